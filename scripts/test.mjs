@@ -1,0 +1,10 @@
+// npm test: installs what is missing, then type check, lint, unit tests, build and end-to-end tests.
+import { ensureBrowser, ensurePackages, run } from './ensure.mjs';
+
+ensurePackages();
+ensureBrowser();
+run('npm', ['run', '--silent', 'typecheck']);
+run('npm', ['run', '--silent', 'lint']);
+run('npx', ['vitest', 'run']);
+run('node', ['scripts/build.mjs']);
+run('npx', ['playwright', 'test']);

@@ -1,0 +1,40 @@
+/**
+ * What a screen receives: its own window, the platform ports and a server
+ * client whose replies are dropped once the window has closed.
+ *
+ * A screen is two files: `<screen>.ts` exports `create(ctx: ScreenContext)`
+ * returning its reactive state and handlers (all behaviour, tested in Node with
+ * fakes), and `<screen>.vue` binds them (`const m = create(useScreen())`).
+ */
+import { inject, type InjectionKey } from 'vue';
+import type { DeviceServices } from '../platform/device';
+import type { Dialogs } from '../platform/dialogs';
+import type { DocumentsFolder } from '../platform/documents';
+import type { Http } from '../platform/http';
+import type { KeyValueStore } from '../platform/kv-store';
+import type { ScreenWindow, WindowHost } from '../platform/window-host';
+import type { ServerClient } from './server-client';
+
+/** The platform services, one adapter each (web adapters in the app, fakes in tests). */
+export interface Ports {
+  host: WindowHost;
+  dialogs: Dialogs;
+  kv: KeyValueStore;
+  docs: DocumentsFolder;
+  http: Http;
+  device: DeviceServices;
+}
+
+export interface ScreenContext extends Ports {
+  win: ScreenWindow;
+  /** Built from the `config` record when the screen loads. */
+  server: ServerClient;
+}
+
+export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen-context');
+
+export function useScreen(): ScreenContext {
+  const ctx = inject(screenContextKey);
+  if (!ctx) throw new Error('useScreen() outside a window');
+  return ctx;
+}

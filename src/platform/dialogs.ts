@@ -1,0 +1,45 @@
+/** Dialogs port: toasts, alerts, confirms, action sheets, waiting indicator, progress bar. */
+
+export interface AlertOptions {
+  /** Title; the platform default ("提示") when absent. */
+  title?: string;
+  /** Button text; the platform default ("确定") when absent. */
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelText?: string;
+}
+
+export interface WaitingHandle {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface ProgressHandle {
+  /** percent 0..100 */
+  set(percent: number, title?: string): void;
+  close(): void;
+}
+
+export interface Dialogs {
+  toast(text: string, durationMs?: number): void;
+  /** Resolves when the user closes the alert. */
+  alert(text: string, options?: AlertOptions): Promise<void>;
+  /** Resolves true on confirm, false on cancel (never rejects). */
+  confirm(text: string, options?: ConfirmOptions): Promise<boolean>;
+  /** Resolves the index of the chosen item, or -1 when cancelled. */
+  actionSheet(items: string[], options?: ActionSheetOptions): Promise<number>;
+  /** One waiting indicator per window; showing again replaces the title. */
+  showWaiting(title?: string): WaitingHandle;
+  /** Harmless when none is shown. */
+  closeWaiting(): void;
+  showProgress(title?: string): ProgressHandle;
+}

@@ -1,0 +1,82 @@
+/**
+ * Window host port: a stack of full-screen windows, each running one screen.
+ * The web adapter (web-window-host.ts) realises windows as layers of one page,
+ * each mounting its screen as a Vue app of its own.
+ */
+
+export type Animation = 'slide-in-right' | 'fade-in' | 'pop-in' | 'none';
+
+export interface OpenOptions {
+  /** Window id; when absent the address (with its query) is the id. */
+  id?: string;
+  /** Named values for the opened screen; copied (structured clone). */
+  extras?: Record<string, unknown>;
+  /**
+   * Host defaults: the host shows its waiting indicator while the window loads
+   * and shows it (slide-in) once loaded; an open window with the same id is
+   * brought to the front. Without it the window is created hidden and the
+   * screen shows itself (slide-in 200 ms).
+   */
+  hostDefaults?: boolean;
+  /** Create a new window even when one with this id is open. */
+  forceNew?: boolean;
+  /** Parent window id: the child lives and dies with it (tab pages). */
+  parent?: string;
+  /** Show the window at once, without waiting for its screen (home). */
+  showNow?: boolean;
+}
+
+/** What a window knows about another one. */
+export interface WindowInfo {
+  readonly id: string;
+  /** Screen name plus optional "?name=value". */
+  readonly address: string;
+  readonly screen: string;
+  readonly visible: boolean;
+}
+
+export type WindowEventHandler = (data: unknown) => void;
+
+/** A screen's own window, handed to its model in the screen context. */
+export interface ScreenWindow extends WindowInfo {
+  /** The query part of the address, "?" included; "" when none. */
+  readonly query: string;
+  /** Extras as copied at creation. */
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly closed: boolean;
+  show(animation?: Animation, durationMs?: number): void;
+  hide(): void;
+  /** Closes this window (and its children); `animate` false closes at once. */
+  close(animate?: boolean): void;
+  /** Events sent by other windows (`host.send`) and the host's own: 'newintent', 'pause', 'resume'. Returns an unsubscribe. */
+  on(event: string, handler: WindowEventHandler): () => void;
+  /**
+   * Back key (and the header's back arrow via `back()`): the handler runs
+   * instead of the default close. Return true when handled; false lets the
+   * default run. The last handler set wins.
+   */
+  onBack(handler: () => boolean): void;
+  /** Acts as the back key for this window (header back arrow). */
+  back(): void;
+  /** Runs just before the window closes, whatever closes it. */
+  onClose(handler: () => void): void;
+  /** Timers that end when the window closes. */
+  setTimeout(fn: () => void, ms: number): number;
+  setInterval(fn: () => void, ms: number): number;
+  clearTimer(handle: number): void;
+  /** Wraps a promise so that it never settles once the window has closed (late replies are dropped). */
+  guard<T>(p: Promise<T>): Promise<T>;
+}
+
+export interface WindowHost {
+  /** Opens (or finds, see OpenOptions) a window for `address`. */
+  open(address: string, options?: OpenOptions): WindowInfo;
+  find(id: string): WindowInfo | null;
+  show(id: string, animation?: Animation, durationMs?: number): void;
+  hide(id: string): void;
+  close(id: string, animate?: boolean): void;
+  /** Id of the window the app launched with. */
+  readonly launchId: string;
+  /** Delivers `event` with `data` (copied) to window `id` asynchronously. */
+  send(id: string, event: string, data?: unknown): void;
+}
