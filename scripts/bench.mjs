@@ -1,0 +1,19 @@
+// npm run bench [-- NAME...]: runs the benchmarks in bench/ one after another (all when no name is given).
+// Each prints its own figures as ratios against a baseline measured in the same run.
+import { readdirSync } from 'node:fs';
+import { ensurePackages, run } from './ensure.mjs';
+
+ensurePackages();
+const wanted = process.argv.slice(2);
+const all = readdirSync(new URL('../bench', import.meta.url))
+  .filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
+  .sort();
+const chosen = wanted.length ? all.filter((f) => wanted.some((w) => f.includes(w))) : all;
+if (chosen.length === 0) {
+  console.error(`no benchmark matches ${wanted.join(' ')}; available: ${all.join(', ')}`);
+  process.exit(2);
+}
+for (const file of chosen) {
+  console.log(`\n== ${file}`);
+  run('npx', ['tsx', `bench/${file}`]);
+}
