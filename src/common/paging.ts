@@ -1,0 +1,221 @@
+/**
+ * Pull-up paging, shared by every paged list (announcements, messages, record
+ * lists, daily checks, faults, device lists, start/stop records). A model only:
+ * it holds the page counter, the rows and the states that Vant's List binds
+ * (`loading`, `finished`, `error`), and decides what an empty page or a failure
+ * shows. `PagedList.vue` binds it to a Vant List.
+ *
+ * Options, one for each way the lists differ:
+ * - `fetch(page)`: requests one page and resolves with its rows (rejects on failure).
+ * - `pageSize`: rows of a full page; a shorter page ends paging. `null`: only an
+ *   empty page ends it (a page of any length lets the next pull-up ask again).
+ * - `firstPage`: number of the first page, 1 (default) or 0 (offline store).
+ * - `waiting`: when the waiting indicator covers the screen: `'every'` page, the
+ *   `'first'` page only, or `'never'` (default).
+ * - `emptyShows`: what an empty first page (and a failure that clears the list)
+ *   shows: `'no-data'` (default) the no-data picture, no table header and no
+ *   pull-up tip; `'blank'` an empty list without tip; `'end-tip'` an empty list
+ *   with the end text "已到最后一页".
+ * - `onFailure(err)`: what a failed page does: `list` `'clear'` empties the list
+ *   and stops paging as an empty first page does, `'keep'` leaves rows and
+ *   counter as they were and pauses pull-up until the next restart; plus the
+ *   `alert` or `toast` text to show, if any. Default: clear, and alert the
+ *   time-out or connection text.
+ * - `onFirstPage()`: runs when a first page with rows has been taken (screens
+ *   scroll back to the top there).
+ * - `offset`: pull distance in px (default 60); `loadingText`, `finishedText`:
+ *   the tip texts (defaults "获取数据中……" and "已到最后一页").
+ *
+ * A restart (new search, filter, refresh) drops any page still on its way, so a
+ * late reply of an earlier search never lands in the new list.
+ */
+import { reactive } from 'vue';
+import type { Dialogs } from '../platform/dialogs';
+import { HttpFailure } from '../platform/http';
+
+export const LOADING_TEXT = '获取数据中……';
+export const FINISHED_TEXT = '已到最后一页';
+export const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
+export const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
+
+export type WaitingRule = 'every' | 'first' | 'never';
+export type EmptyDisplay = 'no-data' | 'blank' | 'end-tip';
+
+export interface FailureAction {
+  list: 'clear' | 'keep';
+  alert?: string;
+  toast?: string;
+}
+
+export interface PagingOptions<Row> {
+  fetch: (page: number) => Promise<Row[]>;
+  dialogs: Pick<Dialogs, 'alert' | 'toast' | 'showWaiting' | 'closeWaiting'>;
+  pageSize: number | null;
+  firstPage?: number;
+  waiting?: WaitingRule;
+  emptyShows?: EmptyDisplay;
+  onFailure?: (err: unknown) => FailureAction;
+  onFirstPage?: () => void;
+  offset?: number;
+  loadingText?: string;
+  finishedText?: string;
+}
+
+export interface PagingState<Row> {
+  rows: Row[];
+  /** The page the next request asks for. */
+  page: number;
+  /** A page is on its way (Vant List `v-model:loading`). */
+  loading: boolean;
+  /** No further page (Vant List `finished`). */
+  finished: boolean;
+  /** Paused after a failure that kept the list (Vant List `v-model:error`). */
+  error: boolean;
+  /** The pull-up tip shows. */
+  showTip: boolean;
+  /** The no-data picture replaces the list (and its table header). */
+  noData: boolean;
+  readonly offset: number;
+  readonly loadingText: string;
+  readonly finishedText: string;
+}
+
+export interface Paging<Row> {
+  readonly state: PagingState<Row>;
+  /** Loads the next page; ignored while a page is on its way or when paging has ended. */
+  load(): Promise<void>;
+  /** Empties the list and goes back to the first page, without requesting. */
+  reset(): void;
+  /** `reset()`, then loads the first page. */
+  restart(): Promise<void>;
+  /** `reset()`, then takes `rows` as the first page (a first page fetched by the caller). */
+  restartWith(rows: Row[]): void;
+}
+
+/** The common failure rule: time-out text for a time-out, the connection text for anything else. */
+export function connectionFailureText(err: unknown): string {
+  return err instanceof HttpFailure && err.kind === 'timeout' ? TIMEOUT_TEXT : CONNECTION_TEXT;
+}
+
+function defaultFailure(err: unknown): FailureAction {
+  return { list: 'clear', alert: connectionFailureText(err) };
+}
+
+export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
+  const firstPage = options.firstPage ?? 1;
+  const waiting = options.waiting ?? 'never';
+  const emptyShows = options.emptyShows ?? 'no-data';
+  const onFailure = options.onFailure ?? defaultFailure;
+  const { dialogs, pageSize } = options;
+
+  const state = reactive({
+    rows: [],
+    page: firstPage,
+    loading: false,
+    finished: false,
+    error: false,
+    showTip: true,
+    noData: false,
+    offset: options.offset ?? 60,
+    loadingText: options.loadingText ?? LOADING_TEXT,
+    finishedText: options.finishedText ?? FINISHED_TEXT,
+  }) as PagingState<Row>;
+
+  // Each reset starts a new generation; replies of an older one are dropped.
+  let generation = 0;
+  let inFlight: Promise<void> | null = null;
+  // The request whose waiting indicator is up, so only it closes it.
+  let waitingOwner: object | null = null;
+
+  function endEmpty(): void {
+    state.rows = [];
+    state.finished = true;
+    state.showTip = emptyShows === 'end-tip';
+    state.noData = emptyShows === 'no-data';
+  }
+
+  function take(rows: Row[], first: boolean): void {
+    if (first && rows.length === 0) {
+      endEmpty();
+      return;
+    }
+    if (first) {
+      state.rows = [...rows];
+      options.onFirstPage?.();
+    } else {
+      state.rows.push(...rows);
+    }
+    state.page += 1;
+    const full = pageSize === null ? rows.length > 0 : rows.length >= pageSize;
+    if (!full) state.finished = true;
+  }
+
+  function fail(err: unknown): void {
+    const action = onFailure(err);
+    if (action.list === 'clear') endEmpty();
+    else state.error = true;
+    if (action.alert !== undefined) void dialogs.alert(action.alert);
+    if (action.toast !== undefined) dialogs.toast(action.toast);
+  }
+
+  function load(): Promise<void> {
+    if (inFlight) return inFlight;
+    if (state.finished || state.error) {
+      state.loading = false;
+      return Promise.resolve();
+    }
+    const mine = generation;
+    const page = state.page;
+    const first = page === firstPage;
+    const token = {};
+    if (waiting === 'every' || (waiting === 'first' && first)) {
+      dialogs.showWaiting();
+      waitingOwner = token;
+    }
+    state.loading = true;
+    const settle = (handle: () => void) => {
+      if (waitingOwner === token) {
+        waitingOwner = null;
+        dialogs.closeWaiting();
+      }
+      if (mine !== generation) return;
+      inFlight = null;
+      state.loading = false;
+      handle();
+    };
+    const run = Promise.resolve()
+      .then(() => options.fetch(page))
+      .then(
+        (rows) => settle(() => take(rows, first)),
+        (err: unknown) => settle(() => fail(err)),
+      );
+    inFlight = run;
+    return run;
+  }
+
+  function reset(): void {
+    generation += 1;
+    inFlight = null;
+    state.rows = [];
+    state.page = firstPage;
+    state.loading = false;
+    state.finished = false;
+    state.error = false;
+    state.showTip = true;
+    state.noData = false;
+  }
+
+  return {
+    state,
+    load,
+    reset,
+    restart() {
+      reset();
+      return load();
+    },
+    restartWith(rows) {
+      reset();
+      take(rows, true);
+    },
+  };
+}

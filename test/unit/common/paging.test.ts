@@ -1,0 +1,212 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  CONNECTION_TEXT,
+  TIMEOUT_TEXT,
+  createPaging,
+  type PagingOptions,
+  type WaitingRule,
+} from '../../../src/common/paging';
+import { HttpFailure } from '../../../src/platform/http';
+
+function fakeDialogs() {
+  return {
+    alert: vi.fn(() => Promise.resolve()),
+    toast: vi.fn(),
+    showWaiting: vi.fn(() => ({ setTitle: () => {}, close: () => {} })),
+    closeWaiting: vi.fn(),
+  };
+}
+
+const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
+
+/** A paging whose server answers the given page lengths in turn (a string fails with that kind). */
+function scripted(
+  replies: (number | 'timeout' | 'connection' | 'server')[],
+  options: Partial<PagingOptions<number>>,
+) {
+  const dialogs = fakeDialogs();
+  const asked: number[] = [];
+  let served = 0;
+  const paging = createPaging<number>({
+    pageSize: 10,
+    dialogs,
+    ...options,
+    fetch: (page) => {
+      asked.push(page);
+      const reply = replies[Math.min(served++, replies.length - 1)];
+      if (typeof reply === 'string') return Promise.reject(new HttpFailure(reply, reply));
+      return Promise.resolve(rowsOf(reply, (served - 1) * 100));
+    },
+  });
+  return { paging, dialogs, asked };
+}
+
+/** Pulls up the way Vant's List does: again and again until paging stops (or 10 times). */
+async function pullToEnd(paging: ReturnType<typeof createPaging<number>>) {
+  for (let i = 0; i < 10 && !paging.state.finished && !paging.state.error; i++) await paging.load();
+}
+
+describe('paging to the end', () => {
+  it.each([
+    { name: '10 then 3 rows', replies: [10, 3], opts: {}, asked: [1, 2], rows: 13 },
+    { name: 'exactly 9 rows end at once', replies: [9], opts: {}, asked: [1], rows: 9 },
+    { name: 'a full page then an empty one', replies: [10, 0], opts: {}, asked: [1, 2], rows: 10 },
+    {
+      name: 'only an empty page ends (no page size)',
+      replies: [10, 3, 0],
+      opts: { pageSize: null },
+      asked: [1, 2, 3],
+      rows: 13,
+    },
+    {
+      name: 'one row does not end without a page size',
+      replies: [1, 0],
+      opts: { pageSize: null },
+      asked: [1, 2],
+      rows: 1,
+    },
+    {
+      name: 'pages of 20 counted from 0',
+      replies: [20, 20, 5],
+      opts: { pageSize: 20, firstPage: 0 },
+      asked: [0, 1, 2],
+      rows: 45,
+    },
+  ])('$name', async ({ replies, opts, asked, rows }) => {
+    const s = scripted(replies, opts);
+    await pullToEnd(s.paging);
+    expect(s.asked).toEqual(asked);
+    expect(s.paging.state.rows).toHaveLength(rows);
+    expect(s.paging.state).toMatchObject({ finished: true, showTip: true, noData: false, loading: false });
+  });
+
+  it('keeps the rows in reply order across pages', async () => {
+    const s = scripted([10, 2], {});
+    await pullToEnd(s.paging);
+    expect(s.paging.state.rows.slice(8)).toEqual([8, 9, 100, 101]);
+  });
+});
+
+describe('an empty first page', () => {
+  it.each([
+    { emptyShows: 'no-data' as const, noData: true, showTip: false },
+    { emptyShows: 'blank' as const, noData: false, showTip: false },
+    { emptyShows: 'end-tip' as const, noData: false, showTip: true },
+  ])('$emptyShows', async ({ emptyShows, noData, showTip }) => {
+    const s = scripted([0], { emptyShows });
+    await s.paging.load();
+    await s.paging.load();
+    expect(s.asked).toEqual([1]);
+    expect(s.paging.state).toMatchObject({ rows: [], finished: true, noData, showTip });
+  });
+
+  it('a restart after it requests the first page again and shows the list', async () => {
+    const s = scripted([0, 4], {});
+    await s.paging.load();
+    await s.paging.restart();
+    expect(s.asked).toEqual([1, 1]);
+    expect(s.paging.state).toMatchObject({ noData: false, showTip: true, finished: true });
+    expect(s.paging.state.rows).toHaveLength(4);
+  });
+});
+
+describe('waiting indicator', () => {
+  it.each([
+    { waiting: 'every' as WaitingRule, shown: 3 },
+    { waiting: 'first' as WaitingRule, shown: 1 },
+    { waiting: 'never' as WaitingRule, shown: 0 },
+  ])('$waiting: shown $shown times over three pages, closed as often', async ({ waiting, shown }) => {
+    const s = scripted([10, 10, 1], { waiting });
+    await pullToEnd(s.paging);
+    expect(s.dialogs.showWaiting).toHaveBeenCalledTimes(shown);
+    expect(s.dialogs.closeWaiting).toHaveBeenCalledTimes(shown);
+  });
+
+  it('closes on a failure too', async () => {
+    const s = scripted(['timeout'], { waiting: 'first' });
+    await s.paging.load();
+    expect(s.dialogs.closeWaiting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    { kind: 'timeout' as const, text: TIMEOUT_TEXT },
+    { kind: 'connection' as const, text: CONNECTION_TEXT },
+    { kind: 'server' as const, text: CONNECTION_TEXT },
+  ])('by default a $kind empties the list, stops paging and alerts', async ({ kind, text }) => {
+    const s = scripted([10, kind], {});
+    await pullToEnd(s.paging);
+    expect(s.paging.state).toMatchObject({ rows: [], finished: true, noData: true, showTip: false });
+    expect(s.dialogs.alert).toHaveBeenCalledWith(text);
+    await s.paging.load();
+    expect(s.asked).toEqual([1, 2]);
+  });
+
+  it('a kept list stays as it was and pauses until a restart', async () => {
+    const s = scripted([10, 'server', 2], {
+      onFailure: (err) =>
+        err instanceof HttpFailure && err.kind === 'server' ? { list: 'keep' } : { list: 'clear' },
+    });
+    await pullToEnd(s.paging);
+    expect(s.paging.state).toMatchObject({ error: true, finished: false, noData: false, page: 2 });
+    expect(s.paging.state.rows).toHaveLength(10);
+    expect(s.dialogs.alert).not.toHaveBeenCalled();
+    await s.paging.load();
+    expect(s.asked).toEqual([1, 2]);
+    await s.paging.restart();
+    expect(s.asked).toEqual([1, 2, 1]);
+    expect(s.paging.state.error).toBe(false);
+  });
+
+  it('can toast instead of alerting', async () => {
+    const s = scripted(['connection'], { onFailure: () => ({ list: 'clear', toast: '公告获取失败！' }) });
+    await s.paging.load();
+    expect(s.dialogs.toast).toHaveBeenCalledWith('公告获取失败！');
+    expect(s.dialogs.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests in flight', () => {
+  it('a second pull-up while a page is on its way sends nothing', async () => {
+    const s = scripted([10, 10], {});
+    const a = s.paging.load();
+    const b = s.paging.load();
+    await Promise.all([a, b]);
+    expect(s.asked).toEqual([1]);
+    expect(s.paging.state.page).toBe(2);
+  });
+
+  it('a restart drops the reply of the earlier search', async () => {
+    let release: (rows: number[]) => void = () => {};
+    const dialogs = fakeDialogs();
+    const replies = [new Promise<number[]>((r) => (release = r)), Promise.resolve([7])];
+    const paging = createPaging<number>({
+      pageSize: 10,
+      dialogs,
+      waiting: 'first',
+      fetch: () => replies.shift()!,
+    });
+    const stale = paging.load();
+    await paging.restart();
+    release(rowsOf(10));
+    await stale;
+    expect(paging.state.rows).toEqual([7]);
+    expect(paging.state.finished).toBe(true);
+  });
+
+  it('restartWith takes a fetched first page as the new list', async () => {
+    const s = scripted([10, 10, 3], {});
+    await pullToEnd(s.paging);
+    s.paging.restartWith(rowsOf(10, 500));
+    expect(s.paging.state).toMatchObject({ page: 2, finished: false, noData: false });
+    expect(s.paging.state.rows[0]).toBe(500);
+  });
+
+  it('tells when a first page with rows has been taken', async () => {
+    const onFirstPage = vi.fn();
+    const s = scripted([10, 10, 0], { onFirstPage });
+    await pullToEnd(s.paging);
+    expect(onFirstPage).toHaveBeenCalledTimes(1);
+  });
+});
