@@ -18,12 +18,14 @@ export interface OpenOptions {
    * screen shows itself (slide-in 200 ms).
    */
   hostDefaults?: boolean;
-  /** Create a new window even when one with this id is open. */
+  /** Create a new window even when one with this id is open; it then gets an id of its own (see the WindowInfo returned). */
   forceNew?: boolean;
   /** Parent window id: the child lives and dies with it (tab pages). */
   parent?: string;
   /** Show the window at once, without waiting for its screen (home). */
   showNow?: boolean;
+  /** With `parent`: px of the parent left uncovered at its bottom (the home window's tab bar). */
+  bottom?: number;
 }
 
 /** What a window knows about another one. */
@@ -43,17 +45,28 @@ export interface ScreenWindow extends WindowInfo {
   readonly query: string;
   /** Extras as copied at creation. */
   readonly extras: Readonly<Record<string, unknown>>;
+  /** Id of the window that opened this one; null for the launch window. */
+  readonly opener: string | null;
+  /** Parent window id (tab pages); null for a top-level window. */
+  readonly parent: string | null;
   readonly closed: boolean;
   show(animation?: Animation, durationMs?: number): void;
   hide(): void;
   /** Closes this window (and its children); `animate` false closes at once. */
   close(animate?: boolean): void;
-  /** Events sent by other windows (`host.send`) and the host's own: 'newintent', 'pause', 'resume'. Returns an unsubscribe. */
+  /**
+   * Events sent by other windows (`host.send`) and the host's own:
+   * 'show' (the window has become visible, after its animation), 'hide',
+   * 'closed' (a window this one opened has closed; data `{ id }`),
+   * 'pause' and 'resume' (the app left / came back to the foreground),
+   * 'newintent'. Returns an unsubscribe.
+   */
   on(event: string, handler: WindowEventHandler): () => void;
   /**
    * Back key (and the header's back arrow via `back()`): the handler runs
-   * instead of the default close. Return true when handled; false lets the
-   * default run. The last handler set wins.
+   * instead of the default. Return true when handled; false lets the default
+   * run: a child window hands the back key to its parent, any other window
+   * closes. The last handler set wins.
    */
   onBack(handler: () => boolean): void;
   /** Acts as the back key for this window (header back arrow). */
@@ -77,6 +90,8 @@ export interface WindowHost {
   close(id: string, animate?: boolean): void;
   /** Id of the window the app launched with. */
   readonly launchId: string;
+  /** Whether this build has a screen of that name (an unknown one is never opened as a blank window). */
+  hasScreen(screen: string): boolean;
   /** Delivers `event` with `data` (copied) to window `id` asynchronously. */
   send(id: string, event: string, data?: unknown): void;
 }

@@ -1,0 +1,38 @@
+/**
+ * Settings fixed when the client is built (environment variables read by the
+ * Vite build, see vite.config.ts). Unit tests, which run without the build,
+ * see the defaults or the variables of their own environment.
+ */
+
+export interface BuildSettings {
+  /** Server address written to a new config.json. */
+  defaultServerIp: string;
+  /** Password of the offline accounts admin and user. */
+  offlinePassword: string;
+}
+
+/** Environment variable -> documented default. */
+export const BUILD_SETTING_DEFAULTS = {
+  SKERRIN_DEFAULT_SERVER_IP: '127.0.0.1',
+  SKERRIN_OFFLINE_PASSWORD: '2580',
+} as const;
+
+/** Reads the settings from an environment; an unset or empty variable takes its default. */
+export function resolveBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const pick = (name: keyof typeof BUILD_SETTING_DEFAULTS) => env[name] || BUILD_SETTING_DEFAULTS[name];
+  return {
+    defaultServerIp: pick('SKERRIN_DEFAULT_SERVER_IP'),
+    offlinePassword: pick('SKERRIN_OFFLINE_PASSWORD'),
+  };
+}
+
+// Replaced by the build (vite.config.ts `define`); absent outside it.
+declare const __SKERRIN_BUILD_SETTINGS__: BuildSettings | undefined;
+
+const settings: BuildSettings =
+  typeof __SKERRIN_BUILD_SETTINGS__ !== 'undefined'
+    ? __SKERRIN_BUILD_SETTINGS__
+    : resolveBuildSettings(globalThis.process?.env ?? {});
+
+export const DEFAULT_SERVER_IP = settings.defaultServerIp;
+export const OFFLINE_PASSWORD = settings.offlinePassword;

@@ -1,0 +1,182 @@
+/**
+ * State that outlives a screen: the settings file config.json in the documents
+ * folder and the key-value records `config`, `session` and `offline`.
+ * Each screen reads the records once when it loads.
+ */
+import type { DocumentsFolder } from '../platform/documents';
+import type { KeyValueStore } from '../platform/kv-store';
+import { DEFAULT_SERVER_IP } from './build-settings';
+import { logger } from './logger';
+
+export const CONFIG_FILE = 'config.json';
+
+/** Names of the key-value records. */
+export const RECORD = { config: 'config', session: 'session', offline: 'offline' } as const;
+
+/** config.json as read; an existing file is never completed with defaults, so any field may be absent. */
+export interface ConfigFile {
+  push?: {
+    details?: boolean;
+    bell?: boolean;
+    vibration?: boolean;
+    /** Online service in use (device details, download of the offline data). */
+    connection?: boolean;
+  };
+  server?: { ip?: string; port?: string };
+}
+
+/** A value copied from the sign-in reply as received, number or text. */
+export type Received = string | number;
+
+/** The signed-in user; fields the sign-in reply lacked are absent, except name, isGK and hasChild. */
+export interface Session {
+  OrgId?: Received;
+  OrgName?: string;
+  Id?: Received;
+  GroupId?: Received;
+  PostId?: Received;
+  DeptId?: Received;
+  DeptName?: string;
+  /** Account name (reply field UserId). */
+  username?: Received;
+  /** UserName(DeptName) */
+  name: string;
+  isGK: boolean;
+  hasChild: boolean;
+}
+
+/** The offline account in use: 0 admin, 1 user. */
+export interface OfflineRecord {
+  actor: number;
+}
+
+/** The content of a new config.json. */
+export function defaultConfig(): Required<ConfigFile> {
+  return {
+    push: { details: true, bell: true, vibration: true, connection: true },
+    server: { ip: DEFAULT_SERVER_IP, port: '8109' },
+  };
+}
+
+function parseObject(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The `config` record parsed; null when absent or not a JSON object. */
+export function readConfig(kv: KeyValueStore): ConfigFile | null {
+  return parseObject(kv.getItem(RECORD.config)) as ConfigFile | null;
+}
+
+/** The `session` record parsed; null when absent or not a JSON object. */
+export function readSession(kv: KeyValueStore): Session | null {
+  return parseObject(kv.getItem(RECORD.session)) as Session | null;
+}
+
+/** The `offline` record parsed; null when absent, not a JSON object or without a numeric actor. */
+export function readOffline(kv: KeyValueStore): OfflineRecord | null {
+  const record = parseObject(kv.getItem(RECORD.offline));
+  return record && typeof record.actor === 'number' ? { actor: record.actor } : null;
+}
+
+const RECEIVED_FIELDS = ['OrgId', 'OrgName', 'Id', 'GroupId', 'PostId', 'DeptId', 'DeptName'] as const;
+
+function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+/** The `session` record of the first user record of a sign-in reply. */
+export function buildSession(user: Record<string, unknown>): Session {
+  const session: Record<string, unknown> = {};
+  for (const field of RECEIVED_FIELDS) {
+    if (user[field] !== undefined) session[field] = user[field];
+  }
+  if (user.UserId !== undefined) session.username = user.UserId;
+  session.name = `${String(user.UserName ?? '')}(${String(user.DeptName ?? '')})`;
+  session.isGK = isOne(user.isgk);
+  session.hasChild = isOne(user.haschild);
+  return session as unknown as Session;
+}
+
+/** An online sign-in: the records session and offline are removed, then the new session is stored. */
+export function storeSession(kv: KeyValueStore, session: Session): void {
+  kv.removeItem(RECORD.session);
+  kv.removeItem(RECORD.offline);
+  kv.setItem(RECORD.session, JSON.stringify(session));
+}
+
+/** An offline sign-in; the session record is left as it is. */
+export function storeOffline(kv: KeyValueStore, actor: number): void {
+  kv.setItem(RECORD.offline, JSON.stringify({ actor } satisfies OfflineRecord));
+}
+
+/**
+ * Settings initialisation: creates config.json with the default when it is
+ * missing or empty, and stores its text in the `config` record.
+ * Resolves with the text stored; on a failure of the documents folder nothing
+ * is shown, the record keeps its content and the result is that content.
+ */
+export async function initSettings(docs: DocumentsFolder, kv: KeyValueStore): Promise<string | null> {
+  try {
+    let text = await docs.readText(CONFIG_FILE);
+    if (text === null || text === '') {
+      await docs.writeText(CONFIG_FILE, JSON.stringify(defaultConfig()));
+      text = await docs.readText(CONFIG_FILE);
+    }
+    if (text === null) throw new Error(`${CONFIG_FILE} could not be read back`);
+    kv.setItem(RECORD.config, text);
+    return text;
+  } catch (err) {
+    logger.error('settings initialisation failed', err);
+    return kv.getItem(RECORD.config);
+  }
+}
+
+/**
+ * Saves the server address (taken as entered, not validated): the `config`
+ * record first, then config.json, which is read back into the record.
+ * Resolves true once the file has been written and read back, false when the
+ * documents folder failed (the record then keeps the new address).
+ * A `config` record that is not a JSON object is replaced by the default.
+ */
+export async function saveServerAddress(
+  docs: DocumentsFolder,
+  kv: KeyValueStore,
+  ip: string,
+  port: string,
+): Promise<boolean> {
+  const config: ConfigFile = readConfig(kv) ?? defaultConfig();
+  const text = JSON.stringify({ ...config, server: { ip, port } });
+  kv.setItem(RECORD.config, text);
+  try {
+    await docs.writeText(CONFIG_FILE, text);
+    const stored = await docs.readText(CONFIG_FILE);
+    if (stored === null) throw new Error(`${CONFIG_FILE} could not be read back`);
+    kv.setItem(RECORD.config, stored);
+    return true;
+  } catch (err) {
+    logger.error('saving the server address failed', err);
+    return false;
+  }
+}
+
+/**
+ * The value of `name` in a query ("?" included, "" when none). The match is
+ * textual: the first occurrence of the name anywhere wins, the character after
+ * it is skipped as the "=", and the value runs to the next "&". Nothing is
+ * decoded. "" when the name does not occur.
+ */
+export function getParameter(query: string, name: string): string {
+  const at = query.indexOf(name);
+  if (at < 0) return '';
+  const start = at + name.length + 1;
+  const end = query.indexOf('&', start);
+  return end < 0 ? query.slice(start) : query.slice(start, end);
+}

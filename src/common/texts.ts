@@ -1,0 +1,25 @@
+/** Texts shown by several screens, exactly as the user sees them. */
+
+/** A request whose time limit passed. */
+export const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
+/** No reply, a broken reply or an error reply. */
+export const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
+
+/** A module whose screen is not in this build. */
+export const NOT_OPEN_TEXT = '该功能尚未开放';
+
+/** First press of the double-press exit. */
+export const EXIT_HINT_TEXT = '再按一次退出应用';
+
+/** Accessible name of a header's back arrow. */
+export const BACK_LABEL = '返回';
+
+/** Product title of the headers. */
+export const PRODUCT_TITLE = 'Skerrin';
+
+/** Pull-up paging of the lists. */
+export const PAGING_LOADING_TEXT = '获取数据中...';
+export const PAGING_FINISHED_TEXT = '已到最后一页';
+
+/** The window host's own waiting indicator while a window loads. */
+export const HOST_LOADING_TEXT = '加载中...';

@@ -1,0 +1,94 @@
+/**
+ * Window conventions shared by the screens: the common way of opening a
+ * module, the 400 ms re-entry guard, the double-press exit of the sign-in and
+ * home windows, and the status-bar height used to make room at the top.
+ */
+import type { DeviceServices } from '../platform/device';
+import type { OpenOptions, ScreenWindow, WindowInfo } from '../platform/window-host';
+import type { ScreenContext } from './context';
+import { EXIT_HINT_TEXT, NOT_OPEN_TEXT } from './texts';
+
+export const OPEN_GUARD_MS = 400;
+export const EXIT_PERIOD_MS = 1000;
+/** Status-bar height assumed when the platform reports none. */
+export const DEFAULT_STATUS_BAR_HEIGHT = 24;
+
+/** Runs `open` unless an opening happened less than 400 ms ago; true when it ran. */
+export type OpenGuard = (open: () => void) => boolean;
+
+/** The opening flag of a screen: set together with the opening and cleared 400 ms later (a window timer). */
+export function createOpenGuard(win: Pick<ScreenWindow, 'setTimeout'>): OpenGuard {
+  let opening = false;
+  return (open) => {
+    if (opening) return false;
+    opening = true;
+    win.setTimeout(() => {
+      opening = false;
+    }, OPEN_GUARD_MS);
+    open();
+    return true;
+  };
+}
+
+/** The screen name of an address ("device_info?gzbh=1" -> "device_info"). */
+export function screenOf(address: string): string {
+  const at = address.indexOf('?');
+  return at < 0 ? address : address.slice(0, at);
+}
+
+export interface OpenModuleOptions extends Omit<OpenOptions, 'parent' | 'bottom' | 'showNow'> {
+  /** The screen's re-entry guard; without it the window opens unguarded. */
+  guard?: OpenGuard;
+}
+
+/**
+ * The common way of opening a screen: created hidden (it shows itself when
+ * loaded) or with the host's defaults; an open window with the same id is
+ * reused. A screen this build lacks shows the toast "该功能尚未开放" instead.
+ * Returns the window, or null when nothing was opened.
+ */
+export function openModule(
+  ctx: Pick<ScreenContext, 'host' | 'dialogs'>,
+  href: string,
+  options: OpenModuleOptions = {},
+): WindowInfo | null {
+  const { guard, ...openOptions } = options;
+  let opened: WindowInfo | null = null;
+  const open = () => {
+    if (!ctx.host.hasScreen(screenOf(href))) {
+      ctx.dialogs.toast(NOT_OPEN_TEXT);
+      return;
+    }
+    opened = ctx.host.open(href, openOptions);
+  };
+  if (guard) guard(open);
+  else open();
+  return opened;
+}
+
+/**
+ * Back handler of the sign-in and home windows: the first press shows
+ * "再按一次退出应用" and opens a 1000 ms period; a press within it quits.
+ */
+export function createDoubleBackExit(ctx: Pick<ScreenContext, 'win' | 'dialogs' | 'device'>): () => boolean {
+  let pressedAt: number | null = null;
+  return () => {
+    const now = Date.now();
+    if (pressedAt !== null && now - pressedAt < EXIT_PERIOD_MS) {
+      ctx.device.quit();
+      return true;
+    }
+    pressedAt = now;
+    ctx.dialogs.toast(EXIT_HINT_TEXT);
+    ctx.win.setTimeout(() => {
+      pressedAt = null;
+    }, EXIT_PERIOD_MS);
+    return true;
+  };
+}
+
+/** The status bar's height h for the top insets: the platform's figure, 24 px when it gives none. */
+export function statusBarHeight(device: Pick<DeviceServices, 'statusBarHeight'>): number {
+  const h = device.statusBarHeight();
+  return h > 0 ? h : DEFAULT_STATUS_BAR_HEIGHT;
+}
