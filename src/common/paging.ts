@@ -31,12 +31,11 @@
  */
 import { reactive } from 'vue';
 import type { Dialogs } from '../platform/dialogs';
-import { HttpFailure } from '../platform/http';
+import { failureText } from './server-client';
+import { PAGING_FINISHED_TEXT } from './texts';
 
+/** The loading tip of most lists (the announcement tab passes its own). */
 export const LOADING_TEXT = '获取数据中……';
-export const FINISHED_TEXT = '已到最后一页';
-export const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
-export const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
 
 export type WaitingRule = 'every' | 'first' | 'never';
 export type EmptyDisplay = 'no-data' | 'blank' | 'end-tip';
@@ -92,13 +91,8 @@ export interface Paging<Row> {
   restartWith(rows: Row[]): void;
 }
 
-/** The common failure rule: time-out text for a time-out, the connection text for anything else. */
-export function connectionFailureText(err: unknown): string {
-  return err instanceof HttpFailure && err.kind === 'timeout' ? TIMEOUT_TEXT : CONNECTION_TEXT;
-}
-
 function defaultFailure(err: unknown): FailureAction {
-  return { list: 'clear', alert: connectionFailureText(err) };
+  return { list: 'clear', alert: failureText(err) };
 }
 
 export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
@@ -118,7 +112,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     noData: false,
     offset: options.offset ?? 60,
     loadingText: options.loadingText ?? LOADING_TEXT,
-    finishedText: options.finishedText ?? FINISHED_TEXT,
+    finishedText: options.finishedText ?? PAGING_FINISHED_TEXT,
   }) as PagingState<Row>;
 
   // Each reset starts a new generation; replies of an older one are dropped.

@@ -1,21 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  CONNECTION_TEXT,
-  TIMEOUT_TEXT,
-  createPaging,
-  type PagingOptions,
-  type WaitingRule,
-} from '../../../src/common/paging';
+import { FakeDialogs } from '../../fakes';
+import { createPaging, type PagingOptions, type WaitingRule } from '../../../src/common/paging';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../src/common/texts';
 import { HttpFailure } from '../../../src/platform/http';
-
-function fakeDialogs() {
-  return {
-    alert: vi.fn(() => Promise.resolve()),
-    toast: vi.fn(),
-    showWaiting: vi.fn(() => ({ setTitle: () => {}, close: () => {} })),
-    closeWaiting: vi.fn(),
-  };
-}
 
 const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
 
@@ -24,7 +11,7 @@ function scripted(
   replies: (number | 'timeout' | 'connection' | 'server')[],
   options: Partial<PagingOptions<number>>,
 ) {
-  const dialogs = fakeDialogs();
+  const dialogs = new FakeDialogs();
   const asked: number[] = [];
   let served = 0;
   const paging = createPaging<number>({
@@ -118,14 +105,15 @@ describe('waiting indicator', () => {
   ])('$waiting: shown $shown times over three pages, closed as often', async ({ waiting, shown }) => {
     const s = scripted([10, 10, 1], { waiting });
     await pullToEnd(s.paging);
-    expect(s.dialogs.showWaiting).toHaveBeenCalledTimes(shown);
-    expect(s.dialogs.closeWaiting).toHaveBeenCalledTimes(shown);
+    expect(s.dialogs.waitingShown).toBe(shown);
+    expect(s.dialogs.waiting).toBe(false);
   });
 
   it('closes on a failure too', async () => {
     const s = scripted(['timeout'], { waiting: 'first' });
     await s.paging.load();
-    expect(s.dialogs.closeWaiting).toHaveBeenCalledTimes(1);
+    expect(s.dialogs.waitingShown).toBe(1);
+    expect(s.dialogs.waiting).toBe(false);
   });
 });
 
@@ -138,7 +126,7 @@ describe('failures', () => {
     const s = scripted([10, kind], {});
     await pullToEnd(s.paging);
     expect(s.paging.state).toMatchObject({ rows: [], finished: true, noData: true, showTip: false });
-    expect(s.dialogs.alert).toHaveBeenCalledWith(text);
+    expect(s.dialogs.alertTexts).toEqual([text]);
     await s.paging.load();
     expect(s.asked).toEqual([1, 2]);
   });
@@ -151,7 +139,7 @@ describe('failures', () => {
     await pullToEnd(s.paging);
     expect(s.paging.state).toMatchObject({ error: true, finished: false, noData: false, page: 2 });
     expect(s.paging.state.rows).toHaveLength(10);
-    expect(s.dialogs.alert).not.toHaveBeenCalled();
+    expect(s.dialogs.alerts).toEqual([]);
     await s.paging.load();
     expect(s.asked).toEqual([1, 2]);
     await s.paging.restart();
@@ -162,8 +150,8 @@ describe('failures', () => {
   it('can toast instead of alerting', async () => {
     const s = scripted(['connection'], { onFailure: () => ({ list: 'clear', toast: '公告获取失败！' }) });
     await s.paging.load();
-    expect(s.dialogs.toast).toHaveBeenCalledWith('公告获取失败！');
-    expect(s.dialogs.alert).not.toHaveBeenCalled();
+    expect(s.dialogs.toasts).toEqual(['公告获取失败！']);
+    expect(s.dialogs.alerts).toEqual([]);
   });
 });
 
@@ -179,7 +167,7 @@ describe('requests in flight', () => {
 
   it('a restart drops the reply of the earlier search', async () => {
     let release: (rows: number[]) => void = () => {};
-    const dialogs = fakeDialogs();
+    const dialogs = new FakeDialogs();
     const replies = [new Promise<number[]>((r) => (release = r)), Promise.resolve([7])];
     const paging = createPaging<number>({
       pageSize: 10,
