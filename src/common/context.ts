@@ -7,13 +7,19 @@
  * fakes), and `<screen>.vue` binds them (`const m = create(useScreen())`).
  */
 import { inject, type InjectionKey } from 'vue';
+import type { AudioService } from '../platform/audio';
 import type { DeviceServices } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import type { DocumentsFolder } from '../platform/documents';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv-store';
+import type { NfcPort } from '../platform/nfc';
+import type { ScannerService } from '../platform/scanner';
+import type { Sqlite } from '../platform/sqlite';
 import type { ScreenWindow, WindowHost } from '../platform/window-host';
-import type { ServerClient } from './server-client';
+import { readConfig } from './records';
+import { ServerAPI } from './server-api';
+import { ServerClient } from './server-client';
 
 /** The platform services, one adapter each (web adapters in the app, fakes in tests). */
 export interface Ports {
@@ -23,6 +29,13 @@ export interface Ports {
   docs: DocumentsFolder;
   http: Http;
   device: DeviceServices;
+  /** Tag dispatch (Web NFC). */
+  nfc: NfcPort;
+  /** Camera barcode/QR scanner. */
+  scanner: ScannerService;
+  audio: AudioService;
+  /** The offline device store's engine (one worker for every window). */
+  sqlite: Sqlite;
 }
 
 export interface ScreenContext extends Ports {
@@ -37,4 +50,9 @@ export function useScreen(): ScreenContext {
   const ctx = inject(screenContextKey);
   if (!ctx) throw new Error('useScreen() outside a window');
   return ctx;
+}
+
+/** The context of a screen in `win`: its own server client, built from the `config` record as it is now. */
+export function createScreenContext(ports: Ports, win: ScreenWindow): ScreenContext {
+  return { ...ports, win, server: new ServerClient(ports.http, ServerAPI.fromConfig(readConfig(ports.kv)), win) };
 }

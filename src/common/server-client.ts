@@ -18,6 +18,8 @@ export interface CallOptions {
   timeoutMs?: number | null;
   /** Download progress: bytes read and the announced length (0 when unknown). */
   onProgress?: (loaded: number, total: number) => void;
+  /** Replaces the catalogue's reply kind (a caller that reads the body itself). */
+  reply?: 'json' | 'text';
 }
 
 /** Every value as text, by the request conventions. */
@@ -50,7 +52,7 @@ export class ServerClient {
         method: endpoint.method,
         url: this.api.urlOf(op),
         fields: sent,
-        reply: endpoint.reply,
+        reply: options.reply ?? endpoint.reply,
         ...(limit === null ? {} : { timeoutMs: limit }),
         ...(options.onProgress ? { onProgress: options.onProgress } : {}),
       }),

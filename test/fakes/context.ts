@@ -6,10 +6,14 @@ import type { Ports } from '../../src/common/context';
 import { readConfig } from '../../src/common/records';
 import { ServerAPI } from '../../src/common/server-api';
 import { ServerClient } from '../../src/common/server-client';
+import { FakeAudio } from './fake-audio';
 import { FakeDevice } from './fake-device';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHost, type FakeHostOptions } from './fake-host';
+import { FakeNfc } from './fake-nfc';
+import { FakeScannerService } from './fake-scanner';
 import { FakeServer } from './fake-server';
+import { FakeSqlite } from './fake-sqlite';
 import { FakeDocs, FakeKv } from './fake-stores';
 import { FakeWindow, type FakeWindowOptions } from './fake-window';
 
@@ -20,6 +24,10 @@ export interface FakePorts extends Ports {
   docs: FakeDocs;
   http: FakeServer;
   device: FakeDevice;
+  nfc: FakeNfc;
+  scanner: FakeScannerService;
+  audio: FakeAudio;
+  sqlite: FakeSqlite;
 }
 
 /** A ScreenContext whose parts are the fakes. */
@@ -57,6 +65,10 @@ export function createFakePorts(options: FakeContextOptions = {}): FakePorts {
     docs: new FakeDocs(options.files),
     http: new FakeServer(),
     device: new FakeDevice(options.statusBarHeight ?? 0),
+    nfc: new FakeNfc(),
+    scanner: new FakeScannerService(),
+    audio: new FakeAudio(),
+    sqlite: new FakeSqlite(),
     ...options.ports,
   };
 }

@@ -1,0 +1,519 @@
+/**
+ * The offline device store: the database `assistant` (assistant.db) with the
+ * tables devices, binding, binding_store, unbinding and history_dev.
+ *
+ * Every action opens the database, creates the tables it writes when they are
+ * missing, and releases it again. Reads of a table that may be missing look it
+ * up in sqlite_master first and treat a missing table as empty. Values are
+ * always bound as parameters. Actions that write more than one statement run
+ * as one batch, which the engine applies all or nothing.
+ */
+import {
+  SqliteError,
+  type SqlRow,
+  type SqlStep,
+  type SqlValue,
+  type Sqlite,
+  type SqliteDatabase,
+} from '../platform/sqlite';
+
+export const DB_FILE = 'assistant.db';
+export const PAGE_SIZE = 20;
+/** Change-log start date when nothing is stored yet. */
+export const HISTORY_EPOCH = '2019/01/01';
+
+/** A server device record as stored in json_col; only these fields are read by the store. */
+export interface DeviceRecord {
+  gzbh: string;
+  RFID?: string | null;
+  newdd?: string;
+  gkbm?: string;
+  wzmc?: string;
+  ccbh?: string;
+  gg?: string;
+  [field: string]: unknown;
+}
+
+/** A change-log record as stored in json_col. */
+export interface HistoryRecord {
+  gzbh: string;
+  gkbm?: string;
+  bgri?: string;
+  gg?: string;
+  [field: string]: unknown;
+}
+
+export interface BindingPair {
+  gzbh: string;
+  RFID: string | null;
+}
+
+/** A `binding` row as uploaded: keys in this order. */
+export interface BindingRow {
+  id: number | null;
+  gzbh: string;
+  RFID: string | null;
+  edit: string;
+}
+
+/** An `unbinding` row as uploaded: keys in this order. */
+export interface UnbindingRow {
+  id: null;
+  gzbh: string;
+  RFID: string | null;
+}
+
+export interface DevicePageRow {
+  device: DeviceRecord;
+  /** binding rows of the device with an RFID; null when the device has no binding row at all. */
+  bindNum: number | null;
+}
+
+export interface DevicePage {
+  rows: DevicePageRow[];
+  /** A full page: more may follow. */
+  more: boolean;
+}
+
+/** stored; refused because a row holds the tag; refused by the one-tag-per-device form of `binding`. */
+export type StoreBindingResult = 'stored' | 'tag-bound' | 'device-bound';
+
+/**
+ * removed: never uploaded, deleted, nothing for the server; queued: deleted and
+ * a pending unbind recorded; refused: another pending unbind holds the device or
+ * the tag, nothing changed (upload first); none: no such binding.
+ */
+export type RemoveBindingResult = 'removed' | 'queued' | 'refused' | 'none';
+
+/**
+ * Why an action failed: no storage at all (folder), the file could not be
+ * opened (file), the catalogue lookup failed (catalogue), or a statement failed.
+ */
+export type StoreFailureKind = 'folder' | 'file' | 'catalogue' | 'statement';
+
+export class StoreError extends Error {
+  constructor(
+    readonly kind: StoreFailureKind,
+    /** SQLite result code, 0 when not from the engine. */
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+function storeError(err: unknown, kind: StoreFailureKind = 'statement'): StoreError {
+  if (err instanceof StoreError) return err;
+  if (err instanceof SqliteError) {
+    if (err.stage === 'storage') return new StoreError('folder', err.code, err.message);
+    if (err.stage === 'open') return new StoreError('file', err.code, err.message);
+    return new StoreError(kind, err.code, err.message);
+  }
+  return new StoreError(kind, 0, err instanceof Error ? err.message : String(err));
+}
+
+/** Texts of the device lists (binding screen and device list) for a failed page. */
+export function devicePageFailureText(err: unknown): string {
+  const e = storeError(err);
+  if (e.kind === 'folder') return `无法获取文件系统权限，错误：${e.message}`;
+  if (e.kind === 'file') return `无法获取文件，错误：${e.message}`;
+  return '加载数据列表失败！';
+}
+
+const DDL = {
+  devices:
+    'CREATE TABLE IF NOT EXISTS devices (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50), ' +
+    'newdd nvarchar(100), gkbm nvarchar(50), wzmc nvarchar(40), ccbh nvarchar(100), json_col json, edit boolean DEFAULT false)',
+  /** The download's form: any number of tags per device. */
+  binding:
+    'CREATE TABLE IF NOT EXISTS binding (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), edit boolean DEFAULT false)',
+  /** The binding screen's form, when it comes first: one tag per device. */
+  bindingOneTag:
+    'CREATE TABLE IF NOT EXISTS binding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50), edit boolean DEFAULT false)',
+  /** Lets the device page count a device's bindings without scanning the table. */
+  bindingIndex: 'CREATE INDEX IF NOT EXISTS binding_gzbh ON binding (gzbh)',
+  bindingStore:
+    'CREATE TABLE IF NOT EXISTS binding_store (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), edit boolean DEFAULT false)',
+  unbinding:
+    'CREATE TABLE IF NOT EXISTS unbinding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50) UNIQUE)',
+  historyDev:
+    'CREATE TABLE IF NOT EXISTS history_dev (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, gkbm nvarchar(50), bgri nvarchar(50), json_col json)',
+} as const;
+
+/** The record as JSON text, every apostrophe of its `gg` written as &#39;. */
+export function jsonWithEscapedGg(record: Record<string, unknown>): string {
+  const gg = record.gg;
+  return JSON.stringify(typeof gg === 'string' ? { ...record, gg: gg.replaceAll("'", '&#39;') } : record);
+}
+
+function text(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : typeof value === 'number' ? value : String(value);
+}
+
+/** A device record as the values of (gzbh, RFID, newdd, gkbm, wzmc, ccbh, json_col). */
+export function deviceValues(record: Record<string, unknown>): SqlValue[] {
+  return [
+    text(record.gzbh),
+    text(record.RFID) ?? '',
+    text(record.newdd),
+    text(record.gkbm),
+    text(record.wzmc),
+    text(record.ccbh),
+    jsonWithEscapedGg(record),
+  ];
+}
+
+/** A binding pair as the values of (gzbh, RFID). */
+export function pairValues(pair: Record<string, unknown>): SqlValue[] {
+  return [text(pair.gzbh), text(pair.RFID) ?? ''];
+}
+
+/** A change-log record as the values of (gzbh, gkbm, bgri, json_col). */
+export function historyValues(record: Record<string, unknown>): SqlValue[] {
+  return [text(record.gzbh), text(record.gkbm), text(record.bgri), jsonWithEscapedGg(record)];
+}
+
+const INSERT_DEVICE =
+  'INSERT OR IGNORE INTO devices (gzbh, RFID, newdd, gkbm, wzmc, ccbh, json_col) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT_PAIR = 'INSERT OR IGNORE INTO binding (gzbh, RFID) VALUES (?, ?)';
+const INSERT_HISTORY = 'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, json_col) VALUES (?, ?, ?, ?)';
+
+const TABLE_EXISTS = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
+
+/** The pending bindings at the moment the user was asked about them: only these may be overwritten. */
+export interface PendingMark {
+  pairs: BindingPair[];
+}
+
+export class SQliteDAO {
+  constructor(
+    private readonly sqlite: Sqlite,
+    readonly file: string = DB_FILE,
+  ) {}
+
+  /** Opens the database, runs `action`, and releases it whatever happens. Failures come out as StoreError. */
+  private async withDb<T>(action: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    let db: SqliteDatabase;
+    try {
+      db = await this.sqlite.open(this.file);
+    } catch (err) {
+      throw storeError(err, 'file');
+    }
+    try {
+      return await action(db);
+    } catch (err) {
+      throw storeError(err);
+    } finally {
+      await db.close();
+    }
+  }
+
+  private static async exists(db: SqliteDatabase, table: string): Promise<boolean> {
+    try {
+      return (await db.query(TABLE_EXISTS, [table])).length > 0;
+    } catch (err) {
+      throw storeError(err, 'catalogue');
+    }
+  }
+
+  /** Whether `table` exists. */
+  tableExists(table: string): Promise<boolean> {
+    return this.withDb((db) => SQliteDAO.exists(db, table));
+  }
+
+  /**
+   * One page (from 0) of 20 devices in insertion order with their binding
+   * count; a non-empty search keeps devices whose gkbm, wzmc or ccbh contains
+   * it (LIKE, ASCII letters in either case).
+   */
+  devicePage(search: string, page: number): Promise<DevicePage> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'devices'))) return { rows: [], more: false };
+      const counted = await SQliteDAO.exists(db, 'binding');
+      const bindNum = counted
+        ? '(SELECT count(b.RFID) FROM binding b WHERE b.gzbh = d.gzbh HAVING count(*) > 0)'
+        : 'NULL';
+      const params: SqlValue[] = [];
+      let where = '';
+      if (search !== '') {
+        const pattern = `%${search}%`;
+        where = ' WHERE d.gkbm LIKE ? OR d.wzmc LIKE ? OR d.ccbh LIKE ?';
+        params.push(pattern, pattern, pattern);
+      }
+      params.push(PAGE_SIZE, page * PAGE_SIZE);
+      const rows = await db.query(
+        `SELECT d.json_col AS json_col, ${bindNum} AS bind_num FROM devices d${where} ORDER BY d.rowid LIMIT ? OFFSET ?`,
+        params,
+      );
+      return {
+        rows: rows.map((r) => ({
+          device: JSON.parse(String(r.json_col)) as DeviceRecord,
+          bindNum: r.bind_num === null ? null : Number(r.bind_num),
+        })),
+        more: rows.length === PAGE_SIZE,
+      };
+    });
+  }
+
+  /** Stores a pending binding unless a row already holds the tag; binding a tag cancels its pending unbind. */
+  storeBinding(gzbh: string, rfid: string): Promise<StoreBindingResult> {
+    return this.withDb(async (db) => {
+      const { steps } = await db.batch([
+        { sql: DDL.bindingOneTag },
+        { sql: 'SELECT count(*) FROM binding WHERE RFID = ?', params: [rfid] },
+        {
+          sql: "INSERT OR IGNORE INTO binding (gzbh, RFID, edit) VALUES (?, ?, 'true')",
+          params: [gzbh, rfid],
+          unless: 1,
+        },
+        { sql: 'DELETE FROM unbinding WHERE RFID = ?', params: [rfid], ifTable: 'unbinding', when: 2 },
+      ]);
+      if (steps[1]?.hit) return 'tag-bound';
+      return steps[2]?.hit ? 'stored' : 'device-bound';
+    });
+  }
+
+  /**
+   * Removes the binding (gzbh, rfid). A pair never uploaded just goes; an
+   * uploaded one goes only together with a pending unbind for the server.
+   */
+  removeBinding(gzbh: string, rfid: string): Promise<RemoveBindingResult> {
+    const pair = [gzbh, rfid];
+    return this.withDb(async (db) => {
+      const { steps } = await db.batch([
+        /* 0 */ {
+          sql: 'SELECT count(*) FROM binding WHERE gzbh = ? AND RFID = ?',
+          params: pair,
+          ifTable: 'binding',
+        },
+        /* 1: uploaded (not exactly one pending row) */ {
+          sql: "SELECT (SELECT count(*) FROM binding WHERE gzbh = ? AND RFID = ? AND edit = 'true') <> 1",
+          params: pair,
+          when: 0,
+        },
+        /* 2 */ { sql: DDL.unbinding, when: 1 },
+        /* 3 */ { sql: 'INSERT OR IGNORE INTO unbinding (gzbh, RFID) VALUES (?, ?)', params: pair, when: 1 },
+        /* 4: the unbind is pending now */ {
+          sql: 'SELECT count(*) FROM unbinding WHERE gzbh = ? AND RFID = ?',
+          params: pair,
+          when: 1,
+        },
+        /* 5 */ { sql: 'DELETE FROM binding WHERE gzbh = ? AND RFID = ?', params: pair, when: 0, unless: 1 },
+        /* 6 */ { sql: 'DELETE FROM binding WHERE gzbh = ? AND RFID = ?', params: pair, when: 4 },
+      ]);
+      if (!steps[0]?.hit) return 'none';
+      if (!steps[1]?.hit) return 'removed';
+      return steps[4]?.hit ? 'queued' : 'refused';
+    });
+  }
+
+  /** The device by gzbh when it is not empty, else by gkbm; null when not stored. */
+  findDevice(gzbh: string, gkbm: string): Promise<DeviceRecord | null> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'devices'))) return null;
+      const [row] =
+        gzbh !== ''
+          ? await db.query('SELECT json_col FROM devices WHERE gzbh = ? LIMIT 1', [gzbh])
+          : await db.query('SELECT json_col FROM devices WHERE gkbm = ? ORDER BY rowid LIMIT 1', [gkbm]);
+      return row ? (JSON.parse(String(row.json_col)) as DeviceRecord) : null;
+    });
+  }
+
+  /** The device's binding rows in table order; none when `binding` is missing. */
+  deviceBindings(gzbh: string): Promise<BindingPair[]> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'binding'))) return [];
+      const rows = await db.query('SELECT gzbh, RFID FROM binding WHERE gzbh = ? ORDER BY rowid', [gzbh]);
+      return rows.map((r) => ({ gzbh: String(r.gzbh), RFID: r.RFID === null ? null : String(r.RFID) }));
+    });
+  }
+
+  /** The device's change-log records in table order; none when `history_dev` is missing. */
+  deviceHistory(gzbh: string): Promise<HistoryRecord[]> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'history_dev'))) return [];
+      const rows = await db.query('SELECT json_col FROM history_dev WHERE gzbh = ? ORDER BY rowid', [gzbh]);
+      return rows.map((r) => JSON.parse(String(r.json_col)) as HistoryRecord);
+    });
+  }
+
+  /** gzbh of the first binding row (table order) holding the tag; null when none or no `binding`. */
+  deviceOfTag(rfid: string): Promise<string | null> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'binding'))) return null;
+      const [row] = await db.query('SELECT gzbh FROM binding WHERE RFID = ? ORDER BY rowid LIMIT 1', [rfid]);
+      return row ? String(row.gzbh) : null;
+    });
+  }
+
+  // ---- sync ----
+
+  /** The pending bindings now, as the mark that protects every binding stored after this moment. */
+  pendingMark(): Promise<PendingMark> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'binding'))) return { pairs: [] };
+      const rows = await db.query("SELECT gzbh, RFID FROM binding WHERE edit = 'true' ORDER BY rowid");
+      return {
+        pairs: rows.map((r) => ({ gzbh: String(r.gzbh), RFID: r.RFID === null ? null : String(r.RFID) })),
+      };
+    });
+  }
+
+  /** Replaces (`wipe`) or adds to the devices, all in one transaction; a gzbh already present is skipped. */
+  storeDevices(records: readonly Record<string, unknown>[], wipe: boolean): Promise<void> {
+    return this.withDb(async (db) => {
+      await db.batch([
+        { sql: DDL.devices },
+        ...(wipe ? [{ sql: 'DELETE FROM devices' }] : []),
+        { sql: INSERT_DEVICE, rows: records.map(deviceValues) },
+      ]);
+    });
+  }
+
+  /**
+   * Replaces (`wipe`) or adds to the bindings and then takes the snapshot
+   * binding_store, all in one transaction. A wipe overwrites only the pending
+   * bindings of `mark`: when another one was stored since, nothing changes and
+   * the result is false.
+   */
+  storeBindings(
+    pairs: readonly Record<string, unknown>[],
+    wipe: boolean,
+    mark: PendingMark,
+  ): Promise<boolean> {
+    return this.withDb(async (db) => {
+      const steps: SqlStep[] = [{ sql: DDL.binding }, { sql: DDL.bindingIndex }];
+      if (wipe) {
+        steps.push(
+          {
+            sql:
+              "SELECT count(*) FROM binding b WHERE b.edit = 'true' AND NOT EXISTS " +
+              '(SELECT 1 FROM json_each(?) m WHERE m.value ->> 0 = b.gzbh AND m.value ->> 1 IS b.RFID)',
+            params: [JSON.stringify(mark.pairs.map((p) => [p.gzbh, p.RFID]))],
+            abortOnHit: true,
+          },
+          { sql: 'DELETE FROM binding' },
+        );
+      }
+      steps.push(
+        { sql: INSERT_PAIR, rows: pairs.map(pairValues) },
+        { sql: DDL.bindingStore },
+        { sql: 'DELETE FROM binding_store' },
+        {
+          sql: 'INSERT INTO binding_store (id, gzbh, RFID, edit) SELECT id, gzbh, RFID, edit FROM binding ORDER BY rowid',
+        },
+      );
+      return (await db.batch(steps)).aborted < 0;
+    });
+  }
+
+  /** bgri of the newest change-log row (as text), or the epoch when none is stored. */
+  historyStart(): Promise<string> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'history_dev'))) return HISTORY_EPOCH;
+      const [row] = await db.query('SELECT bgri FROM history_dev ORDER BY bgri DESC LIMIT 1');
+      return row && row.bgri !== null ? String(row.bgri) : HISTORY_EPOCH;
+    });
+  }
+
+  /** Replaces the rows of the start date by the records received, in one transaction; resolves with the row count. */
+  storeHistory(records: readonly Record<string, unknown>[], start: string): Promise<number> {
+    return this.withDb(async (db) => {
+      const { steps } = await db.batch([
+        { sql: DDL.historyDev },
+        { sql: 'DELETE FROM history_dev WHERE bgri = ?', params: [start] },
+        { sql: INSERT_HISTORY, rows: records.map(historyValues) },
+        { sql: 'SELECT count(*) AS n FROM history_dev' },
+      ]);
+      return Number(steps[3]?.rows[0]?.n ?? 0);
+    });
+  }
+
+  /** Pending unbinds; null when `unbinding` does not exist. */
+  pendingUnbinds(): Promise<UnbindingRow[] | null> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'unbinding'))) return null;
+      const rows = await db.query('SELECT gzbh, RFID FROM unbinding ORDER BY rowid');
+      return rows.map((r) => ({
+        id: null,
+        gzbh: String(r.gzbh),
+        RFID: r.RFID === null ? null : String(r.RFID),
+      }));
+    });
+  }
+
+  /** The server accepted these unbinds: they are no longer pending. */
+  confirmUnbinds(rows: readonly UnbindingRow[]): Promise<void> {
+    return this.withDb(async (db) => {
+      await db.batch([
+        {
+          sql: 'DELETE FROM unbinding WHERE gzbh = ? AND RFID IS ?',
+          rows: rows.map((r) => [r.gzbh, r.RFID]),
+          ifTable: 'unbinding',
+        },
+      ]);
+    });
+  }
+
+  /** Pending ("true") binding rows; null when `binding` does not exist. */
+  pendingBindings(): Promise<BindingRow[] | null> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'binding'))) return null;
+      const rows = await db.query(
+        "SELECT id, gzbh, RFID, edit FROM binding WHERE edit = 'true' ORDER BY rowid",
+      );
+      return rows.map(toBindingRow);
+    });
+  }
+
+  /** The server accepted these bindings: exactly these rows are marked uploaded ("false"). */
+  confirmBindings(rows: readonly BindingRow[]): Promise<void> {
+    return this.withDb(async (db) => {
+      await db.batch([
+        {
+          sql: "UPDATE binding SET edit = 'false' WHERE gzbh = ? AND RFID IS ? AND edit = 'true'",
+          rows: rows.map((r) => [r.gzbh, r.RFID]),
+          ifTable: 'binding',
+        },
+      ]);
+    });
+  }
+
+  /** Drops every pending unbind; false when `unbinding` does not exist. */
+  clearUnbinds(): Promise<boolean> {
+    return this.withDb(async (db) => {
+      const { steps } = await db.batch([
+        { sql: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'unbinding'" },
+        { sql: 'DELETE FROM unbinding', when: 0 },
+      ]);
+      return steps[0]?.hit === true;
+    });
+  }
+
+  /** Puts the snapshot of the last binding download back into `binding`; false when `binding` does not exist. */
+  restoreBindings(): Promise<boolean> {
+    return this.withDb(async (db) => {
+      const { steps } = await db.batch([
+        { sql: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'binding'" },
+        { sql: 'DELETE FROM binding', when: 0 },
+        {
+          sql: 'INSERT OR IGNORE INTO binding (id, gzbh, RFID, edit) SELECT id, gzbh, RFID, edit FROM binding_store ORDER BY rowid',
+          when: 0,
+          ifTable: 'binding_store',
+        },
+      ]);
+      return steps[0]?.hit === true;
+    });
+  }
+}
+
+function toBindingRow(r: SqlRow): BindingRow {
+  return {
+    id: r.id === null ? null : Number(r.id),
+    gzbh: String(r.gzbh),
+    RFID: r.RFID === null ? null : String(r.RFID),
+    edit: String(r.edit),
+  };
+}

@@ -1,0 +1,382 @@
+/**
+ * The offline data actions of the settings tab: download (server to store),
+ * upload (pending unbinds, then pending bindings) and clearing the local
+ * changes. They own every dialog, message and progress step; the page only
+ * binds `state` and calls them.
+ *
+ * What the store keeps is safe whatever fails: every table written by a
+ * download is replaced in one transaction, and an upload marks rows sent only
+ * after the server has accepted them.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../common/context';
+import { readConfig } from '../common/records';
+import type { Operation } from '../common/server-api';
+import type { FieldInput } from '../common/server-client';
+import { logger } from '../common/logger';
+import { SQliteDAO, StoreError } from './sqlite-dao';
+
+export interface SyncState {
+  /** Download or upload running: taps on either do nothing. */
+  exchangeState: boolean;
+  progress: { visible: boolean; percent: number; title: string };
+}
+
+export interface Sync {
+  state: SyncState;
+  download(): Promise<void>;
+  upload(): Promise<void>;
+  clearUploadData(): Promise<void>;
+}
+
+export const TEXT = {
+  downloadTitle: '下载数据',
+  downloadAsk: '存在尚未上传的数据，下载后将会覆盖，是否要下载数据？',
+  downloadCancelled: '取消下载',
+  downloadAllFailed: '下载失败，请检查网络连接状态！',
+  devicesDone: (n: number) => `离线设备数据更新完毕，共更新${n}条设备数据！`,
+  devicesFailed: '离线设备数据下载失败；',
+  bindingsDone: (n: number) => `RFID关联数据更新完毕，共更新${n}条绑定记录！`,
+  bindingsFailed: 'RFID关联数据下载失败；',
+  historyDone: (updated: number, total: number) =>
+    `设备历史数据更新完毕，更新${updated}条历史记录，现共有${total}条！`,
+  historyFailed: '近一月设备历史数据数据下载失败！',
+  nothingToUpload: '暂无需要上传的解绑和绑定数据。',
+  noUnbindTable: '暂无需要上传的解绑数据;',
+  noUnbinds: '暂无需要上传的解绑数据。',
+  unbindsDone: '上传解绑记录成功！',
+  unbindsFailed: '上传解绑失败！',
+  noBindings: '暂无需要上传的绑定数据。',
+  bindingsUploaded: '上传绑定记录成功！',
+  bindingsUploadFailed: '上传绑定记录失败！',
+  storeUnreadable: '数据库读取失败。',
+  clearTitle: '警告',
+  clearAsk: '确认清除已操作的RFID关联数据？',
+  unbindsNotCleared: (code: number) => `无法删除解绑数据，code：${code}\n`,
+  bindingsNotCleared: (code: number) => `无法删除绑定数据，code：${code}！`,
+  clearedAll: '数据清除成功！',
+  clearedBindings: '关联数据清除成功！',
+  clearedUnbinds: '解绑数据清除成功！',
+  clearedNothing: '数据无法清除！',
+} as const;
+
+const CONFIRM_BUTTONS = { confirmText: '确认', cancelText: '取消' } as const;
+
+/** One part of an action on the progress bar: loaded of total, worth `weight` of 100. */
+interface Part {
+  loaded: number;
+  total: number;
+  weight: number;
+}
+
+/** One run of download or upload: its lines, its counts and its parts. */
+interface Run {
+  lines: string[];
+  successes: number;
+  failures: number;
+  parts: Part[];
+}
+
+function newRun(weights: number[]): Run {
+  return {
+    lines: [],
+    successes: 0,
+    failures: 0,
+    parts: weights.map((weight) => ({ loaded: 0, total: 0, weight })),
+  };
+}
+
+/** The bar: loaded ÷ total × weight summed over the parts with a total, clamped to 0..100. */
+export function progressOf(parts: readonly Part[]): number {
+  let sum = 0;
+  for (const p of parts) if (p.total > 0) sum += (p.loaded / p.total) * p.weight;
+  return Math.min(100, Math.max(0, sum));
+}
+
+/** A JSON list of records from a text reply; an empty reply is an empty list. Anything else cannot be read. */
+function recordList(body: unknown): Record<string, unknown>[] {
+  if (typeof body !== 'string') throw new Error('reply is not text');
+  const text = body.trim();
+  if (text === '') return [];
+  const value: unknown = JSON.parse(text);
+  if (
+    !Array.isArray(value) ||
+    !value.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
+  ) {
+    throw new Error('reply is not a list of records');
+  }
+  return value as Record<string, unknown>[];
+}
+
+function accepted(reply: unknown): boolean {
+  const status = (reply as { status?: unknown } | null)?.status;
+  return status === 1 || status === '1';
+}
+
+export function createSync(ctx: ScreenContext): Sync {
+  const dao = new SQliteDAO(ctx.sqlite);
+  const state = reactive<SyncState>({
+    exchangeState: false,
+    progress: { visible: false, percent: 0, title: '' },
+  });
+  // Read once, like every record of a screen: true unless config.json says false.
+  const wipe = readConfig(ctx.kv)?.push?.connection !== false;
+  // The one repeating timer of download and upload.
+  let timer: number | null = null;
+
+  function startTimer(ms: number, tick: () => void): void {
+    stopTimer();
+    timer = ctx.win.setInterval(tick, ms);
+  }
+
+  function stopTimer(): void {
+    if (timer !== null) ctx.win.clearTimer(timer);
+    timer = null;
+  }
+
+  function showBar(): void {
+    state.progress.percent = 0;
+    state.progress.visible = true;
+  }
+
+  function hideBar(): void {
+    state.progress.visible = false;
+  }
+
+  function updateProgressbar(run: Run): void {
+    state.progress.percent = progressOf(run.parts);
+  }
+
+  function succeed(run: Run, line: string): void {
+    run.lines.push(line);
+    run.successes += 1;
+  }
+
+  function fail(run: Run, line: string, err: unknown): void {
+    logger.error(line, err);
+    run.lines.push(line);
+    run.failures += 1;
+  }
+
+  /** A download request whose reply bytes drive `part`; resolves with the records received. */
+  async function fetchList(
+    op: Operation,
+    part: Part,
+    fields?: Record<string, FieldInput>,
+  ): Promise<Record<string, unknown>[]> {
+    const body = await ctx.server.call(op, fields, {
+      reply: 'text',
+      onProgress: (loaded, total) => {
+        part.loaded = loaded;
+        part.total = total;
+      },
+    });
+    const records = recordList(body);
+    // The size is known for sure once the whole reply is in.
+    part.total = part.loaded = Math.max(part.loaded, part.total, 1);
+    return records;
+  }
+
+  async function downloadDevices(run: Run): Promise<void> {
+    try {
+      const records = await fetchList('getALLSBData', run.parts[0]);
+      await dao.storeDevices(records, wipe);
+      succeed(run, TEXT.devicesDone(records.length));
+    } catch (err) {
+      fail(run, TEXT.devicesFailed, err);
+    }
+  }
+
+  async function downloadBindings(
+    run: Run,
+    mark: Awaited<ReturnType<SQliteDAO['pendingMark']>>,
+  ): Promise<void> {
+    try {
+      const pairs = await fetchList('getSBRFID', run.parts[1]);
+      // A binding stored after the user was asked is never overwritten: the part fails instead.
+      if (!(await dao.storeBindings(pairs, wipe, mark)))
+        throw new Error('a binding was stored during the download');
+      succeed(run, TEXT.bindingsDone(pairs.length));
+    } catch (err) {
+      fail(run, TEXT.bindingsFailed, err);
+    }
+  }
+
+  async function downLogData(run: Run): Promise<void> {
+    try {
+      const start = await dao.historyStart();
+      const records = await fetchList('getAllSBLogData', run.parts[2], { time: start });
+      const total = await dao.storeHistory(records, start);
+      succeed(run, TEXT.historyDone(Math.max(records.length - 1, 0), total));
+    } catch (err) {
+      fail(run, TEXT.historyFailed, err);
+    }
+  }
+
+  async function download(): Promise<void> {
+    if (state.exchangeState) return;
+    state.exchangeState = true;
+    showBar();
+    let mark: Awaited<ReturnType<SQliteDAO['pendingMark']>>;
+    try {
+      mark = await dao.pendingMark();
+    } catch (err) {
+      // Unknown: protect every pending binding (the binding part then fails if there is one).
+      logger.error('reading pending bindings failed', err);
+      mark = { pairs: [] };
+    }
+    if (mark.pairs.length > 0) {
+      const go = await ctx.dialogs.confirm(TEXT.downloadAsk, {
+        title: TEXT.downloadTitle,
+        ...CONFIRM_BUTTONS,
+      });
+      if (!go) {
+        ctx.dialogs.toast(TEXT.downloadCancelled);
+        hideBar();
+        state.exchangeState = false;
+        return;
+      }
+    }
+    ctx.dialogs.showWaiting();
+    const run = newRun([33, 33, 34]);
+    startTimer(200, () => {
+      if (run.successes + run.failures < 3) {
+        updateProgressbar(run);
+        return;
+      }
+      stopTimer();
+      updateProgressbar(run);
+      if (run.failures === 3) void ctx.dialogs.alert(TEXT.downloadAllFailed);
+      else if (run.lines.length > 0) void ctx.dialogs.alert(run.lines.join('\n'));
+      ctx.win.setTimeout(() => {
+        hideBar();
+        ctx.dialogs.closeWaiting();
+      }, 200);
+      state.exchangeState = false;
+    });
+    await downloadDevices(run);
+    await downloadBindings(run, mark);
+    await downLogData(run);
+  }
+
+  /** Sends `rows` with `op` in the field `field`; confirms them in the store only on the server's status 1. */
+  async function send<R>(
+    run: Run,
+    part: Part,
+    op: Operation,
+    field: string,
+    rows: R[],
+    confirm: (rows: R[]) => Promise<void>,
+    lines: { done: string; failed: string },
+  ): Promise<void> {
+    part.total = rows.length;
+    try {
+      const reply = await ctx.server.call(op, { [field]: rows });
+      if (!accepted(reply)) throw new Error(`not accepted: ${JSON.stringify(reply)}`);
+      await confirm(rows);
+      part.loaded = rows.length;
+      succeed(run, lines.done);
+    } catch (err) {
+      fail(run, lines.failed, err);
+    }
+  }
+
+  function nothingToSend(run: Run, part: Part, line: string): void {
+    part.loaded = part.total = 100;
+    succeed(run, line);
+  }
+
+  async function upload(): Promise<void> {
+    if (state.exchangeState) return;
+    state.exchangeState = true;
+    let unbinds: Awaited<ReturnType<SQliteDAO['pendingUnbinds']>>;
+    try {
+      unbinds = await dao.pendingUnbinds();
+      if (unbinds === null && !(await dao.tableExists('binding'))) {
+        state.exchangeState = false;
+        await ctx.dialogs.alert(TEXT.nothingToUpload);
+        return;
+      }
+    } catch (err) {
+      logger.error('reading pending unbinds failed', err);
+      state.exchangeState = false;
+      await ctx.dialogs.alert(TEXT.storeUnreadable);
+      return;
+    }
+    showBar();
+    ctx.dialogs.showWaiting();
+    const run = newRun([50, 50]);
+    startTimer(500, () => {
+      updateProgressbar(run);
+      if (run.successes + run.failures < 2) return;
+      ctx.dialogs.closeWaiting();
+      stopTimer();
+      void ctx.dialogs.alert(run.lines.join('\n'));
+      ctx.win.setTimeout(hideBar, 200);
+      state.exchangeState = false;
+    });
+
+    const [unbindPart, bindPart] = run.parts;
+    if (unbinds === null) nothingToSend(run, unbindPart, TEXT.noUnbindTable);
+    else if (unbinds.length === 0) nothingToSend(run, unbindPart, TEXT.noUnbinds);
+    else
+      await send(run, unbindPart, 'deleteSBRFID', 'RFID', unbinds, (rows) => dao.confirmUnbinds(rows), {
+        done: TEXT.unbindsDone,
+        failed: TEXT.unbindsFailed,
+      });
+
+    let bindings: Awaited<ReturnType<SQliteDAO['pendingBindings']>>;
+    try {
+      bindings = await dao.pendingBindings();
+    } catch (err) {
+      logger.error('reading pending bindings failed', err);
+      stopTimer();
+      state.exchangeState = false;
+      ctx.dialogs.closeWaiting();
+      hideBar();
+      await ctx.dialogs.alert(TEXT.storeUnreadable);
+      return;
+    }
+    if (bindings === null || bindings.length === 0) nothingToSend(run, bindPart, TEXT.noBindings);
+    else
+      await send(run, bindPart, 'uploadSBRFID', 'data', bindings, (rows) => dao.confirmBindings(rows), {
+        done: TEXT.bindingsUploaded,
+        failed: TEXT.bindingsUploadFailed,
+      });
+  }
+
+  async function clearUploadData(): Promise<void> {
+    const go = await ctx.dialogs.confirm(TEXT.clearAsk, { title: TEXT.clearTitle, ...CONFIRM_BUTTONS });
+    if (!go) return;
+    let tip = '';
+    let unbindsFailed = false;
+    try {
+      await dao.clearUnbinds();
+    } catch (err) {
+      logger.error('clearing pending unbinds failed', err);
+      unbindsFailed = true;
+      tip += TEXT.unbindsNotCleared(err instanceof StoreError ? err.code : 0);
+    }
+    try {
+      if (!(await dao.restoreBindings())) return;
+    } catch (err) {
+      logger.error('clearing pending bindings failed', err);
+      tip += TEXT.bindingsNotCleared(err instanceof StoreError ? err.code : 0);
+      if (unbindsFailed) {
+        await ctx.dialogs.alert(TEXT.clearedNothing);
+      } else {
+        await ctx.dialogs.alert(TEXT.clearedUnbinds);
+        await ctx.dialogs.alert(tip);
+      }
+      return;
+    }
+    if (unbindsFailed) {
+      await ctx.dialogs.alert(tip);
+      await ctx.dialogs.alert(TEXT.clearedBindings);
+    } else {
+      await ctx.dialogs.alert(TEXT.clearedAll);
+    }
+  }
+
+  return { state, download, upload, clearUploadData };
+}

@@ -1,0 +1,43 @@
+/**
+ * The SQLite port over in-memory databases of the real engine (the same
+ * WebAssembly build as in the app), one per file name, kept across open/close
+ * so that every action of a test sees the same store. `failOpen` makes the next
+ * opens fail like a missing storage or an unreachable file.
+ */
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import {
+  handleOver,
+  runRequest,
+  SqliteError,
+  type Sqlite,
+  type SqliteDatabase,
+  type SqliteStage,
+} from '../../src/platform/sqlite';
+
+let engine: ReturnType<typeof sqlite3InitModule> | null = null;
+
+export class FakeSqlite implements Sqlite {
+  readonly databases = new Map<string, Database>();
+  /** When set, every open fails at this stage. */
+  failOpen: SqliteStage | null = null;
+
+  async open(file: string): Promise<SqliteDatabase> {
+    engine ??= sqlite3InitModule();
+    const sqlite3 = await engine;
+    if (this.failOpen) throw new SqliteError(this.failOpen, 14, `cannot open ${file}`);
+    let db = this.databases.get(file);
+    if (!db) {
+      db = new sqlite3.oo1.DB(':memory:');
+      this.databases.set(file, db);
+    }
+    const conn = db;
+    // Asynchronous like the worker: the reply comes on a later turn.
+    return handleOver(file, async (request) => runRequest(conn, request));
+  }
+
+  /** The live connection of `file`, for looking at the tables in tests. */
+  async db(file = 'assistant.db'): Promise<Database> {
+    await (await this.open(file)).close();
+    return this.databases.get(file)!;
+  }
+}
