@@ -17,7 +17,7 @@ import type { AppConfig } from '../../../src/common/edition';
 import type { Session } from '../../../src/common/records';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../src/common/texts';
 import { HttpFailure } from '../../../src/platform/http';
-import { createFakeContext, FakeDialogs } from '../../fakes';
+import { createFakeContext, FakeDialogs, type RecordedRequest } from '../../fakes';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -79,8 +79,8 @@ describe('subStrIfOver', () => {
     [['abcdef', 3, 2], 'cde'],
     [['abcdef', 3, 1, 2], 'bc'],
     [['abc', 3, 1, 2], 'abc'],
-  ] as const)('%j gives %j', (args, expected) => {
-    expect(subStrIfOver(...(args as Parameters<typeof subStrIfOver>))).toBe(expected);
+  ] as [Parameters<typeof subStrIfOver>, string][])('%j gives %j', (args, expected) => {
+    expect(subStrIfOver(...args)).toBe(expected);
   });
 });
 
@@ -188,7 +188,7 @@ describe('pickers', () => {
   function setup() {
     const ctx = createFakeContext();
     ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE));
-    ctx.http.reply('getRouteData', (req) =>
+    ctx.http.reply('getRouteData', (req: RecordedRequest) =>
       JSON.stringify(req.fields.deptid === '20' ? [{ routeid: 7, routename: 'R7' }] : []),
     );
     return { ctx, v: createVendor(ctx) };
