@@ -1,0 +1,69 @@
+/**
+ * The tag reader of the reading screens (binding, RFID lookup): each screen
+ * sets one up when it is ready and keeps it for its lifetime, together with
+ * its own hint player.
+ */
+import hintUrl from '../../resources/audio/hint?url';
+import type { AudioPlayer, AudioService } from '../platform/audio';
+import { TECH_DISCOVERED, type NfcIntent } from '../platform/nfc';
+import type { ScreenContext } from './context';
+import { logger } from './logger';
+
+/** The tag handler runs this long after a tag arrived. */
+export const NFC_HANDLER_DELAY_MS = 1000;
+
+/** The RFID string: each id byte as two upper-case hex digits, in the id's order, no separator. */
+export function bytesToHexString(bytes: ArrayLike<number>): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 1)
+    text += (bytes[i]! & 0xff).toString(16).toUpperCase().padStart(2, '0');
+  return text;
+}
+
+function readTag(intent: NfcIntent): string {
+  if (!intent.tagId) throw new Error('NFC标签没有可读取的ID');
+  return bytesToHexString(intent.tagId);
+}
+
+/**
+ * Arms the screen's reader: every tag touched while the screen exists (the
+ * same tag again included) is handed to `onRead` as its RFID string, 1000 ms
+ * after it arrived. A failure of the read step shows an alert with its text;
+ * a phone without NFC shows nothing and never reads.
+ */
+export function listenNFCStatus(
+  ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs'>,
+  onRead: (rfid: string) => void,
+): void {
+  const { win, nfc, dialogs } = ctx;
+  const handle = () => {
+    const intent = nfc.currentIntent();
+    if (!intent || intent.action !== TECH_DISCOVERED) return;
+    try {
+      onRead(readTag(intent));
+    } catch (err) {
+      void dialogs.alert(err instanceof Error ? err.message : String(err));
+    }
+  };
+  const enable = () => {
+    nfc.enableDispatch().then(
+      (state) => {
+        if (state === 'unavailable') logger.warn('this phone reads no NFC tags');
+      },
+      (err: unknown) => logger.warn('NFC set-up failed', err),
+    );
+  };
+  if (!nfc.supported) {
+    logger.warn('this phone reads no NFC tags');
+    return;
+  }
+  win.onClose(nfc.onNewIntent(() => win.setTimeout(handle, NFC_HANDLER_DELAY_MS)));
+  win.on('pause', () => nfc.disableDispatch());
+  win.on('resume', enable);
+  enable();
+}
+
+/** The screen's player of the hint sound (resources/audio/hint), made once when the screen is ready. */
+export function createHintPlayer(audio: AudioService): AudioPlayer {
+  return audio.createPlayer(hintUrl);
+}

@@ -1,0 +1,65 @@
+/** A camera scanner that tests drive: show it a code, make it fail, look at what the screen did to it. */
+import type { ScanHandlers, ScanResult, Scanner, ScannerService } from '../../src/platform/scanner';
+
+export class FakeScanner implements Scanner {
+  starts = 0;
+  cancels = 0;
+  closed = false;
+
+  constructor(
+    readonly area: unknown,
+    private readonly handlers: ScanHandlers,
+  ) {}
+
+  /** Looking for a code: started and neither cancelled nor answered since. */
+  scanning = false;
+
+  start(): void {
+    this.starts += 1;
+    this.scanning = !this.closed;
+  }
+
+  cancel(): void {
+    this.cancels += 1;
+    this.scanning = false;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.scanning = false;
+  }
+
+  /** The camera sees a code (only while scanning, as a real one). */
+  see(text: string, format = 'QRCode'): void {
+    if (!this.scanning) throw new Error('the fake scanner is not scanning');
+    this.scanning = false;
+    this.handlers.onCode({ text, format });
+  }
+
+  fail(message = 'camera failed'): void {
+    this.scanning = false;
+    this.handlers.onError(new Error(message));
+  }
+}
+
+export class FakeScannerService implements ScannerService {
+  readonly scanners: FakeScanner[] = [];
+  /** What decodePicture answers: a result, null (no code) or an error. */
+  picture: ScanResult | null | Error = null;
+
+  create(area: HTMLElement, handlers: ScanHandlers): FakeScanner {
+    const scanner = new FakeScanner(area, handlers);
+    this.scanners.push(scanner);
+    return scanner;
+  }
+
+  /** The scanner made last. */
+  get current(): FakeScanner | undefined {
+    return this.scanners.at(-1);
+  }
+
+  async decodePicture(): Promise<ScanResult | null> {
+    if (this.picture instanceof Error) throw this.picture;
+    return this.picture;
+  }
+}
