@@ -1,0 +1,444 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeSqlite } from '../../fakes/fake-sqlite';
+import {
+  deviceValues,
+  devicePageFailureText,
+  historyValues,
+  pairValues,
+  SQliteDAO,
+  StoreError,
+  type PendingMark,
+} from '../../../src/store/sqlite-dao';
+import { SqliteError } from '../../../src/platform/sqlite';
+
+let sqlite: FakeSqlite;
+let dao: SQliteDAO;
+
+beforeEach(() => {
+  sqlite = new FakeSqlite();
+  dao = new SQliteDAO(sqlite);
+});
+
+async function rows(sql: string): Promise<Record<string, unknown>[]> {
+  return (await sqlite.db()).selectObjects(sql) as Record<string, unknown>[];
+}
+
+async function tables(): Promise<string[]> {
+  return (await rows("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) =>
+    String(r.name),
+  );
+}
+
+const NO_MARK: PendingMark = { pairs: [] };
+
+function device(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    gzbh: `G${n}`,
+    gkbm: `K${n}`,
+    wzmc: `泵${n}`,
+    ccbh: `C${n}`,
+    newdd: `库${n}`,
+    RFID: null,
+    gg: 'M1',
+    ...extra,
+  };
+}
+
+/** A store as after a download: devices G1..Gn, and these binding pairs. */
+async function downloaded(devices: number, pairs: [string, string | null][] = []): Promise<void> {
+  await dao.storeDevices(
+    Array.from({ length: devices }, (_, i) => device(i + 1)),
+    true,
+  );
+  expect(
+    await dao.storeBindings(
+      pairs.map(([gzbh, RFID]) => ({ gzbh, RFID })),
+      true,
+      NO_MARK,
+    ),
+  ).toBe(true);
+}
+
+async function bindings(): Promise<string[]> {
+  return (await rows('SELECT gzbh, RFID, edit FROM binding ORDER BY rowid')).map(
+    (r) => `${r.gzbh}/${r.RFID}/${r.edit}`,
+  );
+}
+
+async function unbinds(): Promise<string[]> {
+  return (await rows('SELECT gzbh, RFID FROM unbinding ORDER BY rowid')).map((r) => `${r.gzbh}/${r.RFID}`);
+}
+
+describe('mapping of server records', () => {
+  it.each([
+    ['apostrophes in gg', { gzbh: 'A', gg: "4'x2'" }, '{"gzbh":"A","gg":"4&#39;x2&#39;"}'],
+    ['no apostrophe', { gzbh: 'A', gg: 'M24×2' }, '{"gzbh":"A","gg":"M24×2"}'],
+    ['gg absent', { gzbh: 'A', wzmc: "it's" }, '{"gzbh":"A","wzmc":"it\'s"}'],
+    ['gg not text', { gzbh: 'A', gg: null }, '{"gzbh":"A","gg":null}'],
+  ])('device json_col: %s', (_, record, json) => {
+    expect(deviceValues(record)[6]).toBe(json);
+    expect(historyValues(record)[3]).toBe(json);
+  });
+
+  it.each([
+    ['RFID null', { gzbh: 'A', RFID: null }, ''],
+    ['RFID absent', { gzbh: 'A' }, ''],
+    ['RFID given', { gzbh: 'A', RFID: '04A1' }, '04A1'],
+  ])('%s goes to RFID as %j', (_, record, rfid) => {
+    expect(deviceValues(record)[1]).toBe(rfid);
+    expect(pairValues(record)).toEqual(['A', rfid]);
+  });
+
+  it('keeps the columns of a device record', async () => {
+    await dao.storeDevices([device(1, { gg: "2'" })], true);
+    expect(await rows('SELECT gzbh, RFID, newdd, gkbm, wzmc, ccbh, edit FROM devices')).toEqual([
+      { gzbh: 'G1', RFID: '', newdd: '库1', gkbm: 'K1', wzmc: '泵1', ccbh: 'C1', edit: 0 },
+    ]);
+    expect((await dao.findDevice('G1', ''))?.gg).toBe('2&#39;');
+  });
+});
+
+describe('store a binding', () => {
+  it('creates binding in its one-tag form on an empty store', async () => {
+    expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
+    expect(await tables()).toEqual(['binding']);
+    expect(await bindings()).toEqual(['G1/AA/true']);
+    expect(await dao.storeBinding('G1', 'BB')).toBe('device-bound');
+    expect(await bindings()).toEqual(['G1/AA/true']);
+  });
+
+  it.each([
+    ['a downloaded row holds the tag', 'G2', 'AA', 'tag-bound', ['G1/AA/0']],
+    ['the same device holds the tag', 'G1', 'AA', 'tag-bound', ['G1/AA/0']],
+    ['a second tag for a device (download form)', 'G1', 'BB', 'stored', ['G1/AA/0', 'G1/BB/true']],
+    ['a new tag', 'G2', 'BB', 'stored', ['G1/AA/0', 'G2/BB/true']],
+  ] as const)('%s', async (_, gzbh, rfid, result, after) => {
+    await downloaded(2, [['G1', 'AA']]);
+    expect(await dao.storeBinding(gzbh, rfid)).toBe(result);
+    expect(await bindings()).toEqual(after);
+  });
+
+  it('refuses a tag bound on the phone', async () => {
+    await downloaded(2);
+    expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
+    expect(await dao.storeBinding('G2', 'AA')).toBe('tag-bound');
+  });
+
+  it('cancels the pending unbind of the tag it binds, and only that one', async () => {
+    await downloaded(3, [
+      ['G1', 'AA'],
+      ['G2', 'BB'],
+    ]);
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+    expect(await dao.removeBinding('G2', 'BB')).toBe('queued');
+    expect(await dao.storeBinding('G3', 'AA')).toBe('stored');
+    expect(await unbinds()).toEqual(['G2/BB']);
+    expect(await dao.pendingBindings()).toEqual([{ id: 1, gzbh: 'G3', RFID: 'AA', edit: 'true' }]);
+  });
+
+  it('keeps the pending unbind when the binding is refused', async () => {
+    // After a download the unbound pair is back in binding while its unbind waits.
+    await downloaded(2, [['G1', 'AA']]);
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+    await dao.storeBindings([{ gzbh: 'G1', RFID: 'AA' }], true, NO_MARK);
+    expect(await dao.storeBinding('G2', 'AA')).toBe('tag-bound');
+    expect(await unbinds()).toEqual(['G1/AA']);
+  });
+});
+
+describe('remove a binding', () => {
+  it.each([
+    ['bound on the phone, never uploaded', "'true'", 'removed', []],
+    ['downloaded', 'false', 'queued', ['G1/AA']],
+    ['uploaded', "'false'", 'queued', ['G1/AA']],
+  ] as const)('%s', async (_, edit, result, pending) => {
+    await downloaded(1, [['G1', 'AA']]);
+    (await sqlite.db()).exec(`UPDATE binding SET edit = ${edit}`);
+    expect(await dao.removeBinding('G1', 'AA')).toBe(result);
+    expect(await bindings()).toEqual([]);
+    if (result === 'removed') expect(await tables()).not.toContain('unbinding');
+    else expect(await unbinds()).toEqual(pending);
+  });
+
+  it.each([
+    ['another tag of the same device', 'G1', 'BB'],
+    ['the same tag on another device', 'G2', 'AA'],
+  ])('refuses a second pending unbind for %s and keeps the binding', async (_, gzbh, rfid) => {
+    await downloaded(2, [
+      ['G1', 'AA'],
+      [gzbh, rfid],
+    ]);
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+    expect(await dao.removeBinding(gzbh, rfid)).toBe('refused');
+    expect(await bindings()).toEqual([`${gzbh}/${rfid}/0`]);
+    expect(await unbinds()).toEqual(['G1/AA']);
+  });
+
+  it('removes a pair again that a download restored while its unbind waits', async () => {
+    await downloaded(1, [['G1', 'AA']]);
+    await dao.removeBinding('G1', 'AA');
+    await dao.storeBindings([{ gzbh: 'G1', RFID: 'AA' }], true, NO_MARK);
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+    expect(await bindings()).toEqual([]);
+    expect(await unbinds()).toEqual(['G1/AA']);
+  });
+
+  it.each([
+    ['no binding table', false],
+    ['a pair that is not stored', true],
+  ])('does nothing for %s', async (_, download) => {
+    if (download) await downloaded(1, [['G1', 'AA']]);
+    expect(await dao.removeBinding('G1', 'ZZ')).toBe('none');
+    expect(await tables()).not.toContain('unbinding');
+  });
+});
+
+describe('device page', () => {
+  it('is empty with no more pages before any download', async () => {
+    expect(await dao.devicePage('', 0)).toEqual({ rows: [], more: false });
+    expect(await dao.devicePage('x', 3)).toEqual({ rows: [], more: false });
+  });
+
+  it('pages 45 devices as 20, 20 and 5 in insertion order', async () => {
+    // Inserted in an order that is not the key's order.
+    await dao.storeDevices(
+      Array.from({ length: 45 }, (_, i) => device(45 - i)),
+      true,
+    );
+    const pages = await Promise.all([0, 1, 2, 3].map((p) => dao.devicePage('', p)));
+    expect(pages.map((p) => [p.rows.length, p.more])).toEqual([
+      [20, true],
+      [20, true],
+      [5, false],
+      [0, false],
+    ]);
+    expect(pages[0].rows[0].device.gzbh).toBe('G45');
+    expect(pages[2].rows[4].device.gzbh).toBe('G1');
+  });
+
+  it.each([
+    ['the middle of a factory serial number', 'B7-4', ['G2']],
+    ['a device code, other letter case', 'pump', ['G1']],
+    ['a device name', '风机', ['G3']],
+    ['no match', 'nothing', []],
+    ['a wildcard stays a wildcard', 'P_MP', ['G1']],
+    ['quotes are plain text', "'; DROP TABLE devices; --", []],
+  ])('search for %s', async (_, search, found) => {
+    await dao.storeDevices(
+      [
+        device(1, { gkbm: 'PUMP-01' }),
+        device(2, { ccbh: 'SN-AB7-4400' }),
+        device(3, { wzmc: '主通风机' }),
+        device(4, { newdd: 'pump room' }),
+      ],
+      true,
+    );
+    const page = await dao.devicePage(search, 0);
+    expect(page.rows.map((r) => r.device.gzbh)).toEqual(found);
+    expect(await tables()).toContain('devices');
+  });
+
+  it('counts the tags of each device: null without a binding row', async () => {
+    await downloaded(4, [
+      ['G1', 'AA'],
+      ['G1', 'BB'],
+      ['G2', null],
+    ]);
+    await dao.storeBinding('G3', 'CC');
+    const page = await dao.devicePage('', 0);
+    expect(page.rows.map((r) => [r.device.gzbh, r.bindNum])).toEqual([
+      ['G1', 2],
+      ['G2', 1],
+      ['G3', 1],
+      ['G4', null],
+    ]);
+  });
+
+  it('has no counts when binding does not exist', async () => {
+    await dao.storeDevices([device(1)], true);
+    expect((await dao.devicePage('', 0)).rows[0].bindNum).toBeNull();
+  });
+
+  it.each([
+    ['storage', '无法获取文件系统权限，错误：cannot open assistant.db'],
+    ['open', '无法获取文件，错误：cannot open assistant.db'],
+  ] as const)('failure to open (%s) gives its text', async (stage, text) => {
+    sqlite.failOpen = stage;
+    const err = await dao.devicePage('', 0).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(StoreError);
+    expect(devicePageFailureText(err)).toBe(text);
+  });
+
+  it('a failed catalogue lookup gives the list text', () => {
+    expect(devicePageFailureText(new StoreError('catalogue', 1, 'x'))).toBe('加载数据列表失败！');
+    expect(devicePageFailureText(new SqliteError('statement', 1, 'x'))).toBe('加载数据列表失败！');
+  });
+});
+
+describe('lookups of the details and lookup screens', () => {
+  beforeEach(async () => {
+    await downloaded(3, [
+      ['G2', 'AA'],
+      ['G1', 'AA'],
+      ['G2', 'BB'],
+    ]);
+  });
+
+  it('finds a device by gzbh, else by gkbm', async () => {
+    expect((await dao.findDevice('G2', 'K3'))?.gzbh).toBe('G2');
+    expect((await dao.findDevice('', 'K3'))?.gzbh).toBe('G3');
+    expect(await dao.findDevice('', 'K9')).toBeNull();
+  });
+
+  it('reads the bindings of a device and the device of a tag in table order', async () => {
+    expect(await dao.deviceBindings('G2')).toEqual([
+      { gzbh: 'G2', RFID: 'AA' },
+      { gzbh: 'G2', RFID: 'BB' },
+    ]);
+    expect(await dao.deviceOfTag('AA')).toBe('G2');
+    expect(await dao.deviceOfTag('ZZ')).toBeNull();
+  });
+
+  it('reads missing tables as empty', async () => {
+    const empty = new SQliteDAO(new FakeSqlite());
+    expect(await empty.findDevice('G1', '')).toBeNull();
+    expect(await empty.deviceBindings('G1')).toEqual([]);
+    expect(await empty.deviceHistory('G1')).toEqual([]);
+    expect(await empty.deviceOfTag('AA')).toBeNull();
+  });
+});
+
+describe('download into the store', () => {
+  it('replaces devices and bindings, or adds beside them without a wipe', async () => {
+    await downloaded(2, [['G1', 'AA']]);
+    await dao.storeDevices([device(2, { wzmc: 'new' }), device(3)], false);
+    await dao.storeBindings([{ gzbh: 'G1', RFID: 'AA' }], false, NO_MARK);
+    expect(
+      (await rows('SELECT gzbh, wzmc FROM devices ORDER BY rowid')).map((r) => `${r.gzbh}:${r.wzmc}`),
+    ).toEqual(['G1:泵1', 'G2:泵2', 'G3:泵3']);
+    expect(await bindings()).toEqual(['G1/AA/0', 'G1/AA/0']);
+
+    await dao.storeDevices([device(3)], true);
+    await dao.storeBindings([{ gzbh: 'G3', RFID: 'CC' }], true, NO_MARK);
+    expect((await rows('SELECT gzbh FROM devices')).map((r) => r.gzbh)).toEqual(['G3']);
+    expect(await bindings()).toEqual(['G3/CC/0']);
+  });
+
+  it('skips a record without gzbh or with a gzbh already present', async () => {
+    await dao.storeDevices([device(1), { gkbm: 'no key' }, device(1, { wzmc: 'second' })], true);
+    expect(await rows('SELECT gzbh, wzmc FROM devices')).toEqual([{ gzbh: 'G1', wzmc: '泵1' }]);
+  });
+
+  it('takes the snapshot of binding, local rows included when nothing is wiped', async () => {
+    await downloaded(2, [['G1', 'AA']]);
+    await dao.storeBinding('G2', 'BB');
+    await dao.storeBindings([{ gzbh: 'G1', RFID: 'CC' }], false, NO_MARK);
+    expect(await rows('SELECT id, gzbh, RFID, edit FROM binding_store ORDER BY rowid')).toEqual(
+      await rows('SELECT id, gzbh, RFID, edit FROM binding ORDER BY rowid'),
+    );
+    expect((await rows('SELECT count(*) AS n FROM binding_store'))[0].n).toBe(3);
+  });
+
+  it('keeps only the first pair of each device in the one-tag form', async () => {
+    await dao.storeBinding('G1', 'AA');
+    expect(
+      await dao.storeBindings(
+        [
+          { gzbh: 'G2', RFID: 'BB' },
+          { gzbh: 'G2', RFID: 'CC' },
+        ],
+        true,
+        { pairs: [{ gzbh: 'G1', RFID: 'AA' }] },
+      ),
+    ).toBe(true);
+    expect(await bindings()).toEqual(['G2/BB/0']);
+  });
+
+  it.each([
+    ['overwrites the pending bindings the user was asked about', [{ gzbh: 'G1', RFID: 'AA' }], true],
+    ['never a pending binding stored after that', [], false],
+  ])('%s', async (_, asked, replaced) => {
+    await downloaded(2, [['G2', 'ZZ']]);
+    await dao.storeBinding('G1', 'AA');
+    expect(await dao.storeBindings([{ gzbh: 'G2', RFID: 'YY' }], true, { pairs: asked })).toBe(replaced);
+    expect(await bindings()).toEqual(replaced ? ['G2/YY/0'] : ['G2/ZZ/0', 'G1/AA/true']);
+    expect((await rows('SELECT RFID FROM binding_store')).map((r) => r.RFID)).toEqual([
+      replaced ? 'YY' : 'ZZ',
+    ]);
+  });
+
+  it('leaves pending unbinds alone', async () => {
+    await downloaded(1, [['G1', 'AA']]);
+    await dao.removeBinding('G1', 'AA');
+    await downloaded(1, [['G1', 'AA']]);
+    expect(await unbinds()).toEqual(['G1/AA']);
+    expect(await bindings()).toEqual(['G1/AA/0']);
+  });
+
+  it('starts the change-log at the newest bgri and replaces the rows of that date', async () => {
+    expect(await dao.historyStart()).toBe('2019/01/01');
+    const log = (gzbh: string, bgri: string) => ({ gzbh, gkbm: 'K', bgri, gg: "1'" });
+    expect(
+      await dao.storeHistory(
+        [log('G1', '2024/03/01'), log('G1', '2024/05/02'), log('G2', '2024/05/02')],
+        '2019/01/01',
+      ),
+    ).toBe(3);
+    expect(await dao.historyStart()).toBe('2024/05/02');
+    // The server sends the boundary date again, with one newer row.
+    expect(
+      await dao.storeHistory(
+        [log('G1', '2024/05/02'), log('G2', '2024/05/02'), log('G2', '2024/06/01')],
+        '2024/05/02',
+      ),
+    ).toBe(4);
+    expect((await dao.deviceHistory('G2')).map((r) => [r.bgri, r.gg])).toEqual([
+      ['2024/05/02', '1&#39;'],
+      ['2024/06/01', '1&#39;'],
+    ]);
+  });
+});
+
+describe('upload bookkeeping', () => {
+  it('marks exactly the confirmed rows uploaded, not a later tag of the same device', async () => {
+    await downloaded(2);
+    await dao.storeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'BB');
+    const sent = (await dao.pendingBindings())!;
+    await dao.storeBinding('G1', 'CC');
+    await dao.confirmBindings(sent);
+    expect(await bindings()).toEqual(['G1/AA/false', 'G2/BB/false', 'G1/CC/true']);
+  });
+
+  it('deletes exactly the confirmed unbinds', async () => {
+    await downloaded(3, [
+      ['G1', 'AA'],
+      ['G2', 'BB'],
+    ]);
+    await dao.removeBinding('G1', 'AA');
+    const sent = (await dao.pendingUnbinds())!;
+    // Meanwhile the tag is bound again and unbound from its new device: a new pending unbind.
+    await dao.storeBinding('G3', 'AA');
+    await dao.confirmBindings((await dao.pendingBindings())!);
+    await dao.removeBinding('G3', 'AA');
+    await dao.removeBinding('G2', 'BB');
+    await dao.confirmUnbinds(sent);
+    expect(await unbinds()).toEqual(['G3/AA', 'G2/BB']);
+  });
+
+  it('clears local changes back to the snapshot', async () => {
+    await downloaded(2, [['G1', 'AA']]);
+    await dao.removeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'BB');
+    expect(await dao.clearUnbinds()).toBe(true);
+    expect(await dao.restoreBindings()).toBe(true);
+    expect(await bindings()).toEqual(['G1/AA/0']);
+    expect(await unbinds()).toEqual([]);
+  });
+
+  it('clears nothing on an empty store', async () => {
+    expect(await dao.clearUnbinds()).toBe(false);
+    expect(await dao.restoreBindings()).toBe(false);
+    expect(await tables()).toEqual([]);
+  });
+});
