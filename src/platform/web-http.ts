@@ -1,0 +1,80 @@
+/**
+ * HTTP over fetch: form-encoded fields, a per-request time limit covering the
+ * whole exchange (AbortController), the body read as a stream for progress,
+ * and every failure turned into one of the three classes.
+ */
+import { HttpFailure, type FieldValue, type Http, type HttpRequest } from './http';
+
+function formOf(fields: Record<string, FieldValue> = {}): URLSearchParams {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value == null ? '' : String(value));
+  return form;
+}
+
+async function readBody(
+  response: Response,
+  onProgress?: (loaded: number, total: number) => void,
+): Promise<string> {
+  if (!onProgress || !response.body) return response.text();
+  const total = Number(response.headers.get('content-length')) || 0;
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let loaded = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    loaded += value.byteLength;
+    text += decoder.decode(value, { stream: true });
+    onProgress(loaded, total);
+  }
+  return text + decoder.decode();
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Http {
+  return {
+    async request(req: HttpRequest): Promise<unknown> {
+      const form = formOf(req.fields);
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        req.timeoutMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, req.timeoutMs);
+      let text: string;
+      let status = 0;
+      try {
+        const query = form.toString();
+        const url =
+          req.method === 'GET' && query ? `${req.url}${req.url.includes('?') ? '&' : '?'}${query}` : req.url;
+        const response = await fetchImpl(url, {
+          method: req.method,
+          signal: controller.signal,
+          ...(req.method === 'POST'
+            ? { body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } }
+            : {}),
+        });
+        status = response.status;
+        text = await readBody(response, req.onProgress);
+      } catch (err) {
+        if (timedOut) throw new HttpFailure('timeout', `no reply within ${req.timeoutMs} ms: ${req.url}`);
+        throw new HttpFailure(
+          'connection',
+          `${req.url}: ${err instanceof Error ? err.message : String(err)}`,
+        );
+      } finally {
+        clearTimeout(timer);
+      }
+      if (status >= 400) throw new HttpFailure('server', `${req.url}: HTTP ${status}`, status);
+      if (req.reply === 'text') return text;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new HttpFailure('server', `${req.url}: the reply is not JSON`, status);
+      }
+    },
+  };
+}

@@ -1,0 +1,437 @@
+/**
+ * The window host of the web build: windows are full-screen layers of one
+ * page, stacked in opening order; a child window's layer lies inside its
+ * parent's, above the parent's content. Each window mounts its screen as a
+ * Vue app of its own with a context of its own, so windows share no memory:
+ * extras and event data are copied, events arrive asynchronously, and a
+ * window's timers, events and pending replies end when it closes.
+ * The browser's back button is the phone's back key (history API).
+ */
+import { createApp, type App, type Component } from 'vue';
+import { createScreenContext, screenContextKey, type Ports } from '../common/context';
+import { logger } from '../common/logger';
+import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from '../common/texts';
+import { screenOf } from '../common/windows';
+import type { Dialogs } from './dialogs';
+import type { WebDialogs } from './web-dialogs';
+import type {
+  Animation,
+  OpenOptions,
+  ScreenWindow,
+  WindowEventHandler,
+  WindowHost,
+  WindowInfo,
+} from './window-host';
+import './web-window-host.css';
+
+/** Loads a screen's view (a lazy import of its .vue file). */
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+export interface WebWindowHostOptions {
+  /** Element the windows are laid in (full screen). */
+  root: HTMLElement;
+  /** Screen name -> view. */
+  screens: Readonly<Record<string, ScreenLoader>>;
+  /** The ports every window shares; each window gets its own host view and dialogs. */
+  ports: Omit<Ports, 'host' | 'dialogs'>;
+  createDialogs: () => WebDialogs;
+  /** Closes the topmost page-level dialog on the back key; false when none is open. */
+  dismissDialog?: () => boolean;
+  launchId?: string;
+}
+
+export interface WebWindowHost extends WindowHost {
+  /** Opens the launch window, shown at once. */
+  launch(address: string): WindowInfo;
+  /** The phone's back key: the topmost visible window gets it. */
+  pressBack(): void;
+}
+
+export const DEFAULT_LAUNCH_ID = 'launch';
+const CLOSE_MS = 200;
+const DEFAULT_DURATION: Record<Animation, number> = {
+  'slide-in-right': 200,
+  'fade-in': 100,
+  'pop-in': 250,
+  none: 0,
+};
+const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
+  'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'none' }],
+  'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+  'pop-in': [
+    { transform: 'scale(0.92)', opacity: 0 },
+    { transform: 'none', opacity: 1 },
+  ],
+};
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Runs `fn`, logging what it throws: a faulty handler never breaks the host or the other handlers. */
+function safely(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    logger.error(`${what} failed`, err);
+  }
+}
+
+class HostWindow implements ScreenWindow {
+  readonly screen: string;
+  readonly query: string;
+  readonly extras: Readonly<Record<string, unknown>>;
+  readonly layer: HTMLDivElement;
+  readonly children: HostWindow[] = [];
+  readonly info: WindowInfo;
+  visible = false;
+  closed = false;
+  app: App | null = null;
+  dialogs: WebDialogs | null = null;
+  private readonly handlers = new Map<string, Set<WindowEventHandler>>();
+  private backHandler: (() => boolean) | null = null;
+  private readonly closeHandlers: (() => void)[] = [];
+  private readonly timers = new Map<number, boolean>();
+
+  constructor(
+    private readonly host: Host,
+    readonly id: string,
+    readonly address: string,
+    extras: Record<string, unknown>,
+    readonly opener: string | null,
+    readonly parent: string | null,
+  ) {
+    this.screen = screenOf(address);
+    const at = address.indexOf('?');
+    this.query = at < 0 ? '' : address.slice(at);
+    this.extras = Object.freeze(structuredClone(extras));
+    this.layer = document.createElement('div');
+    this.layer.className = 'sk-window sk-hidden';
+    this.layer.dataset.window = id;
+    this.layer.dataset.screen = this.screen;
+    const isVisible = () => this.visible && !this.closed;
+    this.info = Object.freeze({
+      id,
+      address,
+      screen: this.screen,
+      get visible() {
+        return isVisible();
+      },
+    });
+  }
+
+  show(animation: Animation = 'slide-in-right', durationMs?: number): void {
+    this.host.showWindow(this, animation, durationMs);
+  }
+
+  hide(): void {
+    this.host.hideWindow(this);
+  }
+
+  close(animate = true): void {
+    this.host.closeWindow(this, animate);
+  }
+
+  on(event: string, handler: WindowEventHandler): () => void {
+    if (this.closed) return () => undefined;
+    const set = this.handlers.get(event) ?? new Set();
+    set.add(handler);
+    this.handlers.set(event, set);
+    return () => set.delete(handler);
+  }
+
+  emit(event: string, data: unknown): void {
+    if (this.closed) return;
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      safely(`event "${event}" of window ${this.id}`, () => handler(data));
+    }
+  }
+
+  onBack(handler: () => boolean): void {
+    this.backHandler = handler;
+  }
+
+  back(): void {
+    if (this.closed) return;
+    let handled = false;
+    if (this.backHandler) {
+      const handler = this.backHandler;
+      safely(`back key of window ${this.id}`, () => {
+        handled = handler();
+      });
+    }
+    if (handled) return;
+    const parent = this.parent === null ? null : this.host.windowById(this.parent);
+    if (parent) parent.back();
+    else this.close();
+  }
+
+  onClose(handler: () => void): void {
+    this.closeHandlers.push(handler);
+  }
+
+  runCloseHandlers(): void {
+    for (const handler of this.closeHandlers) safely(`closing window ${this.id}`, handler);
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    if (this.closed) return 0;
+    const handle = window.setTimeout(() => {
+      this.timers.delete(handle);
+      safely(`timer of window ${this.id}`, fn);
+    }, ms);
+    this.timers.set(handle, false);
+    return handle;
+  }
+
+  setInterval(fn: () => void, ms: number): number {
+    if (this.closed) return 0;
+    const handle = window.setInterval(() => safely(`timer of window ${this.id}`, fn), ms);
+    this.timers.set(handle, true);
+    return handle;
+  }
+
+  clearTimer(handle: number): void {
+    const repeat = this.timers.get(handle);
+    if (repeat === undefined) return;
+    if (repeat) window.clearInterval(handle);
+    else window.clearTimeout(handle);
+    this.timers.delete(handle);
+  }
+
+  /** Ends what the window still has pending: timers, event handlers, dialogs. */
+  end(): void {
+    this.closed = true;
+    for (const handle of [...this.timers.keys()]) this.clearTimer(handle);
+    this.handlers.clear();
+    this.backHandler = null;
+    this.dialogs?.dispose();
+  }
+
+  guard<T>(p: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      p.then(
+        (value) => {
+          if (!this.closed) resolve(value);
+        },
+        (err: unknown) => {
+          if (!this.closed) reject(err);
+        },
+      );
+    });
+  }
+}
+
+class Host {
+  /** Top-level windows, bottom to top. */
+  private readonly stack: HostWindow[] = [];
+  private readonly byId = new Map<string, HostWindow>();
+  private readonly hostDialogs: Dialogs;
+  private serial = 0;
+  readonly launchId: string;
+
+  constructor(private readonly options: WebWindowHostOptions) {
+    this.launchId = options.launchId ?? DEFAULT_LAUNCH_ID;
+    this.hostDialogs = options.createDialogs();
+  }
+
+  windowById(id: string): HostWindow | null {
+    return this.byId.get(id) ?? null;
+  }
+
+  hasScreen(screen: string): boolean {
+    return Object.hasOwn(this.options.screens, screen);
+  }
+
+  open(address: string, options: OpenOptions, opener: string | null): WindowInfo {
+    let id = options.id ?? address;
+    const existing = this.byId.get(id);
+    if (existing && !options.forceNew) {
+      if (options.hostDefaults) {
+        this.bringToFront(existing);
+        this.showWindow(existing, existing.visible ? 'none' : 'slide-in-right');
+      }
+      return existing.info;
+    }
+    while (this.byId.has(id)) id = `${options.id ?? address}#${++this.serial}`;
+
+    const screen = screenOf(address);
+    const parent = options.parent === undefined ? null : (this.byId.get(options.parent) ?? null);
+    if (!this.hasScreen(screen) || (options.parent !== undefined && !parent)) {
+      if (!this.hasScreen(screen)) this.hostDialogs.toast(NOT_OPEN_TEXT);
+      logger.warn(`window ${id} not opened: ${parent ? 'no screen' : 'no parent'} "${address}"`);
+      return Object.freeze({ id, address, screen, visible: false });
+    }
+
+    const win = new HostWindow(this, id, address, options.extras ?? {}, opener, parent ? parent.id : null);
+    this.byId.set(id, win);
+    if (parent) {
+      parent.children.push(win);
+      if (options.bottom) win.layer.style.bottom = `${options.bottom}px`;
+      parent.layer.appendChild(win.layer);
+    } else {
+      this.stack.push(win);
+      this.options.root.appendChild(win.layer);
+    }
+    if (options.showNow) this.showWindow(win, 'none');
+    const waiting = options.hostDefaults ? this.hostDialogs.showWaiting(HOST_LOADING_TEXT) : null;
+    void this.mount(win).then((mounted) => {
+      waiting?.close();
+      if (mounted && options.hostDefaults) this.showWindow(win, 'slide-in-right');
+    });
+    return win.info;
+  }
+
+  private async mount(win: HostWindow): Promise<boolean> {
+    let view: Component;
+    try {
+      view = (await this.options.screens[win.screen]()).default;
+    } catch (err) {
+      logger.error(`screen ${win.screen} could not be loaded`, err);
+      this.closeWindow(win, false);
+      return false;
+    }
+    if (win.closed) return false;
+    const dialogs = this.options.createDialogs();
+    win.dialogs = dialogs;
+    const ctx = createScreenContext({ ...this.options.ports, host: this.viewFor(win), dialogs }, win);
+    const appRoot = document.createElement('div');
+    appRoot.className = 'sk-window__app';
+    win.layer.prepend(appRoot);
+    const app = createApp(view);
+    app.config.errorHandler = (err, _instance, info) => logger.error(`screen ${win.screen}: ${info}`, err);
+    app.provide(screenContextKey, ctx);
+    win.app = app;
+    app.mount(appRoot);
+    return true;
+  }
+
+  /** The host as one window sees it: what it opens has it as opener (none for the page itself). */
+  viewFor(win: HostWindow | null): WindowHost {
+    return {
+      launchId: this.launchId,
+      open: (address, options = {}) => this.open(address, options, win ? win.id : null),
+      find: (id) => this.byId.get(id)?.info ?? null,
+      show: (id, animation, durationMs) =>
+        this.withWindow(id, (w) => this.showWindow(w, animation, durationMs)),
+      hide: (id) => this.withWindow(id, (w) => this.hideWindow(w)),
+      close: (id, animate) => this.withWindow(id, (w) => this.closeWindow(w, animate ?? true)),
+      hasScreen: (screen) => this.hasScreen(screen),
+      send: (id, event, data) => this.send(id, event, data),
+    };
+  }
+
+  private withWindow(id: string, fn: (win: HostWindow) => void): void {
+    const win = this.byId.get(id);
+    if (win) fn(win);
+  }
+
+  send(id: string, event: string, data?: unknown): void {
+    const copy: unknown = structuredClone(data);
+    setTimeout(() => this.byId.get(id)?.emit(event, copy), 0);
+  }
+
+  /** Delivers a host event to every open window. */
+  broadcast(event: string, data?: unknown): void {
+    for (const win of [...this.byId.values()]) this.send(win.id, event, data);
+  }
+
+  private bringToFront(win: HostWindow): void {
+    const siblings = win.parent === null ? this.stack : (this.byId.get(win.parent)?.children ?? []);
+    const at = siblings.indexOf(win);
+    if (at < 0 || at === siblings.length - 1) return;
+    siblings.splice(at, 1);
+    siblings.push(win);
+    win.layer.parentElement?.appendChild(win.layer);
+  }
+
+  showWindow(win: HostWindow, animation: Animation = 'slide-in-right', durationMs?: number): void {
+    if (win.closed || win.visible) return;
+    win.visible = true;
+    win.layer.classList.remove('sk-hidden');
+    const duration =
+      reducedMotion() || animation === 'none' ? 0 : (durationMs ?? DEFAULT_DURATION[animation]);
+    if (duration <= 0 || animation === 'none') {
+      this.send(win.id, 'show');
+      return;
+    }
+    const run = win.layer.animate(KEYFRAMES[animation], { duration, easing: 'ease-out' });
+    run.onfinish = run.oncancel = () => this.send(win.id, 'show');
+  }
+
+  hideWindow(win: HostWindow): void {
+    if (win.closed || !win.visible) return;
+    win.visible = false;
+    win.layer.classList.add('sk-hidden');
+    this.send(win.id, 'hide');
+  }
+
+  closeWindow(win: HostWindow, animate: boolean): void {
+    if (win.closed) return;
+    win.runCloseHandlers();
+    for (const child of [...win.children]) this.closeWindow(child, false);
+    win.end();
+    this.byId.delete(win.id);
+    const siblings = win.parent === null ? this.stack : (this.byId.get(win.parent)?.children ?? []);
+    const at = siblings.indexOf(win);
+    if (at >= 0) siblings.splice(at, 1);
+    if (win.opener !== null) this.send(win.opener, 'closed', { id: win.id });
+    const remove = () => {
+      if (win.app) safely(`unmounting window ${win.id}`, () => win.app?.unmount());
+      win.app = null;
+      win.layer.remove();
+    };
+    if (animate && win.visible && !reducedMotion()) {
+      win.layer.style.pointerEvents = 'none';
+      const run = win.layer.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], {
+        duration: CLOSE_MS,
+        easing: 'ease-in',
+        fill: 'forwards',
+      });
+      run.onfinish = run.oncancel = remove;
+    } else {
+      remove();
+    }
+    win.visible = false;
+  }
+
+  /** The window the user sees on top: the topmost visible window, or its topmost visible child. */
+  topmostVisible(): HostWindow | null {
+    const pick = (list: readonly HostWindow[]): HostWindow | null => {
+      for (let i = list.length - 1; i >= 0; i -= 1) {
+        const win = list[i];
+        if (win.visible) return pick(win.children) ?? win;
+      }
+      return null;
+    };
+    return pick(this.stack);
+  }
+
+  pressBack(): void {
+    if (this.options.dismissDialog?.()) return;
+    this.topmostVisible()?.back();
+  }
+}
+
+/** Listens to the browser's back button: one history entry is kept ahead, so each back press lands here. */
+function listenToBackButton(onBack: () => void): void {
+  history.replaceState({ skerrin: 'base' }, '');
+  history.pushState({ skerrin: 'top' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ skerrin: 'top' }, '');
+    onBack();
+  });
+}
+
+export function createWebWindowHost(options: WebWindowHostOptions): WebWindowHost {
+  const host = new Host(options);
+  listenToBackButton(() => host.pressBack());
+  document.addEventListener('visibilitychange', () => {
+    host.broadcast(document.visibilityState === 'hidden' ? 'pause' : 'resume');
+  });
+  return {
+    ...host.viewFor(null),
+    launch: (address) => host.open(address, { id: host.launchId, showNow: true }, null),
+    pressBack: () => host.pressBack(),
+  };
+}

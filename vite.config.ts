@@ -1,0 +1,67 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { resolveBuildSettings } from './src/common/build-settings';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const pkg = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
+const manifest = JSON.parse(readFileSync(here('public/manifest.webmanifest'), 'utf8')) as { name: string };
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+
+/**
+ * Vant's styles on demand: every `import { … } from 'vant'` of our code also
+ * imports the style of each component named (functions such as showToast
+ * bring the style of their component), so only what is used is loaded, with
+ * the chunk that uses it.
+ */
+function vantStyles(): Plugin {
+  const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
+  const styleOf = (name: string): string | null => {
+    const component = name.replace(
+      /^(show|close|allowMultiple|set|reset)(Loading|Success|Fail|Confirm)?/,
+      '',
+    );
+    const dir = kebab(component.replace(/DefaultOptions$/, ''));
+    return dir && existsSync(here(`node_modules/vant/es/${dir}/style/index.mjs`))
+      ? `vant/es/${dir}/style/index`
+      : null;
+  };
+  return {
+    name: 'skerrin-vant-styles',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id)) return null;
+      const styles = new Set<string>();
+      for (const match of code.matchAll(importRe)) {
+        for (const spec of match[1].split(',')) {
+          const name = spec.trim().split(/\s+as\s+/)[0];
+          if (!name || name.startsWith('type ')) continue;
+          const style = styleOf(name);
+          if (style) styles.add(style);
+        }
+      }
+      if (styles.size === 0) return null;
+      return { code: `${[...styles].map((s) => `import '${s}';`).join('')}\n${code}`, map: null };
+    },
+  };
+}
+
+export default defineConfig({
+  // Relative paths, so that the reference server can serve dist/ at any address.
+  base: './',
+  plugins: [vue(), vantStyles()],
+  define: {
+    __SKERRIN_BUILD_SETTINGS__: JSON.stringify(resolveBuildSettings(process.env)),
+    __SKERRIN_APP__: JSON.stringify({ name: manifest.name, version: pkg.version }),
+  },
+  // The SQLite worker uses top-level await.
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+});
