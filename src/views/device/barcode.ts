@@ -1,0 +1,13 @@
+/** Barcode lookup: the button "扫一扫" opens the camera scanner; the list below it never holds a scan. */
+import type { ScreenContext } from '../../common/context';
+import { openModule } from '../../common/windows';
+
+export const BARCODE_TITLE = '扫码查询';
+export const SCAN_BUTTON_TEXT = '扫一扫';
+export const NO_RECORD_TEXT = '无记录';
+
+export function create(ctx: ScreenContext) {
+  return {
+    scan: () => void openModule(ctx, 'barcode_scan'),
+  };
+}

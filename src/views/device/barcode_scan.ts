@@ -1,0 +1,117 @@
+/**
+ * Full-screen camera scanner. A device code opens a fresh device details
+ * window (query gkbm); a text that looks like a link opens qr_jump. While
+ * that window is open the camera is off; 2000 ms after it closed, scanning
+ * starts again.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { logger } from '../../common/logger';
+import { openModule } from '../../common/windows';
+import type { ScanResult, Scanner } from '../../platform/scanner';
+import type { WindowInfo } from '../../platform/window-host';
+import { QR_JUMP_URL_EXTRA } from './qr_jump';
+
+export const LOADING_TEXT = '...载入中...';
+export const CANCEL_TEXT = '取　 消';
+export const GALLERY_TEXT = '从相册选择二维码';
+export const SCAN_FAILED_TEXT = '扫码功能加载失败';
+/** A picture from the gallery in which no code was found. */
+export const NO_CODE_IN_PICTURE_TEXT = '未识别到二维码';
+
+export const SHOW_DELAY_MS = 500;
+export const RESCAN_DELAY_MS = 2000;
+/** Scanner errors restarted silently before each further one shows SCAN_FAILED_TEXT. */
+export const SCAN_RETRIES = 10;
+
+/** The scanned text: every carriage-return and line-feed pair removed (lone ones stay). */
+export function scannedText(raw: string): string {
+  return raw.replaceAll('\r\n', '');
+}
+
+/** A text with a slash or a full stop is a link; any other text is a device code. */
+export function isLink(text: string): boolean {
+  return text.includes('/') || text.includes('.');
+}
+
+export function create(ctx: ScreenContext) {
+  const { win } = ctx;
+  const state = reactive({ deciding: false });
+  let area: HTMLElement | null = null;
+  let scanner: Scanner | null = null;
+  let retries = 0;
+  let started = false;
+  /** The window opened for the last code; scanning resumes when it closes. */
+  let opened: WindowInfo | null = null;
+
+  function newScanner(): Scanner {
+    scanner?.close();
+    scanner = ctx.scanner.create(area!, { onCode: found, onError: failed });
+    return scanner;
+  }
+
+  function failed(err: Error): void {
+    if (retries < SCAN_RETRIES) {
+      retries += 1;
+      logger.warn('scanner failed, restarting', err);
+      scanner?.start();
+      return;
+    }
+    logger.error('scanner failed', err);
+    void ctx.dialogs.alert(SCAN_FAILED_TEXT);
+  }
+
+  function resumeLater(): void {
+    const next = newScanner();
+    win.setTimeout(() => next.start(), RESCAN_DELAY_MS);
+  }
+
+  function found(result: ScanResult): void {
+    const text = scannedText(result.text);
+    scanner?.cancel();
+    scanner?.close();
+    scanner = null;
+    opened = isLink(text)
+      ? openModule(ctx, 'qr_jump', { extras: { [QR_JUMP_URL_EXTRA]: text }, forceNew: true })
+      : openModule(ctx, `device_info?gkbm=${text}`, { forceNew: true });
+    // Nothing opened (a screen this build lacks): scan again as if it had closed.
+    if (!opened) resumeLater();
+  }
+
+  win.on('show', () => {
+    if (started || !area) return;
+    started = true;
+    newScanner().start();
+  });
+  win.on('closed', (data) => {
+    if (!opened || (data as { id?: unknown } | null)?.id !== opened.id) return;
+    opened = null;
+    resumeLater();
+  });
+  win.onClose(() => scanner?.close());
+
+  return {
+    state,
+    /** The view's preview element, once mounted: the window shows itself 500 ms later. */
+    ready(preview: HTMLElement): void {
+      area = preview;
+      win.setTimeout(() => win.show('pop-in'), SHOW_DELAY_MS);
+    },
+    cancel: () => win.close(),
+    /** A picture picked from the gallery. */
+    async pickPicture(picture: Blob): Promise<void> {
+      if (opened || state.deciding) return;
+      state.deciding = true;
+      try {
+        const result = await win.guard(ctx.scanner.decodePicture(picture));
+        if (result) found(result);
+        else ctx.dialogs.toast(NO_CODE_IN_PICTURE_TEXT);
+      } catch (err) {
+        logger.warn('decoding the picture failed', err);
+        ctx.dialogs.toast(NO_CODE_IN_PICTURE_TEXT);
+      } finally {
+        state.deciding = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  create,
+  isLink,
+  NO_CODE_IN_PICTURE_TEXT,
+  RESCAN_DELAY_MS,
+  SCAN_FAILED_TEXT,
+  scannedText,
+  SHOW_DELAY_MS,
+} from '../../../../src/views/device/barcode_scan';
+import { logger } from '../../../../src/common/logger';
+import { createFakeContext, type FakeContext } from '../../../fakes';
+
+describe('scanned text and link test', () => {
+  it.each([
+    { raw: 'ABC-001', text: 'ABC-001', link: false },
+    { raw: 'ABC-001\r\n', text: 'ABC-001', link: false },
+    { raw: 'AB\r\nC\r\n-001', text: 'ABC-001', link: false },
+    { raw: 'A\rB\nC', text: 'A\rB\nC', link: false },
+    { raw: 'A.1', text: 'A.1', link: true },
+    { raw: 'X/7', text: 'X/7', link: true },
+    { raw: 'https://example.com/a', text: 'https://example.com/a', link: true },
+  ])('$raw', ({ raw, text, link }) => {
+    expect(scannedText(raw)).toBe(text);
+    expect(isLink(scannedText(raw))).toBe(link);
+  });
+});
+
+describe('barcode_scan', () => {
+  let ctx: FakeContext;
+  let restoreLog: () => void;
+  const preview = {} as HTMLElement;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ctx = createFakeContext({ address: 'barcode_scan' });
+    restoreLog = logger.setSink(() => undefined);
+  });
+  afterEach(() => {
+    restoreLog();
+    vi.useRealTimers();
+  });
+
+  /** The screen mounted, shown with its pop-in, and the show event arrived. */
+  async function shown() {
+    const m = create(ctx);
+    m.ready(preview);
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
+    ctx.win.fire('show');
+    return m;
+  }
+  const scanner = () => ctx.scanner.current!;
+  const closeOpened = (id: string) => ctx.win.fire('closed', { id });
+
+  it('shows itself with a pop-in 500 ms after it is ready and starts scanning at the show event', async () => {
+    const m = create(ctx);
+    m.ready(preview);
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS - 1);
+    expect(ctx.win.shows).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctx.win.shows).toEqual([{ animation: 'pop-in', durationMs: undefined }]);
+    expect(ctx.scanner.scanners).toHaveLength(0);
+    ctx.win.fire('show');
+    ctx.win.fire('show');
+    expect(ctx.scanner.scanners).toHaveLength(1);
+    expect(scanner().area).toBe(preview);
+    expect(scanner().scanning).toBe(true);
+  });
+
+  it('opens a fresh device details window with gkbm for each device code, rescanning 2000 ms after it closed', async () => {
+    await shown();
+    const first = scanner();
+    first.see('ABC-001\r\n');
+    expect(first.closed).toBe(true);
+    expect(ctx.host.opens).toEqual([{ address: 'device_info?gkbm=ABC-001', options: { forceNew: true } }]);
+    const [details] = [...ctx.host.windows.keys()];
+
+    closeOpened(details!);
+    const second = scanner();
+    expect(second).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS - 1);
+    expect(second.scanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.scanning).toBe(true);
+
+    second.see('ABC-001');
+    expect(ctx.host.opened('device_info')).toEqual(['device_info?gkbm=ABC-001', 'device_info?gkbm=ABC-001']);
+    expect(ctx.host.windows.size).toBe(2);
+  });
+
+  it('opens qr_jump with the link and resumes after it closed', async () => {
+    await shown();
+    scanner().see('https://example.com/x');
+    expect(ctx.host.opens).toEqual([
+      { address: 'qr_jump', options: { extras: { url: 'https://example.com/x' }, forceNew: true } },
+    ]);
+    closeOpened('qr_jump');
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+    expect(scanner().scanning).toBe(true);
+  });
+
+  it('ignores the closing of a window it did not open for a code', async () => {
+    await shown();
+    scanner().see('ABC-001');
+    closeOpened('some_other_window');
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+    expect(ctx.scanner.scanners).toHaveLength(1);
+  });
+
+  it('scans again when the screen for the code is not in this build', async () => {
+    ctx = createFakeContext({ address: 'barcode_scan', knownScreens: ['barcode_scan'] });
+    await shown();
+    scanner().see('ABC-001');
+    expect(ctx.dialogs.toasts).toEqual(['该功能尚未开放']);
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+    expect(scanner().scanning).toBe(true);
+  });
+
+  it('restarts a failing scanner ten times silently, then alerts at each further failure', async () => {
+    await shown();
+    for (let i = 0; i < 10; i += 1) {
+      scanner().fail();
+      expect(scanner().scanning).toBe(true);
+    }
+    expect(scanner().starts).toBe(11);
+    expect(ctx.dialogs.alerts).toEqual([]);
+    scanner().fail();
+    expect(ctx.dialogs.alertTexts).toEqual([SCAN_FAILED_TEXT]);
+    expect(scanner().scanning).toBe(false);
+    scanner().fail();
+    expect(ctx.dialogs.alertTexts).toEqual([SCAN_FAILED_TEXT, SCAN_FAILED_TEXT]);
+  });
+
+  it('stops the camera when the window closes, also while waiting to rescan', async () => {
+    const m = await shown();
+    m.cancel();
+    expect(ctx.win.closes).toEqual([undefined]);
+    expect(scanner().closed).toBe(true);
+
+    ctx = createFakeContext({ address: 'barcode_scan' });
+    await shown();
+    scanner().see('ABC-001');
+    closeOpened([...ctx.host.windows.keys()][0]!);
+    ctx.win.close();
+    await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+    expect(scanner().closed).toBe(true);
+    expect(scanner().starts).toBe(0);
+  });
+
+  it.each([
+    {
+      what: 'a code in the picture opens its screen',
+      picture: { text: 'A.1\r\n', format: 'QRCode' },
+      toast: [],
+    },
+    { what: 'a picture without a code shows a toast', picture: null, toast: [NO_CODE_IN_PICTURE_TEXT] },
+    {
+      what: 'a picture that cannot be decoded shows a toast',
+      picture: new Error('bad'),
+      toast: [NO_CODE_IN_PICTURE_TEXT],
+    },
+  ])('gallery: $what', async ({ picture, toast }) => {
+    const m = await shown();
+    ctx.scanner.picture = picture;
+    await m.pickPicture(new Blob());
+    expect(ctx.dialogs.toasts).toEqual(toast);
+    expect(ctx.host.opened('qr_jump')).toEqual(picture && !(picture instanceof Error) ? ['qr_jump'] : []);
+    expect(scanner().closed).toBe(Boolean(picture && !(picture instanceof Error)));
+    expect(m.state.deciding).toBe(false);
+  });
+});
