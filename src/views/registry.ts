@@ -5,4 +5,8 @@
  */
 import type { ScreenLoader } from '../platform/web-window-host';
 
-export const registry: Record<string, ScreenLoader> = {};
+export const registry: Record<string, ScreenLoader> = {
+  barcode: () => import('./device/barcode.vue'),
+  barcode_scan: () => import('./device/barcode_scan.vue'),
+  qr_jump: () => import('./device/qr_jump.vue'),
+};
