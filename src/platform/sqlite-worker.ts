@@ -4,10 +4,18 @@
  * requests strictly one after another, each to its end: a batch is therefore
  * atomic towards every window.
  */
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { runRequest, SqliteError, toSqliteError, type WorkerMessage, type WorkerReply } from './sqlite';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import {
+  oo1Engine,
+  runRequest,
+  SqliteError,
+  toSqliteError,
+  type SqlEngine,
+  type WorkerMessage,
+  type WorkerReply,
+} from './sqlite';
 
-type OpenDb = (file: string) => Database;
+type OpenDb = (file: string) => SqlEngine;
 
 async function start(): Promise<OpenDb> {
   const sqlite3 = await sqlite3InitModule();
@@ -17,13 +25,13 @@ async function start(): Promise<OpenDb> {
   } catch (err) {
     throw toSqliteError(err, 'storage');
   }
-  return (file) => new pool.OpfsSAHPoolDb(`/${file}`);
+  return (file) => oo1Engine(new pool.OpfsSAHPoolDb(`/${file}`));
 }
 
 const ready = start().catch((err: unknown) => toSqliteError(err, 'storage'));
-const connections = new Map<string, Database>();
+const connections = new Map<string, SqlEngine>();
 
-function connection(openDb: OpenDb, file: string): Database {
+function connection(openDb: OpenDb, file: string): SqlEngine {
   let db = connections.get(file);
   if (!db) {
     try {

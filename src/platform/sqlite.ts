@@ -100,39 +100,48 @@ export function toSqliteError(err: unknown, stage: SqliteStage): SqliteError {
   return new SqliteError(stage, engineCode(err), err instanceof Error ? err.message : String(err));
 }
 
-function runStatement(db: Database, sql: string, params: readonly SqlValue[] | undefined): StepResult {
-  const before = totalChanges(db);
-  const stmt = db.prepare(sql);
-  try {
-    if (params && params.length) stmt.bind(params);
-    const rows: SqlRow[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-    const changes = totalChanges(db) - before;
-    return { rows, changes, hit: changes > 0 || (rows.length > 0 && isTruthy(firstValue(rows[0]))) };
-  } finally {
-    stmt.finalize();
-  }
+/**
+ * The little a connection must offer to run requests: the worker and the tests
+ * give it the WebAssembly engine (`oo1Engine`); the benchmarks also a native one.
+ */
+export interface SqlEngine {
+  /** Runs a statement to its end; its result rows (none for a statement without result columns). */
+  all(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** Prepares the statement once and runs it once per row. */
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
+  /** Rows changed so far on this connection (DDL leaves it alone, unlike the per-statement count). */
+  totalChanges(): number;
+  exec(sql: string): void;
 }
 
-function runBulk(db: Database, sql: string, rows: readonly (readonly SqlValue[])[]): StepResult {
-  const before = totalChanges(db);
-  const stmt = db.prepare(sql);
-  try {
-    for (const row of rows) {
-      stmt.bind(row);
-      stmt.step();
-      stmt.reset(true);
-    }
-  } finally {
-    stmt.finalize();
-  }
-  const changes = totalChanges(db) - before;
-  return { rows: [], changes, hit: changes > 0 };
-}
-
-/** Rows changed so far on this connection (DDL leaves it alone, unlike the per-statement count). */
-function totalChanges(db: Database): number {
-  return Number(db.changes(true));
+export function oo1Engine(db: Database): SqlEngine {
+  return {
+    all(sql, params) {
+      const stmt = db.prepare(sql);
+      try {
+        if (params.length) stmt.bind(params);
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        return rows;
+      } finally {
+        stmt.finalize();
+      }
+    },
+    runEach(sql, rows) {
+      const stmt = db.prepare(sql);
+      try {
+        for (const row of rows) {
+          stmt.bind(row);
+          stmt.step();
+          stmt.reset(true);
+        }
+      } finally {
+        stmt.finalize();
+      }
+    },
+    totalChanges: () => Number(db.changes(true)),
+    exec: (sql) => void db.exec(sql),
+  };
 }
 
 function firstValue(row: SqlRow | undefined): SqlValue | undefined {
@@ -145,57 +154,62 @@ function isTruthy(v: SqlValue | undefined): boolean {
   return v !== null && v !== undefined && v !== 0 && v !== '0';
 }
 
-function tableExists(db: Database, name: string): boolean {
-  return (
-    runStatement(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name]).rows.length > 0
-  );
+function runStep(engine: SqlEngine, step: Pick<SqlStep, 'sql' | 'params' | 'rows'>): StepResult {
+  const before = engine.totalChanges();
+  let rows: SqlRow[] = [];
+  if (step.rows) engine.runEach(step.sql, step.rows);
+  else rows = engine.all(step.sql, step.params ?? []);
+  const changes = engine.totalChanges() - before;
+  return { rows, changes, hit: changes > 0 || (rows.length > 0 && isTruthy(firstValue(rows[0]))) };
 }
 
-function runBatch(db: Database, steps: readonly SqlStep[]): BatchResult {
+function tableExists(engine: SqlEngine, name: string): boolean {
+  return engine.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name]).length > 0;
+}
+
+function runBatch(engine: SqlEngine, steps: readonly SqlStep[]): BatchResult {
   const results: (StepResult | null)[] = [];
-  db.exec('BEGIN IMMEDIATE');
+  engine.exec('BEGIN IMMEDIATE');
   try {
     for (let i = 0; i < steps.length; i++) {
       const step = steps[i];
       const skip =
         (step.when !== undefined && !results[step.when]?.hit) ||
         (step.unless !== undefined && results[step.unless]?.hit === true) ||
-        (step.ifTable !== undefined && !tableExists(db, step.ifTable));
+        (step.ifTable !== undefined && !tableExists(engine, step.ifTable));
       if (skip) {
         results.push(null);
         continue;
       }
-      const result = step.rows ? runBulk(db, step.sql, step.rows) : runStatement(db, step.sql, step.params);
+      const result = runStep(engine, step);
       results.push(result);
       if (step.abortOnHit && result.hit) {
-        db.exec('ROLLBACK');
+        engine.exec('ROLLBACK');
         return { steps: results, aborted: i };
       }
     }
-    db.exec('COMMIT');
+    engine.exec('COMMIT');
     return { steps: results, aborted: -1 };
   } catch (err) {
-    if (db.isOpen()) {
-      try {
-        db.exec('ROLLBACK');
-      } catch {
-        // SQLite may have rolled back on its own already.
-      }
+    try {
+      engine.exec('ROLLBACK');
+    } catch {
+      // SQLite may have rolled back on its own already.
     }
     throw err;
   }
 }
 
-/** Runs one request on an open connection (in the worker, or in process in tests). */
-export function runRequest(db: Database, request: SqlRequest): SqlReply {
+/** Runs one request on an open connection (in the worker, or in process in tests and benchmarks). */
+export function runRequest(engine: SqlEngine, request: SqlRequest): SqlReply {
   try {
     switch (request.kind) {
       case 'query':
-        return runStatement(db, request.sql, request.params).rows;
+        return runStep(engine, request).rows;
       case 'run':
-        return runStatement(db, request.sql, request.params).changes;
+        return runStep(engine, request).changes;
       case 'batch':
-        return runBatch(db, request.steps);
+        return runBatch(engine, request.steps);
       case 'open':
         return null;
     }

@@ -7,6 +7,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import {
   handleOver,
+  oo1Engine,
   runRequest,
   SqliteError,
   type Sqlite,
@@ -30,7 +31,7 @@ export class FakeSqlite implements Sqlite {
       db = new sqlite3.oo1.DB(':memory:');
       this.databases.set(file, db);
     }
-    const conn = db;
+    const conn = oo1Engine(db);
     // Asynchronous like the worker: the reply comes on a later turn.
     return handleOver(file, async (request) => runRequest(conn, request));
   }
