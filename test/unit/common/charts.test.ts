@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import {
+  columnTitle,
+  columnTooltip,
+  stackGeometry,
+  taskColumnOption,
+} from '../../../src/common/charts/task-columns';
+import {
+  echartsAngle,
+  innerArc,
+  legendArc,
+  pieTooltip,
+  sliceShare,
+  taskPieOption,
+} from '../../../src/common/charts/task-pie';
+import type { TaskNames } from '../../../src/common/charts/task-report';
+
+const MISSION: TaskNames = { pending: '未检', pendingId: 'uncompleted' };
+const t = (pending: number, done: number, abnormal: number) => ({ pending, done, abnormal });
+const hidden = (...names: string[]) => Object.fromEntries(names.map((n) => [n, false]));
+
+describe('inner arc as first drawn', () => {
+  it.each([
+    [t(30, 60, 15), { start: 120, end: 180 }],
+    [t(0, 50, 10), { start: 0, end: 72 }],
+    [t(50, 0, 0), { start: 360, end: 360 }],
+    [t(1, 2, 1), { start: 120, end: 240 }],
+    // S and E are rounded each: 360 x 1/7 = 51.43, + 360 x 1/7 = 102.86.
+    [t(1, 6, 1), { start: 51, end: 103 }],
+    [t(0, 0, 0), { start: 0, end: 0 }],
+  ])('%j: %j', (totals, arc) => {
+    expect(innerArc(totals)).toEqual(arc);
+  });
+
+  it('maps compass degrees to ECharts angles (90 is the top)', () => {
+    expect([0, 90, 180, 360].map(echartsAngle)).toEqual([90, 0, -90, -270]);
+  });
+});
+
+describe('legend click', () => {
+  const totals = t(30, 60, 15);
+  it.each([
+    ['all visible', {}, { start: 120, end: 180 }],
+    ['"未检" hidden: from the top, abnormal / inspected', hidden('未检'), { start: 0, end: 90 }],
+    ['"已检" hidden: from the top, abnormal / outstanding', hidden('已检'), { start: 0, end: 180 }],
+    ['both outer hidden: the whole circle', hidden('未检', '已检'), { start: 0, end: 360 }],
+    ['"异常" hidden changes nothing in the share', hidden('异常'), { start: 120, end: 180 }],
+  ])('%s', (_case, selected, arc) => {
+    expect(legendArc(totals, MISSION, selected)).toEqual(arc);
+  });
+
+  it('starts at the top while "未检" is 0, even with both shown', () => {
+    expect(legendArc(t(0, 40, 10), MISSION, {})).toEqual({ start: 0, end: 90 });
+  });
+
+  it('does nothing without abnormal tasks', () => {
+    expect(legendArc(t(30, 60, 0), MISSION, hidden('未检'))).toBeNull();
+  });
+
+  it('uses the missed-check names in the role of "未检"', () => {
+    const missed = { pending: '漏检', pendingId: 'miss' };
+    expect(legendArc(totals, missed, hidden('漏检'))).toEqual({ start: 0, end: 90 });
+    expect(legendArc(totals, missed, hidden('未检'))).toEqual({ start: 120, end: 180 });
+  });
+});
+
+describe('tooltip shares', () => {
+  const totals = t(30, 60, 15);
+  it.each([
+    [30, {}, '33.33'],
+    [60, {}, '66.67'],
+    [15, {}, '16.67'],
+    [60, hidden('未检'), '100.00'],
+    [15, hidden('未检'), '25.00'],
+    [0, {}, '0.00'],
+    // No outer slice visible: the inner one is the whole, then the slice itself.
+    [15, hidden('未检', '已检'), '100.00'],
+    [15, hidden('未检', '已检', '异常'), '100.00'],
+  ])('%i with %j hidden: %s%', (value, selected, share) => {
+    expect(sliceShare(value, totals, MISSION, selected)).toBe(share);
+  });
+
+  it('names the slice in bold in its colour, then the share and the count', () => {
+    expect(pieTooltip('已检', 60, '#8bbc21', totals, MISSION, {})).toBe(
+      '<b style="color:#8bbc21">已检</b><br/>占比: 66.67%<br/>数量: 60',
+    );
+  });
+});
+
+describe('pie option', () => {
+  const option = taskPieOption({
+    totals: t(30, 60, 15),
+    names: MISSION,
+    subtitle: ['Org-Dept', '2024-03-05'],
+    arc: { start: 120, end: 180 },
+    selected: {},
+  });
+  const series = option.series as {
+    id: string;
+    name: string;
+    radius: unknown;
+    startAngle: number;
+    endAngle: number;
+    data: { id: string; name: string; value: number; itemStyle: { color: string } }[];
+  }[];
+
+  it('has the outer ring of "未检" and "已检" and the inner arc of "异常"', () => {
+    expect(option.title).toMatchObject({ text: '任务总数统计', subtext: 'Org-Dept\n2024-03-05' });
+    expect(series.map((s) => s.name)).toEqual(['任务数量占比', '任务数量占比']);
+    expect(series[0].data.map((d) => [d.id, d.name, d.value, d.itemStyle.color])).toEqual([
+      ['uncompleted', '未检', 30, '#2196F3'],
+      ['complete', '已检', 60, '#8bbc21'],
+    ]);
+    expect(series[1].data.map((d) => [d.id, d.name, d.value, d.itemStyle.color])).toEqual([
+      ['abnormal', '异常', 15, '#910000'],
+    ]);
+    expect(series[0]).toMatchObject({ radius: '80%', startAngle: 90 });
+    expect(series[1]).toMatchObject({ radius: [0, '78%'], startAngle: -30, endAngle: -90 });
+  });
+});
+
+describe('column chart', () => {
+  it('lays the abnormal column narrower, over the main column', () => {
+    const g = stackGeometry();
+    expect(g.main).toBeCloseTo(0.24);
+    expect(g.abnormal).toBeCloseTo(0.18);
+    expect(g.centres[1]).toBeCloseTo(g.centres[0]);
+    // ECharts places the second stack's left edge main x (1 + gap) after the first one's.
+    const secondCentre = g.main * (1 + g.gap) + g.abnormal / 2;
+    expect(secondCentre).toBeCloseTo(g.main / 2);
+  });
+
+  it.each([
+    [true, '路线任务统计'],
+    [false, '部门任务统计'],
+  ])('routes %s: %s', (routes, title) => {
+    expect(columnTitle(routes)).toBe(title);
+  });
+
+  it('stacks "未检" with "已检" and keeps "异常" apart', () => {
+    const option = taskColumnOption({
+      rows: [
+        { name: 'A', pending: 1, done: 2, abnormal: 1 },
+        { name: 'B', pending: 0, done: 5, abnormal: 0 },
+      ],
+      names: { pending: '漏检', pendingId: 'miss' },
+      routes: true,
+      subtitle: ['Org', '2024-03-04（昨日）'],
+    });
+    const series = option.series as {
+      name: string;
+      stack: string;
+      data: number[];
+      barWidth: string;
+      itemStyle: { color: string };
+    }[];
+    expect(series.map((s) => [s.name, s.stack, s.data, s.itemStyle.color])).toEqual([
+      ['漏检', 'tasks', [1, 0], '#2196F3'],
+      ['已检', 'tasks', [2, 5], '#8bbc21'],
+      ['异常', 'abnormal', [1, 0], '#910000'],
+    ]);
+    expect(series.map((s) => s.barWidth)).toEqual(['24%', '24%', '18%']);
+    expect(option.xAxis).toMatchObject({ data: ['A', 'B'] });
+    expect(option.yAxis).toMatchObject({ name: '任务数量' });
+    expect(option.title).toMatchObject({ text: '路线任务统计', subtext: 'Org\n2024-03-04（昨日）' });
+  });
+
+  it('tooltip: the category, then each series with its value; names are escaped', () => {
+    expect(
+      columnTooltip('<b>A&B</b>', [
+        { series: '未检', value: 1 },
+        { series: '已检', value: 2 },
+      ]),
+    ).toBe('&#60;b&#62;A&#38;B&#60;/b&#62;<br/>未检: 1<br/>已检: 2');
+  });
+});
