@@ -1,0 +1,34 @@
+/** Message detail: the message handed over by the list (window extra `inform`). */
+import type { ScreenContext } from '../../common/context';
+import type { SmsRecord } from './replies';
+
+export const CONTENT_PLACEHOLDER = '消息通知 - 内容';
+
+/**
+ * `SendTime` in the device's local date-and-time format. Read: "/Date(ms)/"
+ * and "YYYY-MM-DD hh:mm[:ss]" (also with "/" or "T"), as local time; any other
+ * text is shown as it came.
+ */
+export function formatSendTime(text: string, locale?: string): string {
+  const ticks = /^\/Date\((-?\d+)\)\/$/.exec(text);
+  let date: Date | null = null;
+  if (ticks) {
+    date = new Date(Number(ticks[1]));
+  } else {
+    const parts = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+    if (parts) {
+      const [y, mo, d, h, mi, s] = parts.slice(1).map((p) => Number(p ?? 0));
+      date = new Date(y, mo - 1, d, h, mi, s);
+    }
+  }
+  return date && !Number.isNaN(date.getTime()) ? date.toLocaleString(locale) : text;
+}
+
+export function create(ctx: ScreenContext) {
+  const message = ctx.win.extras.inform as SmsRecord | undefined;
+  return {
+    content: message ? String(message.Content ?? '') : CONTENT_PLACEHOLDER,
+    time: message ? formatSendTime(String(message.SendTime ?? '')) : '',
+    back: () => ctx.win.back(),
+  };
+}

@@ -1,0 +1,93 @@
+/**
+ * Announcement tab: the announcements meant for the user, ten a page by
+ * pull-up, and on each "refresh" from the home window a look for a new first
+ * announcement. Offline it shows only its header and sends nothing.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { createPaging } from '../../common/paging';
+import { readOffline, readSession } from '../../common/records';
+import { failureKind } from '../../common/server-client';
+import { PAGING_LOADING_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { createOpenGuard, openModule } from '../../common/windows';
+import { REFRESH_EVENT } from '../shell/home';
+import { parseRows } from './replies';
+
+export const PAGE_SIZE = 10;
+export const LOAD_FAILED_TEXT = '公告获取失败！';
+export const REFRESH_FAILED_TEXT = '公告更新失败！';
+
+/** An announcement as the list gives it. */
+export interface Announcement {
+  NotifyId: string | number;
+  Subject: string;
+  UserName: string;
+  SendTime: string;
+}
+
+const byFailure = (otherText: string) => (err: unknown) =>
+  failureKind(err) === 'timeout' ? TIMEOUT_TEXT : otherText;
+
+export function create(ctx: ScreenContext) {
+  const { dialogs, win } = ctx;
+  const session = readSession(ctx.kv);
+  const offline = readOffline(ctx.kv) !== null;
+  const guard = createOpenGuard(win);
+
+  async function fetchPage(page: number): Promise<Announcement[]> {
+    const reply = await ctx.server.call('getNoticeData', {
+      DeptId: session?.DeptId,
+      PostId: session?.PostId,
+      GroupId: session?.GroupId,
+      Id: session?.Id,
+      page,
+    });
+    return parseRows<Announcement>(reply);
+  }
+
+  const loadFailure = byFailure(LOAD_FAILED_TEXT);
+  const refreshFailure = byFailure(REFRESH_FAILED_TEXT);
+
+  const paging = createPaging<Announcement>({
+    fetch: fetchPage,
+    dialogs,
+    pageSize: PAGE_SIZE,
+    waiting: 'every',
+    emptyShows: 'no-data',
+    onFailure: (err) => ({ list: 'clear', toast: loadFailure(err) }),
+    offset: 50,
+    loadingText: PAGING_LOADING_TEXT,
+  });
+
+  const state = reactive({ offline });
+
+  /** A new first announcement replaces the list by the first page; otherwise nothing changes. */
+  async function refresh(): Promise<void> {
+    dialogs.showWaiting();
+    let rows: Announcement[];
+    try {
+      rows = await fetchPage(1);
+    } catch (err) {
+      dialogs.closeWaiting();
+      dialogs.toast(refreshFailure(err));
+      return;
+    }
+    dialogs.closeWaiting();
+    if (rows.length === 0) return;
+    const shown = paging.state.rows;
+    if (shown.length > 0 && shown[0].NotifyId === rows[0].NotifyId) return;
+    paging.restartWith(rows);
+  }
+
+  function open(index: number): void {
+    const notice = paging.state.rows[index];
+    openModule(ctx, `message1?noticeId=${notice.NotifyId}`, { hostDefaults: true, guard });
+  }
+
+  if (!offline) {
+    win.on(REFRESH_EVENT, () => void refresh());
+    void paging.load();
+  }
+
+  return { state, paging, open, refresh };
+}

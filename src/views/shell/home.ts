@@ -1,0 +1,126 @@
+/**
+ * The home window shared by the online and the offline home: banner, module
+ * grid, quick-tools popover, the tab bar over the tab pages `message`, `tools`
+ * and `settings` (hidden child windows), closing the sign-in windows, and the
+ * double-press exit. The online home adds the message button and its unread
+ * check, and the "refresh" of the announcement tab.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import type { ModuleEntry } from '../../common/edition';
+import { initSettings } from '../../common/records';
+import { createDoubleBackExit, createOpenGuard, openModule } from '../../common/windows';
+
+/** Height of the tab bar, left uncovered by the tab pages. */
+export const TAB_BAR_HEIGHT = 50;
+
+/** The tabs, left to right: label, glyph, and the tab page shown (null: the home window itself). */
+export const TABS = [
+  { label: '首页', icon: 'home', page: null },
+  { label: '公告', icon: 'notice', page: 'message' },
+  { label: '工具', icon: 'tools', page: 'tools' },
+  { label: '设置', icon: 'settings', page: 'settings' },
+] as const;
+
+/** Tab pages, created in this order. */
+const TAB_PAGES = ['message', 'tools', 'settings'] as const;
+
+export const REFRESH_EVENT = 'refresh';
+/** Sent by the settings tab: the tab bar shows (data true) or hides (false). */
+export const TAB_BAR_EVENT = 'tab-bar';
+
+const SIGN_IN_CLOSE_DELAY_MS = 200;
+const FADE_IN_MS = 100;
+
+/**
+ * The tab under a tap at x on a bar of width w: quarters, each including its
+ * right edge, the bounds rounded down.
+ */
+export function tabAt(x: number, width: number): number {
+  if (x <= Math.floor(0.25 * width)) return 0;
+  if (x <= Math.floor(0.5 * width)) return 1;
+  if (x <= Math.floor(0.75 * width)) return 2;
+  return 3;
+}
+
+export interface HomeOptions {
+  /** Grid cells, in order (already filtered where the home filters). */
+  main: readonly ModuleEntry[];
+  /** Quick-tools rows, in order. */
+  fast: readonly ModuleEntry[];
+  /** Choosing tab "公告" sends "refresh" to the announcement page. */
+  refreshAnnouncements: boolean;
+}
+
+export function createHome(ctx: ScreenContext, options: HomeOptions) {
+  const { host, win } = ctx;
+  const state = reactive({
+    main: options.main,
+    fast: options.fast,
+    popover: false,
+    tab: 0,
+    tabBar: true,
+  });
+
+  let current: string = win.id;
+  const shownOnce = new Set<string>([win.id]);
+  const guard = createOpenGuard(win);
+
+  function openCell(index: number): void {
+    openModule(ctx, options.main[index].href, { guard });
+  }
+
+  function openQuickTool(index: number): void {
+    state.popover = false;
+    openModule(ctx, options.fast[index].href);
+  }
+
+  function switchTab(index: number): void {
+    state.popover = false;
+    const page = TABS[index].page;
+    const target = page ?? win.id;
+    if (page === 'message' && options.refreshAnnouncements) host.send(page, REFRESH_EVENT);
+    if (target === current) return;
+    state.tab = index;
+    const previous = current;
+    const hidePrevious = () => {
+      if (previous !== win.id) host.hide(previous);
+    };
+    if (shownOnce.has(target) || ctx.device.platformName() === 'iOS') {
+      host.show(target, 'none');
+      hidePrevious();
+    } else {
+      shownOnce.add(target);
+      host.show(target, 'fade-in', FADE_IN_MS);
+      win.setTimeout(hidePrevious, FADE_IN_MS);
+    }
+    current = target;
+  }
+
+  function tapTabBar(x: number, width: number): void {
+    switchTab(tabAt(x, width));
+  }
+
+  // Start: the tab pages hidden under the home window, tab 0 current.
+  for (const page of TAB_PAGES) {
+    if (!host.find(page)) host.open(page, { id: page, parent: win.id, bottom: TAB_BAR_HEIGHT });
+  }
+  ctx.device.lockPortrait();
+  win.setTimeout(() => {
+    for (const id of [host.launchId, 'login']) if (host.find(id)) host.close(id, false);
+  }, SIGN_IN_CLOSE_DELAY_MS);
+  // Also the back key of the tab pages, which hand it to their parent.
+  win.onBack(createDoubleBackExit(ctx));
+  win.on(TAB_BAR_EVENT, (visible) => {
+    state.tabBar = visible === true;
+  });
+  void initSettings(ctx.docs, ctx.kv);
+
+  function setPopover(shown: boolean): void {
+    state.popover = shown;
+  }
+
+  return { state, openCell, openQuickTool, setPopover, switchTab, tapTabBar };
+}
+
+export type HomeModel = ReturnType<typeof createHome>;
