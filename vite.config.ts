@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { serviceWorker } from './scripts/service-worker-plugin.ts';
 import { resolveBuildSettings } from './src/common/build-settings';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -50,7 +51,7 @@ function vantStyles(): Plugin {
 export default defineConfig({
   // Relative paths, so that the reference server can serve dist/ at any address.
   base: './',
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), serviceWorker(here('src/service-worker.ts'))],
   define: {
     __SKERRIN_BUILD_SETTINGS__: JSON.stringify(resolveBuildSettings(process.env)),
     __SKERRIN_APP__: JSON.stringify({ name: manifest.name, version: pkg.version }),

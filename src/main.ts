@@ -8,6 +8,7 @@ import { createWebDialogs, dismissTopDialog } from './platform/web-dialogs';
 import { createWebDocuments } from './platform/web-documents';
 import { createWebHttp } from './platform/web-http';
 import { createWebKeyValueStore } from './platform/web-kv-store';
+import { registerServiceWorker } from './platform/service-worker';
 import { createWebWindowHost } from './platform/web-window-host';
 import { registry } from './views/registry';
 
@@ -32,3 +33,4 @@ const host = createWebWindowHost({
   dismissDialog: dismissTopDialog,
 });
 host.launch('login');
+registerServiceWorker();
