@@ -1,0 +1,214 @@
+/**
+ * The spot-check record lists (the records screen and the drill-down list):
+ * the device suggestions of the search box, the search itself, the record
+ * table's columns and the paging of 10 records, under one model. The screens
+ * differ in their request, the suggestion pause and the field spellings.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from './context';
+import { createPaging, type Paging } from './paging';
+import { readRows, subStrIfOver, type Vendor } from './vendor';
+
+// ---------------------------------------------------------------- suggestions
+
+/** A device of `getDeviceDataByOrgid`; older servers send the name as `sbmc`. */
+export interface DeviceRecord {
+  gzbh?: string | number;
+  gkbm?: string;
+  gg?: string;
+  wzmc?: string;
+  sbmc?: string;
+}
+
+export interface Suggestion {
+  name: string;
+  gkbm: string;
+  gg: string;
+  gzbh: string;
+  /** name, gkbm and gg joined by blanks: what the typed text is looked for in. */
+  match: string;
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export function buildSuggestions(devices: readonly DeviceRecord[]): Suggestion[] {
+  return devices.map((d) => {
+    const name = text(d.wzmc !== undefined ? d.wzmc : d.sbmc);
+    const gkbm = text(d.gkbm);
+    const gg = text(d.gg);
+    return { name, gkbm, gg, gzbh: text(d.gzbh), match: `${name} ${gkbm} ${gg}` };
+  });
+}
+
+/** Every suggestion whose match text holds `typed`, ignoring letter case; no cap. */
+export function matchSuggestions(list: readonly Suggestion[], typed: string): Suggestion[] {
+  const needle = typed.toLowerCase();
+  return list.filter((s) => s.match.toLowerCase().includes(needle));
+}
+
+export interface DeviceSearch {
+  /** The search box's text, sent as `keyword`. */
+  text: string;
+  /** The device chosen from the suggestions, "" when none. */
+  gzbh: string;
+  offered: Suggestion[];
+  /** The suggestion list shows. */
+  open: boolean;
+  /** The user typed (or cleared) the box. */
+  input(value: string): void;
+  /** Enter in the box. */
+  enter(): void;
+  choose(suggestion: Suggestion): void;
+  /** Asks for the devices of an organisation; a new list replaces the suggestions. */
+  loadSuggestions(orgid: string): void;
+}
+
+export interface DeviceSearchOptions {
+  /** Pause after typing before suggestions are offered. */
+  pauseMs: number;
+  /** User id sent as `uid`. */
+  uid: string;
+  /** A new search: the list empties and loads its first page. */
+  onSearch: () => void;
+}
+
+export function createDeviceSearch(
+  ctx: Pick<ScreenContext, 'win' | 'server'>,
+  options: DeviceSearchOptions,
+): DeviceSearch {
+  let all: Suggestion[] = [];
+  let timer: number | null = null;
+  let request = 0;
+  const stopTimer = () => {
+    if (timer !== null) ctx.win.clearTimer(timer);
+    timer = null;
+  };
+  const search: DeviceSearch = reactive({
+    text: '',
+    gzbh: '',
+    offered: [] as Suggestion[],
+    open: false,
+    input(value: string) {
+      search.text = value;
+      stopTimer();
+      if (value === '') {
+        search.gzbh = '';
+        search.open = false;
+        return;
+      }
+      timer = ctx.win.setTimeout(() => {
+        timer = null;
+        search.offered = matchSuggestions(all, search.text);
+        search.open = search.offered.length > 0;
+      }, options.pauseMs);
+    },
+    enter() {
+      stopTimer();
+      search.gzbh = '';
+      search.open = false;
+      options.onSearch();
+    },
+    choose(suggestion: Suggestion) {
+      stopTimer();
+      search.gzbh = suggestion.gzbh;
+      search.text = suggestion.name;
+      search.open = false;
+      options.onSearch();
+    },
+    loadSuggestions(orgid: string) {
+      const mine = ++request;
+      ctx.server.call('getDeviceDataByOrgid', { orgid, deptid: '', uid: options.uid }).then(
+        (reply) => {
+          // An empty text, a failure or a late reply keeps what is offered.
+          if (mine !== request || reply === '') return;
+          all = buildSuggestions(readRows<DeviceRecord>(reply));
+        },
+        () => {},
+      );
+    },
+  });
+  return search;
+}
+
+// ---------------------------------------------------------------- table
+
+export type RecordRow = Record<string, unknown>;
+
+export interface Column<Row> {
+  title: string;
+  cell(row: Row): string;
+  /** The whole value, where the cell shows it cut. */
+  full?(row: Row): string;
+}
+
+/** The period with "次" when it is a number of two or more digits (begins and ends with a digit). */
+export function periodText(period: string): string {
+  return period.length >= 2 && /^\d/.test(period) && /\d$/.test(period) ? `${period}次` : period;
+}
+
+/**
+ * Columns of the record table. `both` spellings: the drill-down list's
+ * endpoints send some fields in upper or lower case; each cell shows both, one
+ * after the other, and the period falls back to `ZQLX` with "次" for counts.
+ */
+export function recordColumns(spellings: 'one' | 'both'): Column<RecordRow>[] {
+  const f = (row: RecordRow, ...names: string[]) => names.map((n) => text(row[n])).join('');
+  const both = spellings === 'both';
+  const result = (row: RecordRow, cut: boolean) => {
+    const value = (name: string) => (cut ? subStrIfOver(text(row[name])) : text(row[name]));
+    return both
+      ? `${value('SJJCZ')}${f(row, 'JLDW')} ${value('sjjcz')}${f(row, 'jldw')}`
+      : `${value('SJJCZ')}${f(row, 'jldw')}`;
+  };
+  return [
+    {
+      title: '设备全称',
+      cell: (r) => `(${f(r, 'gkbm')})${both ? f(r, 'sbmc', 'wzmc') : f(r, 'sbmc')}(${f(r, 'gg')})`,
+    },
+    { title: '检测部位', cell: (r) => f(r, 'JCBW') },
+    { title: '检测项目', cell: (r) => f(r, 'BZMC') },
+    { title: '检测内容', cell: (r) => (both ? f(r, 'JCNR', 'jcnr') : f(r, 'jcnr')) },
+    { title: '检测结果', cell: (r) => result(r, true), full: (r) => result(r, false) },
+    { title: '检测状态', cell: (r) => f(r, 'zt') },
+    { title: '判别标准', cell: (r) => (both ? f(r, 'jcbz', 'JCBZ') : f(r, 'jcbz')) },
+    { title: '检测时间', cell: (r) => f(r, 'Ndate') },
+    { title: '设备地点', cell: (r) => f(r, 'newdd') },
+    { title: '检测人', cell: (r) => f(r, 'UserName') },
+    { title: '检测周期', cell: (r) => (both ? periodText(f(r, 'zqname') || f(r, 'ZQLX')) : f(r, 'zqname')) },
+  ];
+}
+
+// ---------------------------------------------------------------- the list
+
+export const RECORD_PAGE_SIZE = 10;
+
+export interface RecordListOptions extends Omit<DeviceSearchOptions, 'onSearch'> {
+  spellings: 'one' | 'both';
+  /** One page of records for the current filters, the box text and the chosen device. */
+  fetch(page: number, search: { keyword: string; gzbh: string }): Promise<unknown>;
+}
+
+export interface RecordList {
+  readonly paging: Paging<RecordRow>;
+  readonly search: DeviceSearch;
+  readonly columns: Column<RecordRow>[];
+  /** Empties the table and loads page 1 (a new search or filter). */
+  restart(): void;
+}
+
+export function createRecordList(ctx: ScreenContext, vendor: Vendor, options: RecordListOptions): RecordList {
+  const paging = createPaging<RecordRow>({
+    pageSize: RECORD_PAGE_SIZE,
+    dialogs: ctx.dialogs,
+    waiting: 'first',
+    emptyShows: 'no-data',
+    onFirstPage: () => vendor.backToTop(),
+    fetch: (page) =>
+      options
+        .fetch(page, { keyword: search.text, gzbh: search.gzbh })
+        .then((reply) => readRows<RecordRow>(reply)),
+  });
+  const restart = () => void paging.restart();
+  const search = createDeviceSearch(ctx, { ...options, onSearch: restart });
+  return { paging, search, columns: recordColumns(options.spellings), restart };
+}

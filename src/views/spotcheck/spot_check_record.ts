@@ -1,0 +1,66 @@
+/**
+ * Spot-check records: the records of an organisation or department over a
+ * date range, ten a page, narrowed by a keyword or a device picked from the
+ * suggestions.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { daysAgo, slashRange } from '../../common/date-range';
+import { appConfig } from '../../common/edition';
+import { readSession } from '../../common/records';
+import { createRecordList } from '../../common/record-search';
+import { checkDeptPickerCentralized, createVendor, type DeptItem } from '../../common/vendor';
+
+export const SUGGESTION_PAUSE_MS = 300;
+
+export function create(ctx: ScreenContext, config = appConfig) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const yesterday = daysAgo(1);
+  const today = daysAgo(0);
+  const filter = reactive({
+    orgid: String(session?.OrgId ?? ''),
+    deptid: '',
+    id: String(session?.Id ?? ''),
+    time: slashRange(yesterday, today),
+  });
+
+  const list = createRecordList(ctx, v, {
+    spellings: 'one',
+    pauseMs: SUGGESTION_PAUSE_MS,
+    uid: filter.id,
+    fetch: (page, search) =>
+      ctx.server.call('getHistoryRecord', {
+        orgid: filter.orgid,
+        deptid: filter.deptid,
+        id: filter.id,
+        gzbh: search.gzbh,
+        time: filter.time,
+        page,
+        keyword: search.keyword,
+        isyc: 0,
+      }),
+  });
+
+  const onScope = (item: DeptItem) => {
+    filter.orgid = item.orgid;
+    filter.deptid = item.deptid;
+    list.search.loadSuggestions(filter.orgid);
+    list.restart();
+  };
+  const centralized = checkDeptPickerCentralized(config, session);
+  if (!centralized) filter.deptid = String(session?.DeptId ?? '');
+  const dept = centralized
+    ? v.initDeptPicker(filter.orgid, onScope, onScope)
+    : v.fixedDeptButton(session?.DeptName ?? '');
+  const date = v.initDatePicker(yesterday, today, (range) => {
+    filter.time = slashRange(range.startDate, range.endDate);
+    list.restart();
+  });
+
+  v.nativeGravityReact();
+  list.search.loadSuggestions(filter.orgid);
+  void list.paging.load();
+
+  return { title: '点检记录', filter, list, dept, date, scroll: v.scroll };
+}

@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppConfig } from '../../../../src/common/edition';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { create } from '../../../../src/views/spotcheck/spot_check_record';
+import { createFakeContext, type RecordedRequest } from '../../../fakes';
+
+const edition = (shouldCheckGK: boolean) =>
+  ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
+const SESSION = {
+  OrgId: 1,
+  OrgName: 'Group',
+  Id: 7,
+  DeptId: 12,
+  DeptName: 'Shaft',
+  name: 'u',
+  isGK: false,
+  hasChild: true,
+};
+const DEVICES = [
+  { gzbh: 'G1', gkbm: 'P-001', gg: 'XL-200', wzmc: 'Water Pump' },
+  { gzbh: 'G2', gkbm: 'F-002', gg: 'AX', sbmc: 'Main Fan' },
+  { gzbh: 'G3', gkbm: 'B-003', gg: 'pump-9', wzmc: 'Belt' },
+];
+const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'D' }] }];
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ gkbm: `K${i}`, sbmc: 'n', gg: 'g', SJJCZ: '1', jldw: 'A' }));
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** The screen over a scripted server whose record pages have the given lengths, in turn. */
+async function open(pages: number[], options: { check?: boolean; isGK?: boolean } = {}) {
+  const ctx = createFakeContext({
+    address: 'spot_check_record',
+    records: { session: { ...SESSION, isGK: options.isGK ?? false } },
+  });
+  const served = [...pages];
+  ctx.http.reply('getHistoryRecord', () =>
+    JSON.stringify(rows(served.length > 1 ? served.shift()! : served[0])),
+  );
+  ctx.http.reply('getDeviceDataByOrgid', JSON.stringify(DEVICES));
+  ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE));
+  const m = create(ctx, edition(options.check ?? false));
+  await settle();
+  return { ctx, m, sent: () => ctx.http.sentTo('getHistoryRecord').map((r: RecordedRequest) => r.fields) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('opening', () => {
+  it('loads suggestions and page 1 of yesterday to today under the waiting indicator', async () => {
+    const { ctx, m, sent } = await open([3]);
+    expect(sent()).toEqual([
+      {
+        orgid: '1',
+        deptid: '',
+        id: '7',
+        gzbh: '',
+        time: '2024/03/04~2024/03/05',
+        page: '1',
+        keyword: '',
+        isyc: '0',
+      },
+    ]);
+    expect(ctx.http.sentTo('getHistoryRecord')[0].timeoutMs).toBe(20000);
+    expect(ctx.http.sentTo('getDeviceDataByOrgid')[0].fields).toEqual({ orgid: '1', deptid: '', uid: '7' });
+    expect(ctx.dialogs.waitingShown).toBe(1);
+    expect(ctx.dialogs.waiting).toBe(false);
+    expect(m.date.text).toBe('2024/03/04~2024/03/05');
+    expect(m.list.paging.state.rows).toHaveLength(3);
+  });
+
+  it.each([
+    { check: false, isGK: false, picker: true, deptid: '' },
+    { check: true, isGK: true, picker: true, deptid: '' },
+    { check: true, isGK: false, picker: false, deptid: '12' },
+  ])('shouldCheckGK $check, isGK $isGK: picker $picker, first page for department "$deptid"', async (c) => {
+    const { ctx, m, sent } = await open([1], c);
+    expect(m.dept.enabled).toBe(c.picker);
+    expect(m.dept.text).toBe(c.picker ? '请选择部门' : 'Shaft');
+    expect(ctx.http.sentTo('getOrgDeptTree')).toHaveLength(c.picker ? 1 : 0);
+    expect(sent()[0].deptid).toBe(c.deptid);
+  });
+});
+
+describe('paging', () => {
+  it('pages of 10 and 3 end the list; only the first page shows the waiting indicator', async () => {
+    const { ctx, m, sent } = await open([10, 3]);
+    await m.list.paging.load();
+    await m.list.paging.load();
+    expect(sent().map((f) => f.page)).toEqual(['1', '2']);
+    expect(m.list.paging.state).toMatchObject({ finished: true, showTip: true, noData: false });
+    expect(m.list.paging.state.rows).toHaveLength(13);
+    expect(ctx.dialogs.waitingShown).toBe(1);
+  });
+
+  it('exactly 10 rows keep pull-up ready; an empty next page ends it without the no-data picture', async () => {
+    const { m } = await open([10, 0]);
+    expect(m.list.paging.state.finished).toBe(false);
+    await m.list.paging.load();
+    expect(m.list.paging.state).toMatchObject({ finished: true, noData: false });
+  });
+
+  it('an empty first page shows the no-data picture; a new date loads page 1 again', async () => {
+    const { m, sent } = await open([0, 2]);
+    expect(m.list.paging.state).toMatchObject({ noData: true, showTip: false, finished: true });
+    await m.list.paging.load();
+    expect(sent()).toHaveLength(1);
+    m.date.select([new Date(2024, 1, 1)]);
+    m.date.select([new Date(2024, 1, 1), new Date(2024, 1, 3)]);
+    m.date.confirm();
+    await settle();
+    expect(sent()[1]).toMatchObject({ page: '1', time: '2024/02/01~2024/02/03' });
+    expect(m.list.paging.state.noData).toBe(false);
+  });
+
+  it.each([
+    ['timeout', TIMEOUT_TEXT],
+    ['connection', CONNECTION_TEXT],
+    ['server', CONNECTION_TEXT],
+  ] as const)('a %s empties the table, stops paging and alerts', async (kind, text) => {
+    const { ctx, m } = await open([10]);
+    ctx.http.fail('getHistoryRecord', kind);
+    await m.list.paging.load();
+    expect(m.list.paging.state).toMatchObject({ rows: [], noData: true, finished: true, showTip: false });
+    expect(ctx.dialogs.alertTexts).toEqual([text]);
+  });
+
+  it('a server slower than 20 s times out', async () => {
+    const { ctx, m } = await open([10]);
+    ctx.http.hang('getHistoryRecord');
+    const pending = m.list.paging.load();
+    await vi.advanceTimersByTimeAsync(20000);
+    await pending;
+    expect(ctx.dialogs.alertTexts).toEqual([TIMEOUT_TEXT]);
+  });
+});
+
+describe('search and suggestions', () => {
+  it('offers the devices matching the typed text after a 300 ms pause, ignoring case', async () => {
+    const { m } = await open([1]);
+    m.list.search.input('PUMP');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(m.list.search.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.list.search.offered.map((s) => s.gzbh)).toEqual(['G1', 'G3']);
+    m.list.search.input('main f');
+    await vi.advanceTimersByTimeAsync(300);
+    // A device without wzmc is offered under its sbmc.
+    expect(m.list.search.offered).toEqual([
+      { name: 'Main Fan', gkbm: 'F-002', gg: 'AX', gzbh: 'G2', match: 'Main Fan F-002 AX' },
+    ]);
+  });
+
+  it('a chosen device stays in force across filters until Enter or an emptied box', async () => {
+    const { m, sent } = await open([1], { check: false });
+    m.list.search.input('fan');
+    await vi.advanceTimersByTimeAsync(300);
+    m.list.search.choose(m.list.search.offered[0]);
+    await settle();
+    expect(sent()[1]).toMatchObject({ gzbh: 'G2', keyword: 'Main Fan', page: '1' });
+    expect(m.list.search.open).toBe(false);
+
+    m.dept.finish('dept:2:30');
+    await settle();
+    expect(sent()[2]).toMatchObject({ gzbh: 'G2', keyword: 'Main Fan', deptid: '30' });
+    m.date.pickQuick(7);
+    m.date.confirm();
+    await settle();
+    expect(sent()[3]).toMatchObject({ gzbh: 'G2', keyword: 'Main Fan', time: '2024/02/28~2024/03/05' });
+
+    m.list.search.input('Main');
+    m.list.search.enter();
+    await settle();
+    expect(sent()[4]).toMatchObject({ gzbh: '', keyword: 'Main' });
+
+    m.list.search.input('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent()).toHaveLength(5);
+    expect(m.list.search.gzbh).toBe('');
+  });
+
+  it('an organisation or department choice reloads the suggestions for it and page 1', async () => {
+    const { ctx, m, sent } = await open([1]);
+    m.dept.open();
+    m.dept.finish('dept:2:30');
+    await settle();
+    expect(sent()[1]).toMatchObject({ orgid: '2', deptid: '30', page: '1' });
+    expect(ctx.http.sentTo('getDeviceDataByOrgid')[1].fields.orgid).toBe('2');
+    m.dept.finish('org:2');
+    await settle();
+    expect(sent()[2]).toMatchObject({ orgid: '2', deptid: '' });
+  });
+
+  it.each([
+    ['an empty text', () => ({ reply: '' })],
+    ['a failure', () => ({ fail: true })],
+  ])('%s for the devices keeps the earlier suggestions', async (_case, script) => {
+    const { ctx, m } = await open([1]);
+    const s = script();
+    if ('fail' in s) ctx.http.fail('getDeviceDataByOrgid', 'connection');
+    else ctx.http.reply('getDeviceDataByOrgid', s.reply);
+    m.list.search.loadSuggestions('1');
+    await settle();
+    m.list.search.input('belt');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(m.list.search.offered.map((x) => x.gzbh)).toEqual(['G3']);
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('orientation', () => {
+  it('follows the auto-rotate switch while open and locks portrait on leaving', async () => {
+    const { ctx } = await open([1]);
+    expect(ctx.device.orientation).toEqual(['unlock']);
+    ctx.win.pressBack();
+    expect(ctx.device.orientation).toEqual(['unlock', 'portrait']);
+  });
+});
