@@ -400,7 +400,8 @@ export function createVendor(ctx: ScreenContext) {
     getParameter: (name: string) => readParameter(win.query, name),
 
     /** A button that shows the user's own department and opens nothing. */
-    fixedDeptButton: (deptname: string): PickerButton => reactive(button('deptPicker', deptname, false)),
+    fixedDeptButton: (deptname: string): DeptPicker =>
+      reactive({ ...button('deptPicker', deptname, false), options: [], value: '', finish: () => {} }),
 
     /** Organisation/department picker started on the user's organisation; one callback for each kind of choice. */
     initDeptPicker(
