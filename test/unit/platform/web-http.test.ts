@@ -1,0 +1,179 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpFailure, type HttpRequest } from '../../../src/platform/http';
+import { createWebHttp } from '../../../src/platform/web-http';
+
+/** What the test server received last. */
+let received: { method?: string; url?: string; type?: string; body: string } = { body: '' };
+
+const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
+  '/json': (_req, res) => res.end('[{"Id":1,"Name":"一号"}]'),
+  '/empty': (_req, res) => res.end('[]'),
+  '/notjson': (_req, res) => res.end('<html>error</html>'),
+  '/error': (_req, res) => {
+    res.statusCode = 500;
+    res.end('[]');
+  },
+  '/missing': (_req, res) => {
+    res.statusCode = 404;
+    res.end('not found');
+  },
+  // Answers after 400 ms.
+  '/slow': (_req, res) => {
+    setTimeout(() => res.end('[]'), 400);
+  },
+  // Sends the head at once and the body 400 ms later.
+  '/slowbody': (_req, res) => {
+    res.writeHead(200);
+    res.write('[');
+    setTimeout(() => res.end(']'), 400);
+  },
+  // Sends the head and part of the body, then breaks off.
+  '/broken': (_req, res) => {
+    res.writeHead(200, { 'content-length': '100' });
+    res.write('[{"Id":');
+    setTimeout(() => res.socket?.destroy(), 20);
+  },
+  // Drops the connection without any reply.
+  '/drop': (req) => req.socket.destroy(),
+  // A body in chunks with its length announced.
+  '/chunks': (_req, res) => {
+    const body = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ i })));
+    res.writeHead(200, { 'content-length': String(Buffer.byteLength(body)) });
+    const half = Math.floor(body.length / 2);
+    res.write(body.slice(0, half));
+    setTimeout(() => res.end(body.slice(half)), 30);
+  },
+  '/echo': (_req, res) => res.end('[]'),
+};
+
+let server: Server;
+let base: string;
+/** A port with nothing listening. */
+let closedPort: number;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      received = { method: req.method, url: req.url, type: req.headers['content-type'], body };
+      const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
+      if (route) route(req, res);
+      else routes['/missing'](req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const spare = createServer();
+  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
+  closedPort = (spare.address() as AddressInfo).port;
+  await new Promise((resolve) => spare.close(resolve));
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const http = createWebHttp();
+
+function send(path: string, extra: Partial<HttpRequest> = {}): Promise<unknown> {
+  return http.request({ method: 'POST', url: `${base}${path}`, reply: 'json', ...extra });
+}
+
+async function failureOf(p: Promise<unknown>): Promise<{ kind: string; status?: number }> {
+  const err = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(HttpFailure);
+  const failure = err as HttpFailure;
+  return failure.status === undefined
+    ? { kind: failure.kind }
+    : { kind: failure.kind, status: failure.status };
+}
+
+describe('web HTTP adapter', () => {
+  it('parses a JSON reply, and hands over the text of a text reply', async () => {
+    await expect(send('/json')).resolves.toEqual([{ Id: 1, Name: '一号' }]);
+    await expect(send('/json', { reply: 'text' })).resolves.toBe('[{"Id":1,"Name":"一号"}]');
+    await expect(send('/empty')).resolves.toEqual([]);
+    await expect(send('/empty', { reply: 'text' })).resolves.toBe('[]');
+  });
+
+  it('sends POST fields form-encoded in UTF-8, absent values as empty fields', async () => {
+    await send('/echo', {
+      fields: { account: '张 三&', password: 'a+b', page: 2, ok: true, none: undefined },
+    });
+    expect(received.method).toBe('POST');
+    expect(received.type).toBe('application/x-www-form-urlencoded;charset=UTF-8');
+    expect(Object.fromEntries(new URLSearchParams(received.body))).toEqual({
+      account: '张 三&',
+      password: 'a+b',
+      page: '2',
+      ok: 'true',
+      none: '',
+    });
+  });
+
+  it('sends GET fields in the query string', async () => {
+    await send('/echo', { method: 'GET', fields: { orgid: '5', name: '设备' } });
+    expect(received.method).toBe('GET');
+    const url = new URL(received.url ?? '', 'http://x');
+    expect([url.pathname, url.searchParams.get('orgid'), url.searchParams.get('name')]).toEqual([
+      '/echo',
+      '5',
+      '设备',
+    ]);
+    expect(received.body).toBe('');
+  });
+
+  it.each([
+    ['a reply after the limit', '/slow', { timeoutMs: 100 }, { kind: 'timeout' }],
+    ['a body still arriving at the limit', '/slowbody', { timeoutMs: 100 }, { kind: 'timeout' }],
+    ['a refused connection', `refused`, {}, { kind: 'connection' }],
+    ['a connection dropped without reply', '/drop', {}, { kind: 'connection' }],
+    ['a body broken off', '/broken', {}, { kind: 'connection' }],
+    [
+      'a body broken off, read for progress',
+      '/broken',
+      { onProgress: () => undefined },
+      { kind: 'connection' },
+    ],
+    ['an error status', '/error', {}, { kind: 'server', status: 500 }],
+    [
+      'an error status on a text call',
+      '/missing',
+      { reply: 'text' as const },
+      { kind: 'server', status: 404 },
+    ],
+    ['a body that is not JSON', '/notjson', {}, { kind: 'server', status: 200 }],
+  ])('%s fails as %j', async (_case, path, extra, expected) => {
+    const url = path === 'refused' ? `http://127.0.0.1:${closedPort}/json` : undefined;
+    await expect(failureOf(send(path, url ? { ...extra, url } : extra))).resolves.toEqual(expected);
+  });
+
+  it('a body that is not JSON is fine for a text call', async () => {
+    await expect(send('/notjson', { reply: 'text' })).resolves.toBe('<html>error</html>');
+  });
+
+  it('a slow reply within its limit, or without a limit, arrives', async () => {
+    await expect(send('/slow', { timeoutMs: 2000 })).resolves.toEqual([]);
+    await expect(send('/slow')).resolves.toEqual([]);
+  });
+
+  it('reports download progress up to the announced length', async () => {
+    const steps: [number, number][] = [];
+    const rows = (await send('/chunks', {
+      onProgress: (loaded, total) => steps.push([loaded, total]),
+    })) as unknown[];
+    expect(rows).toHaveLength(2000);
+    expect(steps.length).toBeGreaterThan(1);
+    const [lastLoaded, total] = steps[steps.length - 1];
+    expect(lastLoaded).toBe(total);
+    expect(steps.every(([loaded], i) => i === 0 || loaded > steps[i - 1][0])).toBe(true);
+  });
+});
