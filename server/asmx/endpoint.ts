@@ -1,0 +1,131 @@
+// What every endpoint is made of: its path, the methods it answers, and a
+// handler that reads checked fields and returns the value sent back as JSON.
+import type Database from 'better-sqlite3';
+import { parseDay } from '../db/dates.ts';
+
+/** A field that is malformed or missing where it is required: answered with 400. */
+export class BadInput extends Error {}
+
+export interface Context {
+  sql: Sql;
+  /** The current day, "YYYY-MM-DD". */
+  today(): string;
+}
+
+export interface Endpoint {
+  /** The part after "/APP.asmx/", letter case included. */
+  path: string;
+  /** Reading endpoints answer both; those that change rows or take a password only POST. */
+  methods: readonly ('GET' | 'POST')[];
+  /** The returned value is sent as its JSON text ("[]" for an empty list). */
+  handle(p: Params, ctx: Context): unknown;
+}
+
+export const READ = ['GET', 'POST'] as const;
+export const WRITE = ['POST'] as const;
+
+/** Prepared statements, made once per SQL text; every value is bound, never written into the SQL. */
+export class Sql {
+  private readonly cache = new Map<string, Database.Statement>();
+
+  constructor(readonly db: Database.Database) {}
+
+  private stmt(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  all<T>(sql: string, params: Record<string, unknown> = {}): T[] {
+    return this.stmt(sql).all(params) as T[];
+  }
+
+  get<T>(sql: string, params: Record<string, unknown> = {}): T | undefined {
+    return this.stmt(sql).get(params) as T | undefined;
+  }
+
+  run(sql: string, params: Record<string, unknown> = {}): Database.RunResult {
+    return this.stmt(sql).run(params);
+  }
+}
+
+const MAX_TEXT = 200;
+const MAX_PAGE = 100000;
+
+/** The fields of one request (form body or query string), read by name and checked. */
+export class Params {
+  constructor(private readonly fields: Record<string, unknown>) {}
+
+  /** A text field, "" when absent; a repeated field or a non-text value is malformed. */
+  text(name: string, max = MAX_TEXT): string {
+    const v = this.fields[name];
+    if (v === undefined || v === null) return '';
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    if (typeof v !== 'string') throw new BadInput(`${name}: not a single text`);
+    if (v.length > max) throw new BadInput(`${name}: longer than ${max} characters`);
+    return v;
+  }
+
+  /** A numeric id; null when the field is empty or absent. */
+  optionalId(name: string): number | null {
+    const v = this.text(name).trim();
+    if (v === '') return null;
+    if (!/^\d{1,15}$/.test(v)) throw new BadInput(`${name}: not an id`);
+    return Number(v);
+  }
+
+  id(name: string): number {
+    const v = this.optionalId(name);
+    if (v === null) throw new BadInput(`${name}: missing`);
+    return v;
+  }
+
+  /** A whole number in [min, max]; `fallback` when empty or absent. */
+  int(name: string, min: number, max: number, fallback: number): number {
+    const v = this.text(name).trim();
+    if (v === '') return fallback;
+    if (!/^-?\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max) {
+      throw new BadInput(`${name}: not a whole number from ${min} to ${max}`);
+    }
+    return Number(v);
+  }
+
+  /** A page number, from 1; 1 when absent. */
+  page(name = 'page'): number {
+    return this.int(name, 1, MAX_PAGE, 1);
+  }
+
+  /** One day, "YYYY-MM-DD" or "YYYY/MM/DD"; `fallback` when empty. */
+  day(name: string, fallback: string): string {
+    const v = this.text(name).trim();
+    if (v === '') return fallback;
+    const day = parseDay(v);
+    if (!day) throw new BadInput(`${name}: not a day`);
+    return day;
+  }
+
+  /** A day range "start~end", each day with "-" or "/"; required. */
+  range(name: string): { from: string; to: string } {
+    const v = this.text(name).trim();
+    const parts = v.split('~');
+    const from = parts.length === 2 ? parseDay(parts[0]) : null;
+    const to = parts.length === 2 ? parseDay(parts[1]) : null;
+    if (!from || !to) throw new BadInput(`${name}: not a day range`);
+    return { from, to };
+  }
+}
+
+/** A LIKE pattern matching `text` anywhere, with the pattern characters of `text` taken literally (ESCAPE '\'). */
+export function contains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Rows per page of the paged lists. */
+export const PAGE_SIZE = 10;
+
+export function offset(page: number, size = PAGE_SIZE): { limit: number; offset: number } {
+  return { limit: size, offset: (page - 1) * size };
+}
