@@ -1,0 +1,269 @@
+/**
+ * Spot-check mission: the user's routes, the devices of a route with their
+ * inspection items, and one item's details, as a three-level drill-down.
+ * Everything loads at opening, one request after another (routes, then per
+ * route its devices and per device its items), under one waiting indicator;
+ * the lists appear at once when the last reply is in.
+ */
+import { reactive } from 'vue';
+import { COLORS } from '../../common/charts/task-report';
+import type { ScreenContext } from '../../common/context';
+import { readSession } from '../../common/records';
+import { failureKind } from '../../common/server-client';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { createReportCycle, createVendor, readRows } from '../../common/vendor';
+
+/** This screen's own text for a connection that gave no reply. */
+export const NO_REPLY_TEXT = '连接错误！';
+
+export interface Item {
+  bzmc?: string;
+  jcbw?: string;
+  jcnr?: string;
+  jcbz?: string;
+  lxmc?: string;
+  zqname?: string;
+  jclx?: string;
+  isjc?: number | string;
+  ismust?: number | string;
+}
+
+export interface Counters {
+  all: number;
+  completed: number;
+  miss: number;
+  must: number;
+}
+
+export interface Device {
+  gzbh: string;
+  wzmc: string;
+  gkbm: string;
+  items: Item[];
+  counters: Counters;
+}
+
+export interface Route {
+  LXBH: string;
+  LXMC: string;
+  devices: Device[];
+  counters: Counters;
+}
+
+const zero = (): Counters => ({ all: 0, completed: 0, miss: 0, must: 0 });
+/** 1, 0, or NaN for anything that is not a number or its text. */
+const flag = (value: unknown) =>
+  typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
+
+/** An item counts as inspected (`isjc` 1) or not yet (0); any other value counts in `all` only. */
+export function countItems(items: readonly Item[]): Counters {
+  const c = zero();
+  for (const item of items) {
+    c.all += 1;
+    const isjc = flag(item.isjc);
+    if (isjc === 1) c.completed += 1;
+    else if (isjc === 0) {
+      c.miss += 1;
+      if (flag(item.ismust) === 1) c.must += 1;
+    }
+  }
+  return c;
+}
+
+export function addCounters(into: Counters, c: Counters): void {
+  into.all += c.all;
+  into.completed += c.completed;
+  into.miss += c.miss;
+  into.must += c.must;
+}
+
+/** [must/completed/all] */
+export const counterText = (c: Counters) => `[${c.must}/${c.completed}/${c.all}]`;
+
+/** Blue while anything is outstanding, green when nothing is. */
+export const rowColor = (c: Counters) => (c.miss !== 0 ? COLORS.pending : COLORS.done);
+export const itemColor = (item: Item) => (flag(item.isjc) === 1 ? COLORS.done : COLORS.pending);
+
+export const itemText = (item: Item) => `${item.bzmc ?? ''}：${item.jcbw ?? ''}（${item.jcnr ?? ''}）`;
+
+/** Widths in % of the route list, the device list and the detail panel, by level. */
+export const LEVEL_WIDTHS: readonly [number, number, number][] = [
+  [100, 0, 0],
+  [25, 75, 0],
+  [5, 20, 75],
+];
+
+/** The detail panel's lines, label and value. */
+export function detailLines(device: Pick<Device, 'gkbm' | 'wzmc'>, item: Item): [string, string][] {
+  return [
+    ['设备编码：', device.gkbm],
+    ['设备名称：', device.wzmc],
+    ['项目名称：', item.bzmc ?? ''],
+    ['检测部位：', item.jcbw ?? ''],
+    ['检测内容：', item.jcnr ?? ''],
+    ['检测标准：', item.jcbz ?? ''],
+    ['路线名称：', item.lxmc ?? ''],
+    ['检测周期：', item.zqname ?? ''],
+    ['测量类项目：', item.jclx ?? ''],
+  ];
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** Delay before the device list scrolls the tapped item to its top, and the scroll's duration. */
+export const ITEM_SCROLL_DELAY_MS = 500;
+export const ITEM_SCROLL_MS = 200;
+
+export function create(ctx: ScreenContext) {
+  const { server, dialogs, win } = ctx;
+  const session = readSession(ctx.kv);
+  const id = text(session?.Id);
+  const v = createVendor(ctx);
+  const cycle = createReportCycle(dialogs);
+
+  const state = reactive({
+    routes: [] as Route[],
+    summary: { must: 0, miss: 0, completed: 0 },
+    /** No routes to show: the list's empty reply, or its failure. */
+    noRoutes: false,
+    /** The route list was empty (rather than failed): the summary reads differently. */
+    emptyList: false,
+    level: 0,
+    route: -1,
+    /** Expanded device of the selected route, -1 for none. */
+    device: -1,
+    /** Highlighted item: device and item index in the selected route. */
+    item: null as { device: number; item: number } | null,
+    active: null as { gkbm: string; wzmc: string; item: Item } | null,
+    /** Set when the device list should bring an item row to its top. */
+    scrollTo: null as { device: number; item: number; ms: number } | null,
+    get widths() {
+      return LEVEL_WIDTHS[state.level];
+    },
+    /** The summary line: label and value pairs. */
+    get summaryLine(): [string, number][] {
+      if (state.emptyList) {
+        return [
+          ['必检：', 0],
+          ['未检：', 0],
+          ['完成：', 0],
+        ];
+      }
+      const s = state.summary;
+      return [
+        ['必检：', s.must],
+        ['已检：', s.completed],
+        ['总任务：', s.miss + s.completed],
+      ];
+    },
+  });
+
+  /** A list request whose failure is not reported: no rows. */
+  const quietRows = (op: 'getSBByLX' | 'getBZBySB', fields: Record<string, string>) =>
+    server.call(op, fields).then(
+      (reply) => readRows<Record<string, unknown>>(reply),
+      () => [],
+    );
+
+  async function load(): Promise<void> {
+    cycle.begin();
+    let reply: unknown;
+    try {
+      reply = await server.call('getLX', { orgid: text(session?.OrgId), deptid: text(session?.DeptId), id });
+    } catch (err) {
+      cycle.failed();
+      state.noRoutes = true;
+      const kind = failureKind(err);
+      void dialogs.alert(
+        kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? NO_REPLY_TEXT : CONNECTION_TEXT,
+      );
+      return;
+    }
+    const listed = readRows<Record<string, unknown>>(reply);
+    if (listed.length === 0) {
+      cycle.done({ orgid: text(session?.OrgId), deptid: text(session?.DeptId), data: text(reply) });
+      state.noRoutes = true;
+      state.emptyList = true;
+      return;
+    }
+    // Built off-screen and shown at once when the last reply is in.
+    const routes: Route[] = [];
+    const summary = { must: 0, miss: 0, completed: 0 };
+    for (const r of listed) {
+      const route: Route = { LXBH: text(r.LXBH), LXMC: text(r.LXMC), devices: [], counters: zero() };
+      for (const d of await quietRows('getSBByLX', { lxbh: route.LXBH, id })) {
+        const device: Device = {
+          gzbh: text(d.gzbh),
+          wzmc: text(d.wzmc),
+          gkbm: text(d.gkbm),
+          items: [],
+          counters: zero(),
+        };
+        device.items = (await quietRows('getBZBySB', { gzbh: device.gzbh, lxbh: route.LXBH, id })) as Item[];
+        device.counters = countItems(device.items);
+        addCounters(route.counters, device.counters);
+        route.devices.push(device);
+      }
+      summary.must += route.counters.must;
+      summary.miss += route.counters.miss;
+      summary.completed += route.counters.completed;
+      routes.push(route);
+    }
+    state.routes = routes;
+    state.summary = summary;
+    cycle.done({ orgid: text(session?.OrgId), deptid: text(session?.DeptId), data: text(reply) });
+  }
+
+  function tapRoute(index: number): void {
+    if (state.route !== index) {
+      state.device = -1;
+      state.item = null;
+    }
+    state.route = index;
+    state.level = 1;
+  }
+
+  function tapDevice(index: number): void {
+    state.device = state.device === index ? -1 : index;
+  }
+
+  function tapItem(deviceIndex: number, itemIndex: number): void {
+    const device = state.routes[state.route]?.devices[deviceIndex];
+    const item = device?.items[itemIndex];
+    if (!device || !item) return;
+    state.item = { device: deviceIndex, item: itemIndex };
+    state.active = { gkbm: device.gkbm, wzmc: device.wzmc, item };
+    if (state.level !== 1) return;
+    state.level = 2;
+    win.setTimeout(() => {
+      state.scrollTo = { device: deviceIndex, item: itemIndex, ms: ITEM_SCROLL_MS };
+    }, ITEM_SCROLL_DELAY_MS);
+  }
+
+  const deeper = () => {
+    state.level = Math.min(2, state.level + 1);
+  };
+  const back = () => {
+    state.level = Math.max(0, state.level - 1);
+  };
+
+  v.nativeGravityReact();
+  void load();
+
+  return {
+    title: '点检任务',
+    state,
+    view: cycle.view,
+    tapRoute,
+    tapDevice,
+    tapItem,
+    swipeLeft: deeper,
+    swipeRight: back,
+    back,
+    counterText,
+    rowColor,
+    itemColor,
+    itemText,
+    detailLines,
+  };
+}

@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import {
+  counterText,
+  countItems,
+  create,
+  itemText,
+  NO_REPLY_TEXT,
+  rowColor,
+  type Item,
+} from '../../../../src/views/spotcheck/spot_check_mission';
+import { createFakeContext, type RecordedRequest } from '../../../fakes';
+
+const BLUE = '#2196F3';
+const GREEN = '#8bbc21';
+const SESSION = { OrgId: 1, DeptId: 12, Id: 7, name: 'u', isGK: false, hasChild: false };
+const it_ = (isjc: unknown, ismust: unknown = 0): Item => ({ bzmc: 'b', isjc, ismust }) as Item;
+
+describe('counters', () => {
+  it.each([
+    ['nothing', [], [0, 0, 0, 0], GREEN, '[0/0/0]'],
+    ['all inspected', [it_(1, 1), it_(1)], [2, 2, 0, 0], GREEN, '[0/2/2]'],
+    ['outstanding, none must-check', [it_(0), it_(1)], [2, 1, 1, 0], BLUE, '[0/1/2]'],
+    ['outstanding must-check', [it_(0, 1), it_(0, '1'), it_('0', 0)], [3, 0, 3, 2], BLUE, '[2/0/3]'],
+    [
+      'isjc neither 0 nor 1 counts in all only',
+      [it_(2, 1), it_(null), it_(1)],
+      [3, 1, 0, 0],
+      GREEN,
+      '[0/1/3]',
+    ],
+    ['text flags', [it_('1'), it_('0', '1')], [2, 1, 1, 1], BLUE, '[1/1/2]'],
+  ])('%s', (_case, items, [all, completed, miss, must], color, shown) => {
+    const c = countItems(items);
+    expect(c).toEqual({ all, completed, miss, must });
+    expect(rowColor(c)).toBe(color);
+    expect(counterText(c)).toBe(shown);
+  });
+
+  it('writes an item with full-width colon and brackets', () => {
+    expect(itemText({ bzmc: '温度', jcbw: '轴承', jcnr: '测温' })).toBe('温度：轴承（测温）');
+  });
+});
+
+const ROUTES = [
+  { LXBH: 'L1', LXMC: 'Route 1' },
+  { LXBH: 'L2', LXMC: 'Route 2' },
+];
+const DEVICES: Record<string, unknown[]> = {
+  L1: [
+    { gzbh: 'D1', wzmc: 'Pump', gkbm: 'P-1' },
+    { gzbh: 'D2', wzmc: 'Fan', gkbm: 'F-1' },
+  ],
+  L2: [],
+};
+const ITEMS: Record<string, Item[]> = {
+  D1: [it_(0, 1), it_(1), it_(3)],
+  D2: [
+    it_(0, 0),
+    {
+      bzmc: 'Temp',
+      jcbw: 'Bearing',
+      jcnr: 'Measure',
+      jcbz: '<80',
+      lxmc: 'Route 1',
+      zqname: '每班',
+      jclx: '是',
+      isjc: 1,
+    },
+  ],
+};
+
+function open(delayMs = 10, routes = JSON.stringify(ROUTES)) {
+  const ctx = createFakeContext({ address: 'spot_check_mission', records: { session: SESSION } });
+  ctx.http.reply('getLX', routes, { delayMs });
+  ctx.http.reply('getSBByLX', (r: RecordedRequest) => JSON.stringify(DEVICES[r.fields.lxbh]), { delayMs });
+  ctx.http.reply('getBZBySB', (r: RecordedRequest) => JSON.stringify(ITEMS[r.fields.gzbh]), { delayMs });
+  return { ctx, m: create(ctx) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('loading', () => {
+  it('asks one request after another and shows the lists only after the last reply', async () => {
+    const { ctx, m } = open();
+    expect(ctx.dialogs.waiting).toBe(true);
+    const inFlight: number[] = [];
+    for (let step = 0; step < 5; step++) {
+      await vi.advanceTimersByTimeAsync(10);
+      inFlight.push(ctx.http.requests.length);
+      if (step < 4) expect(m.state.routes).toEqual([]);
+    }
+    expect(inFlight).toEqual([2, 3, 4, 5, 5]);
+    expect(ctx.http.requests.map((r) => [r.op, r.fields])).toEqual([
+      ['getLX', { orgid: '1', deptid: '12', id: '7' }],
+      ['getSBByLX', { lxbh: 'L1', id: '7' }],
+      ['getBZBySB', { gzbh: 'D1', lxbh: 'L1', id: '7' }],
+      ['getBZBySB', { gzbh: 'D2', lxbh: 'L1', id: '7' }],
+      ['getSBByLX', { lxbh: 'L2', id: '7' }],
+    ]);
+    expect(ctx.http.requests.every((r) => r.timeoutMs === undefined)).toBe(true);
+    expect(ctx.dialogs.waitingShown).toBe(1);
+    expect(ctx.dialogs.waiting).toBe(false);
+    expect(m.view.isReady).toBe(true);
+  });
+
+  it('adds devices into routes and routes into the summary', async () => {
+    const { m } = open();
+    await vi.advanceTimersByTimeAsync(100);
+    const [r1, r2] = m.state.routes;
+    expect(r1.devices.map((d) => counterText(d.counters))).toEqual(['[1/1/3]', '[0/1/2]']);
+    expect(counterText(r1.counters)).toBe('[1/2/5]');
+    // A route without devices shows [0/0/0] in green.
+    expect([counterText(r2.counters), rowColor(r2.counters)]).toEqual(['[0/0/0]', GREEN]);
+    // 总任务 is miss + completed: the item with isjc 3 is left out.
+    expect(m.state.summaryLine).toEqual([
+      ['必检：', 1],
+      ['已检：', 2],
+      ['总任务：', 4],
+    ]);
+  });
+
+  it('an empty route list: the other summary and the no-data picture', async () => {
+    const { ctx, m } = open(10, '');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.state).toMatchObject({ noRoutes: true, emptyList: true });
+    expect(m.state.summaryLine).toEqual([
+      ['必检：', 0],
+      ['未检：', 0],
+      ['完成：', 0],
+    ]);
+    expect(ctx.http.requests).toHaveLength(1);
+    expect(ctx.dialogs.waiting).toBe(false);
+  });
+
+  it.each([
+    ['timeout', TIMEOUT_TEXT],
+    ['connection', NO_REPLY_TEXT],
+    ['server', CONNECTION_TEXT],
+  ] as const)(
+    'a %s of the route list alerts its own text; the summary keeps its zeros',
+    async (kind, text) => {
+      const ctx = createFakeContext({ address: 'spot_check_mission', records: { session: SESSION } });
+      ctx.http.fail('getLX', kind);
+      const m = create(ctx);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.dialogs.alertTexts).toEqual([text]);
+      expect(m.state).toMatchObject({ noRoutes: true, emptyList: false });
+      expect(m.state.summaryLine.map(([label, value]) => label + value)).toEqual([
+        '必检：0',
+        '已检：0',
+        '总任务：0',
+      ]);
+      expect(m.view.isReady).toBe(true);
+      expect(ctx.dialogs.waiting).toBe(false);
+    },
+  );
+
+  it('failed device or item lists are not reported and leave [0/0/0]', async () => {
+    const { ctx, m } = open();
+    ctx.http.fail('getBZBySB', 'server', { times: 1 });
+    ctx.http.fail('getSBByLX', 'connection', { times: 1 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctx.dialogs.alerts).toEqual([]);
+    expect(m.state.routes.map((r) => counterText(r.counters))).toEqual(['[0/0/0]', '[0/0/0]']);
+    expect(m.state.routes[0].devices).toEqual([]);
+  });
+});
+
+describe('drill-down', () => {
+  async function loaded() {
+    const o = open(0);
+    await vi.advanceTimersByTimeAsync(0);
+    return o;
+  }
+
+  it('swipes go one level at a time between 0 and 2', async () => {
+    const { m } = await loaded();
+    const levels: number[] = [];
+    for (const swipe of ['right', 'left', 'left', 'left', 'right', 'right', 'right'] as const) {
+      if (swipe === 'left') m.swipeLeft();
+      else m.swipeRight();
+      levels.push(m.state.level);
+    }
+    expect(levels).toEqual([0, 1, 2, 2, 1, 0, 0]);
+    expect(m.state.widths).toEqual([100, 0, 0]);
+  });
+
+  it('a route tap shows its devices at level 1, also from level 2', async () => {
+    const { m } = await loaded();
+    m.tapRoute(0);
+    expect(m.state).toMatchObject({ level: 1, route: 0, widths: [25, 75, 0] });
+    m.tapDevice(1);
+    m.tapItem(1, 0);
+    expect(m.state.level).toBe(2);
+    m.tapRoute(1);
+    expect(m.state).toMatchObject({ level: 1, route: 1, device: -1, item: null });
+  });
+
+  it('at most one device is expanded', async () => {
+    const { m } = await loaded();
+    m.tapRoute(0);
+    m.tapDevice(0);
+    m.tapDevice(1);
+    expect(m.state.device).toBe(1);
+    m.tapDevice(1);
+    expect(m.state.device).toBe(-1);
+  });
+
+  it('an item tap at level 1 opens the details and scrolls its row up 500 ms later', async () => {
+    const { m } = await loaded();
+    m.tapRoute(0);
+    m.tapDevice(1);
+    m.tapItem(1, 1);
+    expect(m.state).toMatchObject({ level: 2, item: { device: 1, item: 1 }, widths: [5, 20, 75] });
+    expect(m.detailLines(m.state.active!, m.state.active!.item)).toEqual([
+      ['设备编码：', 'F-1'],
+      ['设备名称：', 'Fan'],
+      ['项目名称：', 'Temp'],
+      ['检测部位：', 'Bearing'],
+      ['检测内容：', 'Measure'],
+      ['检测标准：', '<80'],
+      ['路线名称：', 'Route 1'],
+      ['检测周期：', '每班'],
+      ['测量类项目：', '是'],
+    ]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(m.state.scrollTo).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.state.scrollTo).toEqual({ device: 1, item: 1, ms: 200 });
+  });
+
+  it('a second item at level 2 replaces the details without changing the level', async () => {
+    const { m } = await loaded();
+    m.tapRoute(0);
+    m.tapDevice(0);
+    m.tapItem(0, 0);
+    await vi.advanceTimersByTimeAsync(500);
+    m.state.scrollTo = null;
+    m.tapItem(0, 1);
+    expect(m.state).toMatchObject({ level: 2, item: { device: 0, item: 1 } });
+    expect(m.state.active?.gkbm).toBe('P-1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.state.scrollTo).toBeNull();
+  });
+
+  it('the arrow goes one level back; leaving locks portrait', async () => {
+    const { ctx, m } = await loaded();
+    m.tapRoute(0);
+    m.tapItem(0, 0);
+    m.back();
+    expect(m.state.level).toBe(1);
+    ctx.win.pressBack();
+    expect(ctx.device.orientation.at(-1)).toBe('portrait');
+  });
+});
