@@ -11,17 +11,15 @@ export const CONTENT_PLACEHOLDER = '消息通知 - 内容';
  */
 export function formatSendTime(text: string, locale?: string): string {
   const ticks = /^\/Date\((-?\d+)\)\/$/.exec(text);
-  let date: Date | null = null;
-  if (ticks) {
-    date = new Date(Number(ticks[1]));
-  } else {
-    const parts = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
-    if (parts) {
-      const [y, mo, d, h, mi, s] = parts.slice(1).map((p) => Number(p ?? 0));
-      date = new Date(y, mo - 1, d, h, mi, s);
-    }
-  }
-  return date && !Number.isNaN(date.getTime()) ? date.toLocaleString(locale) : text;
+  if (ticks) return new Date(Number(ticks[1])).toLocaleString(locale);
+  const parts = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+  if (!parts) return text;
+  const [y, mo, d, h, mi, s] = parts.slice(1).map((p) => Number(p ?? 0));
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  // Out-of-range parts (month 13, hour 99) would roll over into another date.
+  const exact =
+    date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h && date.getMinutes() === mi;
+  return exact ? date.toLocaleString(locale) : text;
 }
 
 export function create(ctx: ScreenContext) {

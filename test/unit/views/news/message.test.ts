@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { REFRESH_EVENT } from '../../../../src/views/shell/home';
+import { create, LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from '../../../../src/views/news/message';
+import { createFakeContext, type RecordedRequest } from '../../../fakes';
+import { settle } from '../shell/edition';
+
+const SESSION = { Id: 17, GroupId: 1, PostId: 4, DeptId: 30, name: 'x', isGK: false, hasChild: false };
+
+const notices = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => ({
+    NotifyId: from + i,
+    Subject: `公告${from + i}`,
+    UserName: '管理员',
+    SendTime: '2024-05-01 08:00',
+  }));
+
+/** The announcement tab over a server holding `total` announcements, newest first, from id `first`. */
+function tab(
+  server: { total: number; first?: number },
+  records: Record<string, unknown> = { session: SESSION },
+) {
+  const ctx = createFakeContext({ address: 'message', id: 'message', parent: 'home', records });
+  ctx.http.reply('getNoticeData', (req: RecordedRequest) => {
+    const page = Number(req.fields.page);
+    const all = notices(server.total, server.first ?? 1);
+    return JSON.stringify(all.slice((page - 1) * 10, page * 10));
+  });
+  const m = create(ctx);
+  return { ctx, m, s: m.paging.state };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('paging', () => {
+  it('asks for page 1 at once with the session fields, under the waiting indicator', async () => {
+    const { ctx, s } = tab({ total: 13 });
+    expect(ctx.dialogs.waiting).toBe(true);
+    await settle();
+    expect(ctx.http.requests[0]).toMatchObject({
+      fields: { DeptId: '30', PostId: '4', GroupId: '1', Id: '17', page: '1' },
+      timeoutMs: 3000,
+    });
+    expect([s.rows.length, s.page, s.finished, ctx.dialogs.waiting]).toEqual([10, 2, false, false]);
+  });
+
+  it('10 then 3 announcements: 13 rows and "已到最后一页"', async () => {
+    const { m, s } = tab({ total: 13 });
+    await settle();
+    await m.paging.load();
+    expect(s.rows.map((n) => n.NotifyId)).toEqual(notices(13).map((n) => n.NotifyId));
+    expect([s.finished, s.showTip, s.finishedText]).toEqual([true, true, '已到最后一页']);
+  });
+
+  it('exactly 9 end the paging at once', async () => {
+    const { s } = tab({ total: 9 });
+    await settle();
+    expect([s.rows.length, s.finished]).toEqual([9, true]);
+  });
+
+  it('an empty first reply shows the no-data picture without the pull-up tip', async () => {
+    const { s } = tab({ total: 0 });
+    await settle();
+    expect([s.noData, s.showTip, s.finished]).toEqual([true, false, true]);
+  });
+
+  it('uses its own loading text and a 50 px pull distance', () => {
+    const { s } = tab({ total: 0 });
+    expect([s.loadingText, s.offset]).toEqual(['获取数据中...', 50]);
+  });
+
+  it.each([
+    { kind: 'timeout' as const, toast: TIMEOUT_TEXT },
+    { kind: 'connection' as const, toast: LOAD_FAILED_TEXT },
+    { kind: 'server' as const, toast: LOAD_FAILED_TEXT },
+  ])('a failed page ($kind) empties the list, shows no data and toasts', async ({ kind, toast }) => {
+    const { ctx, m, s } = tab({ total: 13 });
+    await settle();
+    ctx.http.fail('getNoticeData', kind);
+    await m.paging.load();
+    expect([s.rows, s.noData, s.finished]).toEqual([[], true, true]);
+    expect(ctx.dialogs.toasts).toEqual([toast]);
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
+
+  it('a reply that is not a JSON array fails like a server failure', async () => {
+    const ctx = createFakeContext({ address: 'message', records: { session: SESSION } });
+    ctx.http.reply('getNoticeData', '{"a":1}');
+    create(ctx);
+    await settle();
+    expect(ctx.dialogs.toasts).toEqual([LOAD_FAILED_TEXT]);
+  });
+});
+
+describe('refresh', () => {
+  it('nothing new: the list and counter stay, but the waiting indicator still shows', async () => {
+    const { ctx, m, s } = tab({ total: 13 });
+    await settle();
+    await m.paging.load();
+    const before = ctx.dialogs.waitingShown;
+    ctx.win.fire(REFRESH_EVENT);
+    expect(ctx.dialogs.waitingShown).toBe(before + 1);
+    await settle();
+    expect([s.rows.length, s.page, s.finished, ctx.dialogs.waiting]).toEqual([13, 3, true, false]);
+  });
+
+  it('a new first announcement replaces the list by the first page; the next pull-up asks for page 2', async () => {
+    const server = { total: 13, first: 2 };
+    const { ctx, m, s } = tab(server);
+    await settle();
+    await m.paging.load();
+    Object.assign(server, { total: 14, first: 1 });
+    await m.refresh();
+    expect(s.rows.map((n) => n.NotifyId)).toEqual(notices(10).map((n) => n.NotifyId));
+    expect([s.page, s.finished]).toEqual([2, false]);
+    await m.paging.load();
+    expect(ctx.http.requests.at(-1)?.fields.page).toBe('2');
+  });
+
+  it('a new announcement after an empty list clears the no-data picture', async () => {
+    const server = { total: 0 };
+    const { m, s } = tab(server);
+    await settle();
+    await m.refresh();
+    expect(s.noData).toBe(true); // "[]" leaves it there
+    server.total = 1;
+    await m.refresh();
+    expect([s.noData, s.rows.length, s.finished]).toEqual([false, 1, true]);
+  });
+
+  it.each([
+    { kind: 'timeout' as const, toast: TIMEOUT_TEXT },
+    { kind: 'connection' as const, toast: REFRESH_FAILED_TEXT },
+  ])('a failed refresh ($kind) toasts and leaves the list', async ({ kind, toast }) => {
+    const { ctx, m, s } = tab({ total: 13 });
+    await settle();
+    ctx.http.fail('getNoticeData', kind);
+    await m.refresh();
+    expect([s.rows.length, s.page, ctx.dialogs.waiting]).toEqual([10, 2, false]);
+    expect(ctx.dialogs.toasts).toEqual([toast]);
+  });
+});
+
+describe('opening and offline mode', () => {
+  it('a row opens message1 with its noticeId and the host defaults, under the 400 ms guard', async () => {
+    const { ctx, m } = tab({ total: 3 });
+    await settle();
+    m.open(1);
+    m.open(2);
+    vi.advanceTimersByTime(400);
+    m.open(2);
+    expect(ctx.host.opens).toEqual([
+      { address: 'message1?noticeId=2', options: { hostDefaults: true } },
+      { address: 'message1?noticeId=3', options: { hostDefaults: true } },
+    ]);
+  });
+
+  it('with an offline record nothing is requested, also on "refresh"', async () => {
+    const { ctx, m } = tab({ total: 3 }, { offline: { actor: 1 } });
+    ctx.win.fire(REFRESH_EVENT);
+    await settle();
+    expect([m.state.offline, ctx.http.requests, ctx.dialogs.waitingShown]).toEqual([true, [], 0]);
+  });
+
+  it('without a session the fields go empty', async () => {
+    const { ctx } = tab({ total: 0 }, {});
+    await settle();
+    expect(ctx.http.requests[0].fields).toEqual({ DeptId: '', PostId: '', GroupId: '', Id: '', page: '1' });
+  });
+});

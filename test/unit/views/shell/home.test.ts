@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_TEXT, EXIT_HINT_TEXT, NOT_OPEN_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { REFRESH_EVENT, TAB_BAR_EVENT, tabAt } from '../../../../src/views/shell/home';
+import { create as createOnline, UNREAD_CHECK_MS } from '../../../../src/views/shell/main_view';
+import { create as createOffline } from '../../../../src/views/shell/main_view_offline';
+import { createFakeContext, type FakeContextOptions } from '../../../fakes';
+import { edition, entry, settle, type EditionPatch } from './edition';
+
+const SESSION = { Id: 17, name: '张工(机电科)', isGK: false, hasChild: false };
+const UNREAD = JSON.stringify([
+  { SmsId: 1, Content: 'a', RemindFlag: true, SendTime: '2024-05-01 08:00:00' },
+]);
+
+/** The online home; `firstReply` answers the check made at start ("[]" by default, as later ones). */
+function online(patch: EditionPatch = {}, options: FakeContextOptions = {}, firstReply = '[]') {
+  const ctx = createFakeContext({
+    address: 'main_view',
+    id: 'home',
+    visible: true,
+    records: { session: SESSION },
+    ...options,
+  });
+  ctx.http.reply('getSMSList', '[]');
+  ctx.http.reply('getSMSList', firstReply, { times: 1 });
+  return { ctx, m: createOnline(ctx, edition(patch)) };
+}
+
+function offline(actor: number | null, patch: EditionPatch = {}) {
+  const records = actor === null ? {} : { offline: { actor } };
+  const ctx = createFakeContext({ address: 'main_view_offline', id: 'home', visible: true, records });
+  return { ctx, m: createOffline(ctx, edition(patch)) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('tab under a tap', () => {
+  it.each([
+    [0, 0],
+    [90, 0],
+    [91, 1],
+    [180, 1],
+    [181, 2],
+    [270, 2],
+    [271, 3],
+    [360, 3],
+  ])('x = %i on a 360 px bar gives tab %i', (x, tab) => {
+    expect(tabAt(x, 360)).toBe(tab);
+  });
+
+  it('rounds the bounds down on an odd width', () => {
+    // 0.25 * 411 = 102.75 -> 102
+    expect([tabAt(102, 411), tabAt(103, 411)]).toEqual([0, 1]);
+  });
+});
+
+describe.each([
+  { name: 'online home', start: () => online() },
+  { name: 'offline home', start: () => offline(0) },
+])('$name start', ({ start }) => {
+  it('creates the three tab pages hidden as children leaving the tab bar, locks portrait, reads the settings', async () => {
+    const { ctx } = start();
+    expect(ctx.host.opens).toEqual(
+      ['message', 'tools', 'settings'].map((page) => ({
+        address: page,
+        options: { id: page, parent: 'home', bottom: 50 },
+      })),
+    );
+    expect([...ctx.host.windows.values()].every((w) => !w.visible)).toBe(true);
+    expect(ctx.device.orientation).toEqual(['portrait']);
+    await settle();
+    expect(ctx.kv.getItem('config')).toBe(ctx.docs.files.get('config.json'));
+  });
+
+  it('closes the launch window and the window login 200 ms later, without animation', () => {
+    const { ctx } = start();
+    ctx.host.open('login', { id: 'launch' });
+    ctx.host.open('login', { id: 'login' });
+    vi.advanceTimersByTime(199);
+    expect(ctx.host.closes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ctx.host.closes).toEqual([
+      { id: 'launch', animate: false },
+      { id: 'login', animate: false },
+    ]);
+  });
+
+  it('reuses tab pages that are already open', () => {
+    const ctx = createFakeContext({ id: 'home' });
+    ctx.host.open('tools', { id: 'tools' });
+    const m = createOffline(ctx, edition());
+    expect(m.state.tab).toBe(0);
+    expect(ctx.host.opened('tools')).toHaveLength(1);
+  });
+});
+
+describe('tab switching', () => {
+  it('the first show of a page fades in over 100 ms, then the previous page hides; later shows are immediate', () => {
+    const { ctx, m } = online();
+    m.tapTabBar(200, 360); // 工具
+    expect(ctx.host.shows).toEqual([{ id: 'tools', animation: 'fade-in', durationMs: 100 }]);
+    expect(m.state.tab).toBe(2);
+    m.tapTabBar(300, 360); // 设置, first time
+    expect(ctx.host.hides).toEqual([]);
+    vi.advanceTimersByTime(100);
+    expect(ctx.host.hides).toEqual(['tools']);
+    m.switchTab(0);
+    expect(ctx.host.hides).toEqual(['tools', 'settings']);
+    m.switchTab(2);
+    expect(ctx.host.shows.at(-1)).toEqual({ id: 'tools', animation: 'none', durationMs: undefined });
+    vi.advanceTimersByTime(1000);
+    // the home window itself is never hidden
+    expect(ctx.host.hides).toEqual(['tools', 'settings']);
+  });
+
+  it('on iOS a first show is immediate too', () => {
+    const { ctx, m } = online();
+    ctx.device.platform = 'iOS';
+    m.switchTab(3);
+    expect(ctx.host.shows).toEqual([{ id: 'settings', animation: 'none', durationMs: undefined }]);
+  });
+
+  it('"公告" online sends "refresh" at every tap; the second tap changes nothing else', () => {
+    const { ctx, m } = online();
+    m.switchTab(1);
+    m.switchTab(1);
+    expect(ctx.host.eventsTo('message')).toEqual([REFRESH_EVENT, REFRESH_EVENT]);
+    expect(ctx.host.shows).toHaveLength(1);
+  });
+
+  it('"公告" offline sends nothing', () => {
+    const { ctx, m } = offline(1);
+    m.switchTab(1);
+    expect(ctx.host.sent).toEqual([]);
+    expect(ctx.host.shows).toEqual([{ id: 'message', animation: 'fade-in', durationMs: 100 }]);
+  });
+
+  it('tab "首页" when current changes nothing; switching closes the popover', () => {
+    const { ctx, m } = online();
+    m.setPopover(true);
+    m.switchTab(0);
+    expect(m.state.popover).toBe(false);
+    expect(ctx.host.shows).toEqual([]);
+  });
+
+  it('the settings tab hides and shows the tab bar', () => {
+    const { ctx, m } = online();
+    ctx.win.fire(TAB_BAR_EVENT, false);
+    expect(m.state.tabBar).toBe(false);
+    ctx.win.fire(TAB_BAR_EVENT, true);
+    expect(m.state.tabBar).toBe(true);
+  });
+});
+
+describe('grid, quick tools and message button', () => {
+  const main = [entry('A'), entry('B', 0)];
+  const fast = [entry('F')];
+
+  it('two taps on a cell 100 ms apart open one window, in the common form', () => {
+    const { ctx, m } = online({ main, fast });
+    m.openCell(0);
+    vi.advanceTimersByTime(100);
+    m.openCell(0);
+    vi.advanceTimersByTime(400);
+    m.openCell(1);
+    expect(ctx.host.opens.slice(3)).toEqual([
+      { address: 'screen_A', options: {} },
+      { address: 'screen_B', options: {} },
+    ]);
+  });
+
+  it('a popover row closes the popover and opens its screen, unguarded', () => {
+    const { ctx, m } = online({ main, fast });
+    m.setPopover(true);
+    m.openQuickTool(0);
+    m.openQuickTool(0);
+    expect(m.state.popover).toBe(false);
+    expect(ctx.host.opened('screen_F')).toHaveLength(2);
+  });
+
+  it('a screen missing from the build shows "该功能尚未开放" and opens nothing', () => {
+    const { ctx, m } = online({ main }, { knownScreens: ['message', 'tools', 'settings'] });
+    m.openCell(0);
+    expect(ctx.dialogs.toasts).toEqual([NOT_OPEN_TEXT]);
+    expect(ctx.host.windows.has('screen_A')).toBe(false);
+  });
+
+  it('the message button closes the popover and opens inform_list', () => {
+    const { ctx, m } = online();
+    m.setPopover(true);
+    m.openMessages();
+    expect(m.state.popover).toBe(false);
+    expect(ctx.host.opens.at(-1)).toEqual({ address: 'inform_list', options: {} });
+  });
+
+  it('the online home shows every entry whatever its level', () => {
+    expect(online({ main, fast }).m.state.main).toEqual(main);
+  });
+});
+
+describe('offline home lists', () => {
+  const main = [entry('扫码查询'), entry('RFID查询'), entry('设备列表'), entry('关联RFID', 0)];
+  const fast = [entry('扫一扫'), entry('关联RFID', 0), entry('RFID查询')];
+
+  it.each([
+    { who: 'admin', actor: 0, cells: 4, rows: 3 },
+    { who: 'user', actor: 1, cells: 3, rows: 2 },
+    { who: 'no offline record', actor: null, cells: 3, rows: 2 },
+  ])('$who sees $cells cells and $rows quick tools', ({ actor, cells, rows }) => {
+    const { m } = offline(actor, { offline: { main, fast } });
+    expect(m.state.main).toHaveLength(cells);
+    expect(m.state.fast).toHaveLength(rows);
+    expect(m.state.main.map((e) => e.text)).toEqual(main.slice(0, cells).map((e) => e.text));
+  });
+
+  it('sends no request of any kind and has no unread check', async () => {
+    const { ctx } = offline(0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ctx.http.requests).toEqual([]);
+    expect(ctx.win.pendingTimers).toBe(0);
+  });
+});
+
+describe('unread check', () => {
+  it('runs at once and every 2000 ms with typeid 99, the user id, page 1 and "未读"', async () => {
+    const { ctx, m } = online({}, {}, UNREAD);
+    await settle();
+    expect(m.inform.hasUnread).toBe(true);
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS);
+    expect(m.inform.hasUnread).toBe(false); // "[]" hides the dot
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS * 2);
+    const sent = ctx.http.sentTo('getSMSList');
+    expect(sent).toHaveLength(4);
+    expect(sent[0]).toMatchObject({
+      fields: { typeid: '99', id: '17', page: '1', flag: '未读' },
+      timeoutMs: 6000,
+    });
+  });
+
+  it('a null reply counts as none', async () => {
+    const { ctx, m } = online();
+    ctx.http.reply('getSMSList', 'null');
+    m.inform.hasUnread = true;
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS);
+    expect(m.inform.hasUnread).toBe(false);
+  });
+
+  it('a run of failures shows one toast; a success arms it again; the dot keeps its value', async () => {
+    const { ctx, m } = online({}, {}, UNREAD);
+    await settle();
+    ctx.http.fail('getSMSList', 'connection');
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS * 30);
+    expect(ctx.dialogs.toasts).toEqual([CONNECTION_TEXT]);
+    expect(m.inform.hasUnread).toBe(true);
+    ctx.http.reply('getSMSList', '[]', { times: 1 });
+    ctx.http.hang('getSMSList');
+    // the next check succeeds, the one after it hangs and times out after 6000 ms
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS * 2 + 6000);
+    expect(ctx.dialogs.toasts).toEqual([CONNECTION_TEXT, TIMEOUT_TEXT]);
+  });
+
+  it.each([
+    { name: 'an HTTP error status', fail: 'server' as const },
+    { name: 'a body that is not JSON', body: '<html>' },
+  ])('$name shows nothing but still disarms the toast', async ({ fail, body }) => {
+    const { ctx } = online();
+    if (fail) ctx.http.fail('getSMSList', fail);
+    else ctx.http.reply('getSMSList', body);
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS);
+    ctx.http.fail('getSMSList', 'connection');
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS);
+    expect(ctx.dialogs.toasts).toEqual([]);
+  });
+
+  it('checks go out every 2000 ms even while earlier ones are unanswered', async () => {
+    const { ctx } = online();
+    ctx.http.hang('getSMSList');
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS * 2);
+    expect(ctx.http.sentTo('getSMSList')).toHaveLength(3);
+  });
+
+  it('with enableInform off there is no message button and no check', async () => {
+    const { ctx, m } = online({ plus: { enableInform: false } });
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS * 3);
+    expect(m.inform.enabled).toBe(false);
+    expect(ctx.http.requests).toEqual([]);
+  });
+
+  it('ends with the window', async () => {
+    const { ctx } = online();
+    ctx.win.close();
+    await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS * 3);
+    expect(ctx.http.sentTo('getSMSList')).toHaveLength(1);
+  });
+});
+
+describe('back key', () => {
+  it.each([
+    { gap: 800, quits: 1, toasts: 1 },
+    { gap: 1200, quits: 0, toasts: 2 },
+  ])('two presses $gap ms apart', ({ gap, quits, toasts }) => {
+    const { ctx } = online();
+    ctx.win.pressBack();
+    vi.advanceTimersByTime(gap);
+    ctx.win.pressBack();
+    expect(ctx.device.quits).toBe(quits);
+    expect(ctx.dialogs.toasts).toEqual(Array(toasts).fill(EXIT_HINT_TEXT));
+  });
+});

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PicturePicker } from '../../../../src/platform/picture-picker';
+import { TAB_BAR_EVENT } from '../../../../src/views/shell/home';
+import { AVATAR_DELAY_MS, AVATAR_FILE, create } from '../../../../src/views/shell/settings';
+import { createFakeContext } from '../../../fakes';
+import { edition, settle } from './edition';
+
+const SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };
+
+class FakePictures implements PicturePicker {
+  readonly asked: string[] = [];
+  constructor(private readonly picture: Blob | null) {}
+  take() {
+    this.asked.push('take');
+    return Promise.resolve(this.picture);
+  }
+  pick() {
+    this.asked.push('pick');
+    return Promise.resolve(this.picture);
+  }
+}
+
+function settings(
+  records: Record<string, unknown>,
+  options: { offlineAccounts?: boolean; files?: Record<string, string>; picture?: Blob | null } = {},
+) {
+  const ctx = createFakeContext({
+    address: 'settings',
+    id: 'settings',
+    parent: 'home',
+    records,
+    files: options.files,
+  });
+  const pictures = new FakePictures(options.picture ?? null);
+  const m = create(
+    ctx,
+    edition({ offline: { enableOfflineAccount: options.offlineAccounts ?? true } }),
+    pictures,
+  );
+  return { ctx, m, pictures };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('user block and data management', () => {
+  it.each([
+    { who: 'a session', records: { session: SESSION }, name: '张工(机电科)', account: 'demo', upload: true },
+    {
+      who: 'offline admin',
+      records: { offline: { actor: 0 } },
+      name: 'admin',
+      account: 'admin',
+      upload: true,
+    },
+    { who: 'offline user', records: { offline: { actor: 1 } }, name: 'user', account: 'user', upload: false },
+  ])('$who', ({ records, name, account, upload }) => {
+    const { m } = settings(records);
+    expect(m.state).toMatchObject({ name, account, uploadAllowed: upload, dataShown: true });
+    expect(m.sync).not.toBeNull();
+  });
+
+  it.each([{ session: SESSION }, { offline: { actor: 0 } }])(
+    'an edition without offline accounts has no data management',
+    (records) => {
+      const { m } = settings(records, { offlineAccounts: false });
+      expect([m.state.dataShown, m.sync]).toEqual([false, null]);
+      m.openPage('data');
+      expect(m.state.pages).toEqual(['main']);
+    },
+  );
+
+  it('app name and version come from the app', () => {
+    const { m } = settings({ session: SESSION });
+    expect([m.state.appName, m.state.appVersion]).toEqual(['Skerrin', '1.0.7']);
+  });
+});
+
+describe('inner pages and back', () => {
+  it('an inner page hides the tab bar; back returns to the main page and shows it again', () => {
+    const { ctx, m } = settings({ session: SESSION });
+    m.openPage('account');
+    expect(ctx.host.sent).toEqual([{ id: 'home', event: TAB_BAR_EVENT, data: false }]);
+    expect(m.state.pages).toEqual(['main', 'account']);
+    ctx.win.pressBack();
+    expect(m.state.pages).toEqual(['main']);
+    expect(ctx.host.sent.at(-1)).toEqual({ id: 'home', event: TAB_BAR_EVENT, data: true });
+    expect(ctx.win.defaultBacks).toBe(0);
+  });
+
+  it('back on the main page keeps the tab bar and applies the default (the home window gets it)', () => {
+    const { ctx } = settings({ session: SESSION });
+    ctx.win.pressBack();
+    expect(ctx.host.sent).toEqual([{ id: 'home', event: TAB_BAR_EVENT, data: true }]);
+    expect([ctx.win.defaultBacks, ctx.win.closed]).toEqual([1, false]);
+  });
+
+  it('the picture preview closes first', async () => {
+    const { ctx, m } = settings({ session: SESSION }, { files: { [AVATAR_FILE]: 'jpeg' } });
+    await vi.advanceTimersByTimeAsync(AVATAR_DELAY_MS);
+    m.openPage('account');
+    m.openPreview();
+    ctx.win.pressBack();
+    expect([m.state.preview, m.state.pages]).toEqual([false, ['main', 'account']]);
+  });
+});
+
+describe('avatar', () => {
+  it('shows head.jpg 500 ms after start; without it the logo (null) stays and no preview opens', async () => {
+    const withFile = settings({ session: SESSION }, { files: { [AVATAR_FILE]: 'jpeg' } });
+    await vi.advanceTimersByTimeAsync(AVATAR_DELAY_MS - 1);
+    expect(withFile.m.state.avatar).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(withFile.m.state.avatar).toMatch(/^blob:/);
+
+    const without = settings({ session: SESSION });
+    await vi.advanceTimersByTimeAsync(AVATAR_DELAY_MS);
+    expect(without.m.state.avatar).toBeNull();
+    without.m.openPreview();
+    expect(without.m.state.preview).toBe(false);
+  });
+
+  it.each([
+    { choice: 0, asked: 'take' },
+    { choice: 1, asked: 'pick' },
+  ])('button $choice stores the picture as head.jpg and shows it', async ({ choice, asked }) => {
+    const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
+    const { ctx, m, pictures } = settings({ session: SESSION }, { picture });
+    ctx.dialogs.actionSheetAnswers.push(choice);
+    await m.changeAvatar();
+    expect(ctx.dialogs.actionSheets).toEqual([
+      { items: ['拍照', '从手机相册选择'], options: { title: '修改头像', cancelText: '取消' } },
+    ]);
+    expect(pictures.asked).toEqual([asked]);
+    expect(ctx.docs.files.get(AVATAR_FILE)).toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(m.state.avatar).toMatch(/^blob:/);
+  });
+
+  it('cancelling the sheet or the camera stores nothing', async () => {
+    const { ctx, m, pictures } = settings({ session: SESSION }, { picture: null });
+    await m.changeAvatar(); // sheet cancelled
+    ctx.dialogs.actionSheetAnswers.push(0);
+    await m.changeAvatar(); // camera cancelled
+    expect(pictures.asked).toEqual(['take']);
+    expect(ctx.docs.writes).toEqual([]);
+  });
+});
+
+describe('sign-out', () => {
+  it('empties the key-value store, keeps config.json and opens window login', async () => {
+    const { ctx, m } = settings(
+      { session: SESSION, offline: { actor: 0 } },
+      { files: { 'config.json': '{}' } },
+    );
+    await settle();
+    m.signOut();
+    expect(ctx.kv.items.size).toBe(0);
+    expect(ctx.docs.files.get('config.json')).toBe('{}');
+    expect(ctx.host.opens).toEqual([{ address: 'login', options: { id: 'login', showNow: true } }]);
+  });
+});
