@@ -6,6 +6,16 @@
 import type { ScreenLoader } from '../platform/web-window-host';
 
 export const registry: Record<string, ScreenLoader> = {
+  login: () => import('./shell/login.vue'),
+  setting_server: () => import('./shell/setting_server.vue'),
+  main_view: () => import('./shell/main_view.vue'),
+  main_view_offline: () => import('./shell/main_view_offline.vue'),
+  tools: () => import('./shell/tools.vue'),
+  settings: () => import('./shell/settings.vue'),
+  message: () => import('./news/message.vue'),
+  message1: () => import('./news/message1.vue'),
+  inform_list: () => import('./news/inform_list.vue'),
+  inform: () => import('./news/inform.vue'),
   barcode: () => import('./device/barcode.vue'),
   barcode_scan: () => import('./device/barcode_scan.vue'),
   qr_jump: () => import('./device/qr_jump.vue'),
