@@ -1,0 +1,192 @@
+/**
+ * End-to-end fixtures: every test gets a reference server of its own (free
+ * port, fresh database, fault interface on, serving the built client from
+ * dist/) and a page whose client already points at that server.
+ *
+ *   import { test, expect } from './fixtures';
+ *   test('…', async ({ page, serverUrl, fault, signIn }) => { … });
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { test as base, expect, type Page } from '@playwright/test';
+import { resolveBuildSettings } from '../../src/common/build-settings';
+
+export { expect };
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const DIST = join(ROOT, 'dist');
+const START_LIMIT_MS = 60_000;
+
+/** A fault of the reference server (POST /__faults). */
+export interface FaultSpec {
+  /** Endpoint path after /APP.asmx/, e.g. "getSMSList" or "Test". */
+  path: string;
+  kind: 'delay' | 'status' | 'badjson' | 'drop';
+  ms?: number;
+  status?: number;
+  times?: number;
+}
+
+export type Account = 'demo' | 'inspector' | 'admin' | 'user';
+
+interface Server {
+  url: string;
+  passwords: Map<string, string>;
+}
+
+interface Fixtures {
+  /** The test's reference server, "http://127.0.0.1:PORT/". */
+  serverUrl: string;
+  /**
+   * Whether the page's config.json points at the test's server before the
+   * app starts (default true). `test.use({ seedConfig: false })` gives a
+   * first launch with no config.json.
+   */
+  seedConfig: boolean;
+  /** Makes the next calls of an endpoint fail. */
+  fault: (spec: FaultSpec) => Promise<void>;
+  /** Removes every fault not used yet. */
+  resetFaults: () => Promise<void>;
+  /** Opens the app and signs in; resolves once the home window shows its tab bar. */
+  signIn: (page: Page, account: Account) => Promise<void>;
+}
+
+/** Starts `server/main.ts` on a free port with a fresh database; resolves with its address once it listens. */
+async function startServer(dbFile: string): Promise<{ child: ChildProcess; server: Server }> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('dist/ has no build: run `npm run build` first');
+  }
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbFile, '--faults', '--static', DIST],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const output: string[] = [];
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const lines = createInterface({ input: child.stdout! });
+  const passwords = new Map<string, string>();
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`server did not start:\n${output.join('')}`)),
+      START_LIMIT_MS,
+    );
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output.join('')}`));
+    });
+    let found: string | null = null;
+    lines.on('line', (line) => {
+      output.push(`${line}\n`);
+      const account = /account (\S+) \/ (\S+)/.exec(line);
+      if (account) passwords.set(account[1], account[2]);
+      const address = /(http:\/\/[^\s/]+:\d+\/)/.exec(line);
+      if (address && !found) {
+        found = address[1];
+        // The account lines follow the address line at once.
+        setTimeout(() => {
+          clearTimeout(timer);
+          resolveUrl(found!);
+        }, 50);
+      }
+    });
+  });
+  return { child, server: { url, passwords } };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+const OFFLINE_PASSWORD = resolveBuildSettings(process.env).offlinePassword;
+const DEFAULT_PASSWORDS: Record<Account, string> = {
+  demo: 'demo123',
+  inspector: 'inspector123',
+  admin: OFFLINE_PASSWORD,
+  user: OFFLINE_PASSWORD,
+};
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  serverUrl: async ({}, use, testInfo) => {
+    const dir = mkdtempSync(join(tmpdir(), 'skerrin-e2e-'));
+    const { child, server } = await startServer(join(dir, 'demo.db'));
+    testInfo.attach('server', { body: server.url });
+    serverPasswords.set(server.url, server.passwords);
+    try {
+      await use(server.url);
+    } finally {
+      serverPasswords.delete(server.url);
+      await stopServer(child);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+
+  seedConfig: [true, { option: true }],
+
+  page: async ({ page, serverUrl, seedConfig }, use) => {
+    if (seedConfig) await pointAt(page, serverUrl);
+    await use(page);
+  },
+
+  fault: async ({ serverUrl }, use) => {
+    await use(async (spec) => {
+      const res = await fetch(`${serverUrl}__faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(spec),
+      });
+      if (!res.ok)
+        throw new Error(`fault ${JSON.stringify(spec)} refused: ${res.status} ${await res.text()}`);
+    });
+  },
+
+  resetFaults: async ({ serverUrl }, use) => {
+    await use(async () => {
+      const res = await fetch(`${serverUrl}__faults`, { method: 'DELETE' });
+      if (!res.ok) throw new Error(`resetting faults refused: ${res.status}`);
+    });
+  },
+
+  signIn: async ({ serverUrl }, use) => {
+    await use(async (page, account) => {
+      if (!page.url().startsWith(serverUrl) || new URL(page.url()).pathname !== '/')
+        await page.goto(serverUrl);
+      const password = serverPasswords.get(serverUrl)?.get(account) ?? DEFAULT_PASSWORDS[account];
+      await page.getByPlaceholder('请输入账号').fill(account);
+      await page.getByPlaceholder('请输入密码').fill(password);
+      await page.getByRole('button', { name: '登录' }).click();
+      await expect(page.locator('#tabBar')).toBeVisible();
+    });
+  },
+});
+
+/** Passwords printed by each running server, by its address. */
+const serverPasswords = new Map<string, Map<string, string>>();
+
+/**
+ * Writes config.json into the page origin's private folder so that the client
+ * talks to `serverUrl` from its first start. It is written from a file of the
+ * same origin that is not the app, so that no screen runs meanwhile.
+ */
+async function pointAt(page: Page, serverUrl: string): Promise<void> {
+  const { hostname, port } = new URL(serverUrl);
+  const config = {
+    push: { details: true, bell: true, vibration: true, connection: true },
+    server: { ip: hostname, port },
+  };
+  await page.goto(`${serverUrl}logo.svg`);
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const file = await root.getFileHandle('config.json', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, JSON.stringify(config));
+}

@@ -1,0 +1,23 @@
+import { expect, test } from './fixtures';
+
+test('the app starts on the sign-in form, served by the reference server', async ({ page, serverUrl }) => {
+  await page.goto(serverUrl);
+  await expect(page).toHaveTitle('Skerrin');
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入密码')).toBeVisible();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('login.png') });
+});
+
+test('faults reach the client: a sign-in answered with an error status shows the connection alert', async ({
+  page,
+  serverUrl,
+  fault,
+}) => {
+  await fault({ path: 'Test', kind: 'status', status: 500, times: 1 });
+  await page.goto(serverUrl);
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo123');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('连接错误，请检查网络连接状态！')).toBeVisible();
+});
