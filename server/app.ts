@@ -11,6 +11,7 @@ import { authEndpoints } from './asmx/auth.ts';
 import { BadInput, Params, Sql, type Context, type Endpoint } from './asmx/endpoint.ts';
 import { newsEndpoints } from './asmx/news.ts';
 import { pickerEndpoints } from './asmx/pickers.ts';
+import { spotcheckEndpoints } from './asmx/spotcheck.ts';
 import { today } from './db/dates.ts';
 import { registerFaults, type Faults } from './faults.ts';
 
@@ -18,7 +19,12 @@ export const PREFIX = '/APP.asmx/';
 /** Large enough for an upload of many thousand bindings. */
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
-export const ENDPOINTS: readonly Endpoint[] = [...authEndpoints, ...newsEndpoints, ...pickerEndpoints];
+export const ENDPOINTS: readonly Endpoint[] = [
+  ...authEndpoints,
+  ...newsEndpoints,
+  ...pickerEndpoints,
+  ...spotcheckEndpoints,
+];
 
 export interface AppOptions {
   db: Database.Database;

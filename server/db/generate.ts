@@ -82,6 +82,8 @@ interface Device {
 interface Route {
   id: number;
   name: string;
+  /** Where its devices stand. */
+  place: string;
   dept: Dept;
   inspectors: User[];
 }
@@ -332,7 +334,9 @@ class Generator {
     const rnd = this.rnd('routes');
     const route = this.insert('route', ['id', 'lxbh', 'name', 'org_id', 'dept_id', 'state']);
     const member = this.insert('route_user', ['route_id', 'user_id']);
-    const place = this.db.prepare('UPDATE device SET route_id = ? WHERE id = ?');
+    const place = this.db.prepare(
+      `UPDATE device SET route_id = ?, newdd = ?, cfdd = ? || '，' || substr(cfdd, instr(cfdd, '，') + 1) WHERE id = ?`,
+    );
     const orgCode = new Map(ORGS.map((o) => [o.id, o.code]));
     let id = 0;
     for (const d of this.depts) {
@@ -349,17 +353,18 @@ class Generator {
         const demo = d.users.filter((u) => u.demo);
         const crew = new Set<User>(demo);
         while (crew.size < Math.min(d.users.length, demo.length + rnd.int(2, 3))) crew.add(rnd.pick(d.users));
-        const r0: Route = { id, name, dept: d, inspectors: [...crew] };
+        const r0: Route = { id, name, place: places[r % places.length], dept: d, inspectors: [...crew] };
         route.run(id, `LX${orgCode.get(d.orgId)}${pad(id, 4)}`, name, d.orgId, d.id, '启用');
         for (const u of crew) member.run(id, u.id);
         d.routes.push(r0);
         this.routes.push(r0);
       }
-      // Large machines first, so that each route starts with one and has daily items.
+      // Large machines first, so that each route starts with one and has daily items; a routed
+      // device stands where its route goes.
       const ordered = [...inUse.filter((x) => x.kind.big), ...inUse.filter((x) => !x.kind.big)];
       ordered.forEach((dev, k) => {
         dev.route = d.routes[k % d.routes.length];
-        place.run(dev.route.id, dev.id);
+        place.run(dev.route.id, dev.route.place, dev.route.place, dev.id);
       });
     }
   }
