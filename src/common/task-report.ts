@@ -1,0 +1,232 @@
+/**
+ * The task reports (mission report and missed-check report): one scope (an
+ * organisation by department, or a department by route), three total blocks
+ * leading to the record drill-down list, a stacked column chart, the
+ * two-layer pie and a table. The two screens differ only in what the variant
+ * names: endpoints, the outstanding figure, the blocks, and the day choice.
+ */
+import { reactive } from 'vue';
+import { taskColumnOption, type ColumnOption } from './charts/task-columns';
+import {
+  innerArc,
+  legendArc,
+  taskPieOption,
+  type Arc,
+  type LegendSelection,
+  type PieOption,
+} from './charts/task-pie';
+import type { TaskNames, TaskRow, TaskTotals } from './charts/task-report';
+import type { ScreenContext } from './context';
+import { daysAgo } from './date-range';
+import { appConfig } from './edition';
+import { readSession } from './records';
+import type { Operation } from './server-api';
+import { checkDeptPickerCentralized, createVendor, getSubtitle, readRows, type DeptItem } from './vendor';
+
+export interface Scope {
+  orgid: string;
+  orgname: string;
+  deptid: string;
+  deptname: string;
+}
+
+export interface TaskBlock {
+  label: string;
+  /** Window id and `type` of the drill-down list. */
+  type: string;
+  figure: keyof TaskTotals;
+}
+
+export interface TaskReportVariant {
+  title: string;
+  names: TaskNames;
+  /** Reply field of the outstanding count. */
+  pendingField: string;
+  orgOp: Operation;
+  deptOp: Operation;
+  /** Fields of the department request. */
+  deptFields(scope: Scope, time: string, id: string): Record<string, string>;
+  blocks: readonly TaskBlock[];
+  /** The report's day: today and fixed, or chosen (yesterday at first) with the remark "（昨日）". */
+  day: 'today' | 'chosen';
+}
+
+export const HINT_TEXT = '请选择部门进行加载';
+export const YESTERDAY_REMARK = '（昨日）';
+export const DRILL_DOWN_SCREEN = 'record_list';
+
+/** A count as a whole number; missing, null or unreadable counts as 0. */
+export function readCount(value: unknown): number {
+  const n = Math.trunc(Number(value ?? 0));
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function readTaskRows(rows: readonly Record<string, unknown>[], pendingField: string): TaskRow[] {
+  return rows.map((r) => ({
+    name: r.name === null || r.name === undefined ? '' : String(r.name),
+    pending: readCount(r[pendingField]),
+    done: readCount(r.jrjc),
+    abnormal: readCount(r.ycsl),
+  }));
+}
+
+export function sumRows(rows: readonly TaskRow[]): TaskTotals {
+  return rows.reduce(
+    (t, r) => ({ pending: t.pending + r.pending, done: t.done + r.done, abnormal: t.abnormal + r.abnormal }),
+    { pending: 0, done: 0, abnormal: 0 },
+  );
+}
+
+/** The drill-down title: the block's label, then "-" org and "-" dept for those not empty. */
+export function blockTitle(label: string, scope: Pick<Scope, 'orgname' | 'deptname'>): string {
+  return [label, scope.orgname, scope.deptname].filter((part) => part).join('-');
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant, config = appConfig) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const cycle = v.createReportCycle();
+  const id = text(session?.Id);
+  const yesterday = daysAgo(1);
+
+  const state = reactive({
+    scope: {
+      orgid: text(session?.OrgId),
+      orgname: text(session?.OrgName),
+      deptid: '',
+      deptname: '',
+    } as Scope,
+    time: variant.day === 'today' ? daysAgo(0) : yesterday,
+    remark: variant.day === 'today' ? '' : YESTERDAY_REMARK,
+    /** Rows are routes (a department) rather than departments (an organisation). */
+    routes: false,
+    chosen: false,
+    totals: { pending: 0, done: 0, abnormal: 0 } as TaskTotals,
+    rows: [] as TaskRow[],
+    selected: {} as LegendSelection,
+    arc: { start: 0, end: 0 } as Arc,
+    get subtitle(): string[] {
+      return [getSubtitle(state.scope.orgname, state.scope.deptname), state.time + state.remark];
+    },
+    get columnOption(): ColumnOption {
+      return taskColumnOption({
+        rows: state.rows,
+        names: variant.names,
+        routes: state.routes,
+        subtitle: state.subtitle,
+      });
+    },
+    get pieOption(): PieOption {
+      return taskPieOption({
+        totals: state.totals,
+        names: variant.names,
+        subtitle: state.subtitle,
+        arc: state.arc,
+        selected: state.selected,
+      });
+    },
+    get tableHeaders(): string[] {
+      return [state.routes ? '路线名称' : '部门名称', ...variant.blocks.map((b) => b.label)];
+    },
+  });
+
+  const empty = () => {
+    state.rows = [];
+    state.totals = { pending: 0, done: 0, abnormal: 0 };
+    state.selected = {};
+    state.arc = { start: 0, end: 0 };
+  };
+
+  // Only the latest request's reply counts; an earlier one still on its way is dropped.
+  let request = 0;
+  function load(): void {
+    const mine = ++request;
+    const { scope } = state;
+    const asked = { orgid: scope.orgid, deptid: scope.deptid };
+    const call = state.routes
+      ? ctx.server.call(variant.deptOp, variant.deptFields(scope, state.time, id))
+      : ctx.server.call(variant.orgOp, { orgid: scope.orgid, time: state.time, id });
+    cycle.begin();
+    call.then(
+      (reply) => {
+        if (mine !== request) return;
+        const data = text(reply);
+        cycle.done({ ...asked, data });
+        empty();
+        if (cycle.view.hasNoData) return;
+        state.rows = readTaskRows(readRows(data), variant.pendingField);
+        state.totals = sumRows(state.rows);
+        state.arc = innerArc(state.totals);
+      },
+      (err: unknown) => {
+        if (mine !== request) return;
+        cycle.failed();
+        empty();
+        v.errTips(err);
+      },
+    );
+  }
+
+  const choose = (routes: boolean) => (item: DeptItem) => {
+    state.scope = { ...item };
+    state.routes = routes;
+    state.chosen = true;
+    load();
+  };
+
+  const centralized = checkDeptPickerCentralized(config, session);
+  const dept = centralized
+    ? v.initDeptPicker(state.scope.orgid, choose(false), choose(true))
+    : v.fixedDeptButton(text(session?.DeptName));
+
+  const day =
+    variant.day === 'chosen'
+      ? v.initDayPicker(yesterday, yesterday, ({ value }) => {
+          state.time = value;
+          state.remark = value === yesterday ? YESTERDAY_REMARK : '';
+          if (state.chosen) load();
+        })
+      : null;
+
+  /** The legend was clicked; `selected` is the legend's selection after the click. */
+  function legend(selected: LegendSelection): void {
+    state.selected = { ...selected };
+    state.arc = legendArc(state.totals, variant.names, selected) ?? state.arc;
+  }
+
+  function openBlock(block: TaskBlock): void {
+    v.openViewWithoutPara(DRILL_DOWN_SCREEN, block.type, {
+      type: block.type,
+      title: blockTitle(block.label, state.scope),
+      orgid: state.scope.orgid,
+      deptid: state.scope.deptid,
+      time: state.time,
+      userid: id,
+    });
+  }
+
+  v.nativeGravityReact();
+  if (!centralized) {
+    state.scope.deptid = text(session?.DeptId);
+    state.scope.deptname = text(session?.DeptName);
+    state.routes = true;
+    state.chosen = true;
+    load();
+  }
+
+  return {
+    title: variant.title,
+    hint: HINT_TEXT,
+    blocks: variant.blocks,
+    state,
+    view: cycle.view,
+    dept,
+    day,
+    legend,
+    openBlock,
+  };
+}
+
+export type TaskReport = ReturnType<typeof createTaskReport>;
