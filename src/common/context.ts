@@ -54,5 +54,9 @@ export function useScreen(): ScreenContext {
 
 /** The context of a screen in `win`: its own server client, built from the `config` record as it is now. */
 export function createScreenContext(ports: Ports, win: ScreenWindow): ScreenContext {
-  return { ...ports, win, server: new ServerClient(ports.http, ServerAPI.fromConfig(readConfig(ports.kv)), win) };
+  return {
+    ...ports,
+    win,
+    server: new ServerClient(ports.http, ServerAPI.fromConfig(readConfig(ports.kv)), win),
+  };
 }
