@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { createPaging, type Paging } from './paging';
-import { readRows, subStrIfOver, type Vendor } from './vendor';
+import { readRows, subStrIfOver, type Column, type Vendor } from './vendor';
 
 // ---------------------------------------------------------------- suggestions
 
@@ -133,13 +133,6 @@ export function createDeviceSearch(
 // ---------------------------------------------------------------- table
 
 export type RecordRow = Record<string, unknown>;
-
-export interface Column<Row> {
-  title: string;
-  cell(row: Row): string;
-  /** The whole value, where the cell shows it cut. */
-  full?(row: Row): string;
-}
 
 /** The period with "次" when it is a number of two or more digits (begins and ends with a digit). */
 export function periodText(period: string): string {

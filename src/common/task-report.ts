@@ -21,7 +21,14 @@ import { daysAgo } from './date-range';
 import { appConfig } from './edition';
 import { readSession } from './records';
 import type { Operation } from './server-api';
-import { checkDeptPickerCentralized, createVendor, getSubtitle, readRows, type DeptItem } from './vendor';
+import {
+  checkDeptPickerCentralized,
+  createVendor,
+  getSubtitle,
+  readRows,
+  type Column,
+  type DeptItem,
+} from './vendor';
 
 export interface Scope {
   orgid: string;
@@ -127,8 +134,11 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
         selected: state.selected,
       });
     },
-    get tableHeaders(): string[] {
-      return [state.routes ? '路线名称' : '部门名称', ...variant.blocks.map((b) => b.label)];
+    get columns(): Column<TaskRow>[] {
+      return [
+        { title: state.routes ? '路线名称' : '部门名称', cell: (r) => r.name },
+        ...variant.blocks.map((b) => ({ title: b.label, cell: (r: TaskRow) => String(r[b.figure]) })),
+      ];
     },
   });
 

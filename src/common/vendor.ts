@@ -137,6 +137,14 @@ export function readRows<Row = Record<string, unknown>>(reply: unknown): Row[] {
   }
 }
 
+/** A table column: header text and cell text, all columns as wide as `calcTableWidth` says. */
+export interface Column<Row> {
+  title: string;
+  cell(row: Row): string;
+  /** The whole value, where the cell shows it cut. */
+  full?(row: Row): string;
+}
+
 /** "org-dept", "org" without a department, "dept" without an organisation. */
 export function getSubtitle(orgname: string | null | undefined, deptname: string | null | undefined): string {
   return [orgname, deptname].filter((part) => part).join('-');
@@ -213,6 +221,8 @@ export interface PickerButton {
   /** The pop-up is open. */
   show: boolean;
   open(): void;
+  /** The pop-up closes without a choice. */
+  close(): void;
 }
 
 interface TreeNode {
@@ -337,6 +347,9 @@ export function createVendor(ctx: ScreenContext) {
       show: false,
       open(this: PickerButton) {
         if (this.enabled) this.show = true;
+      },
+      close(this: PickerButton) {
+        this.show = false;
       },
     };
   }

@@ -83,7 +83,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
       fields: { orgid: '2', time: today, id: '7' },
       timeoutMs: 300000,
     });
-    expect(m.state.tableHeaders[0]).toBe('部门名称');
+    expect(m.state.columns[0].title).toBe('部门名称');
     expect(m.state.columnOption.title).toMatchObject({ text: '部门任务统计' });
 
     m.dept.finish('dept:2:30');
@@ -94,7 +94,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
         ? { orgid: '2', deptID: '30', time: today, id: '7' }
         : { orgid: '2', deptID: '30', time: today },
     );
-    expect(m.state.tableHeaders).toEqual(['路线名称', ...report.blocks.map((b) => b.label)]);
+    expect(m.state.columns.map((c) => c.title)).toEqual(['路线名称', ...report.blocks.map((b) => b.label)]);
     expect(ctx.dialogs.waitingShown).toBe(2);
   });
 
@@ -105,7 +105,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
     await settle();
     expect(sent().map((r) => [r.op, r.fields.deptID])).toEqual([[dept, '12']]);
     expect(m.state.columnOption.title).toMatchObject({ text: '路线任务统计' });
-    expect(m.state.tableHeaders[0]).toBe('路线名称');
+    expect(m.state.columns[0].title).toBe('路线名称');
   });
 
   it('adds up the rows, reading missing and null counts as 0', async () => {
