@@ -55,7 +55,7 @@ interface Fixtures {
 }
 
 /** Starts `server/main.ts` on a free port with a fresh database; resolves with its address once it listens. */
-async function startServer(dbFile: string): Promise<{ child: ChildProcess; server: Server }> {
+export async function startServer(dbFile: string): Promise<{ child: ChildProcess; server: Server }> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('dist/ has no build: run `npm run build` first');
   }
@@ -96,7 +96,7 @@ async function startServer(dbFile: string): Promise<{ child: ChildProcess; serve
   return { child, server: { url, passwords } };
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((done) => child.once('exit', done));
   child.kill('SIGTERM');
@@ -175,7 +175,7 @@ const serverPasswords = new Map<string, Map<string, string>>();
  * talks to `serverUrl` from its first start. It is written from a file of the
  * same origin that is not the app, so that no screen runs meanwhile.
  */
-async function pointAt(page: Page, serverUrl: string): Promise<void> {
+export async function pointAt(page: Page, serverUrl: string): Promise<void> {
   const { hostname, port } = new URL(serverUrl);
   const config = {
     push: { details: true, bell: true, vibration: true, connection: true },
