@@ -6,6 +6,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import {
+  CONNECTION_PRAGMAS,
   oo1Engine,
   runRequest,
   SqliteError,
@@ -25,7 +26,11 @@ async function start(): Promise<OpenDb> {
   } catch (err) {
     throw toSqliteError(err, 'storage');
   }
-  return (file) => oo1Engine(new pool.OpfsSAHPoolDb(`/${file}`));
+  return (file) => {
+    const db = new pool.OpfsSAHPoolDb(`/${file}`);
+    db.exec(CONNECTION_PRAGMAS);
+    return oo1Engine(sqlite3, db);
+  };
 }
 
 const ready = start().catch((err: unknown) => toSqliteError(err, 'storage'));

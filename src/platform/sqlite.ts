@@ -8,7 +8,7 @@
  * The statement runner below is shared by the worker and the in-memory adapter
  * of the tests, so both run exactly the same code over the same engine.
  */
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -114,7 +114,37 @@ export interface SqlEngine {
   exec(sql: string): void;
 }
 
-export function oo1Engine(db: Database): SqlEngine {
+/**
+ * Set on every connection: a page cache large enough that a download of the
+ * whole device list commits without spilling, and that paging through the
+ * device list reads no page twice.
+ */
+export const CONNECTION_PRAGMAS = 'PRAGMA cache_size = -65536';
+
+/** The C functions of the engine that the bulk path calls directly. */
+interface RawApi {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+
+const SQLITE_DONE = 101;
+const SQLITE_ROW = 100;
+/** The engine reads the text where it lies, until the next bind or the end of the statement. */
+const SQLITE_STATIC = 0;
+
+/**
+ * The WebAssembly engine. The bulk path binds the rows through the C API from
+ * one scratch buffer, since a copy allocated per value would cost more than the
+ * insert itself.
+ */
+export function oo1Engine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
+  const { wasm } = sqlite3;
+  const raw = wasm.exports as RawApi;
+  const encoder = new TextEncoder();
   return {
     all(sql, params) {
       const stmt = db.prepare(sql);
@@ -129,14 +159,41 @@ export function oo1Engine(db: Database): SqlEngine {
     },
     runEach(sql, rows) {
       const stmt = db.prepare(sql);
+      const p = stmt.pointer as number;
+      let size = 1 << 16;
+      let buffer = wasm.alloc(size);
       try {
         for (const row of rows) {
-          stmt.bind(row);
-          stmt.step();
-          stmt.reset(true);
+          // UTF-8 takes at most 3 bytes per UTF-16 unit.
+          let need = 0;
+          for (const v of row) if (typeof v === 'string') need += v.length * 3;
+          if (need > size) {
+            wasm.dealloc(buffer);
+            while (size < need) size *= 2;
+            buffer = wasm.alloc(size);
+          }
+          const heap = wasm.heap8u();
+          let at = 0;
+          for (let i = 0; i < row.length; i++) {
+            const v = row[i];
+            let rc: number;
+            if (v === null) rc = raw.sqlite3_bind_null(p, i + 1);
+            else if (typeof v === 'number')
+              rc = (v | 0) === v ? raw.sqlite3_bind_int(p, i + 1, v) : raw.sqlite3_bind_double(p, i + 1, v);
+            else {
+              const { written } = encoder.encodeInto(v, heap.subarray(buffer + at, buffer + size));
+              rc = raw.sqlite3_bind_text(p, i + 1, buffer + at, written, SQLITE_STATIC);
+              at += written;
+            }
+            if (rc) sqlite3.oo1.DB.checkRc(db, rc);
+          }
+          const rc = raw.sqlite3_step(p);
+          raw.sqlite3_reset(p);
+          if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) sqlite3.oo1.DB.checkRc(db, rc);
         }
       } finally {
         stmt.finalize();
+        wasm.dealloc(buffer);
       }
     },
     totalChanges: () => Number(db.changes(true)),

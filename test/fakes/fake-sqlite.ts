@@ -31,7 +31,7 @@ export class FakeSqlite implements Sqlite {
       db = new sqlite3.oo1.DB(':memory:');
       this.databases.set(file, db);
     }
-    const conn = oo1Engine(db);
+    const conn = oo1Engine(sqlite3, db);
     // Asynchronous like the worker: the reply comes on a later turn.
     return handleOver(file, async (request) => runRequest(conn, request));
   }
