@@ -8,22 +8,24 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { authEndpoints } from './asmx/auth.ts';
-import { BadInput, Params, Sql, type Context, type Endpoint } from './asmx/endpoint.ts';
+import { BadInput, BODY_LIMIT, Params, Sql, type Context, type Endpoint } from './asmx/endpoint.ts';
+import { deviceEndpoints } from './asmx/devices.ts';
 import { newsEndpoints } from './asmx/news.ts';
 import { pickerEndpoints } from './asmx/pickers.ts';
+import { rfidEndpoints } from './asmx/rfid.ts';
 import { spotcheckEndpoints } from './asmx/spotcheck.ts';
 import { today } from './db/dates.ts';
 import { registerFaults, type Faults } from './faults.ts';
 
 export const PREFIX = '/APP.asmx/';
-/** Large enough for an upload of many thousand bindings. */
-export const BODY_LIMIT = 4 * 1024 * 1024;
 
 export const ENDPOINTS: readonly Endpoint[] = [
   ...authEndpoints,
   ...newsEndpoints,
   ...pickerEndpoints,
   ...spotcheckEndpoints,
+  ...deviceEndpoints,
+  ...rfidEndpoints,
 ];
 
 export interface AppOptions {

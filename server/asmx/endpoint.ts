@@ -52,6 +52,9 @@ export class Sql {
   }
 }
 
+/** Request bodies are refused above this size; large enough for an upload of many thousand bindings. */
+export const BODY_LIMIT = 4 * 1024 * 1024;
+
 const MAX_TEXT = 200;
 const MAX_PAGE = 100000;
 
