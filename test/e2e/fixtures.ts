@@ -77,19 +77,15 @@ export async function startServer(dbFile: string): Promise<{ child: ChildProcess
       clearTimeout(timer);
       reject(new Error(`server exited with ${code}:\n${output.join('')}`));
     });
-    let found: string | null = null;
+    // The account lines follow the address line; the map fills on while the test starts.
     lines.on('line', (line) => {
       output.push(`${line}\n`);
       const account = /account (\S+) \/ (\S+)/.exec(line);
       if (account) passwords.set(account[1], account[2]);
       const address = /(http:\/\/[^\s/]+:\d+\/)/.exec(line);
-      if (address && !found) {
-        found = address[1];
-        // The account lines follow the address line at once.
-        setTimeout(() => {
-          clearTimeout(timer);
-          resolveUrl(found!);
-        }, 50);
+      if (address) {
+        clearTimeout(timer);
+        resolveUrl(address[1]);
       }
     });
   });
@@ -114,10 +110,9 @@ const DEFAULT_PASSWORDS: Record<Account, string> = {
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  serverUrl: async ({}, use, testInfo) => {
+  serverUrl: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'skerrin-e2e-'));
     const { child, server } = await startServer(join(dir, 'demo.db'));
-    testInfo.attach('server', { body: server.url });
     serverPasswords.set(server.url, server.passwords);
     try {
       await use(server.url);
