@@ -1,0 +1,357 @@
+/**
+ * Device details: the device record in sections, its RFID bindings (offline
+ * accounts) with the unbind action of the offline administrator, and the
+ * change history. Online it asks the server; offline (an offline account, or
+ * the online service switched off) it reads the offline store. The mode is
+ * fixed when the screen opens; a new device needs a new window.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { appConfig, type AppConfig } from '../../common/edition';
+import { logger } from '../../common/logger';
+import { getParameter, readConfig, readOffline, RECORD } from '../../common/records';
+import { failureKind } from '../../common/server-client';
+import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
+import { turnEntityInString } from '../../common/turn-entity';
+import { calcTableWidth } from '../../common/vendor';
+import {
+  BINDING_REMOVED_EVENT,
+  NO_TITLE,
+  storeFailureText,
+  type BindingRemoved,
+} from '../../components/device-table';
+import { devicePageFailureText, SQliteDAO, type BindingPair } from '../../store/sqlite-dao';
+
+export const TITLE = '设备详细';
+export const TABS = ['详细信息', '跟踪历史'] as const;
+export const HEADINGS = {
+  list: '基本信息',
+  state: '使用信息',
+  more: '出厂信息',
+  bind: '绑定信息',
+} as const;
+export const HEAD_LABEL = '设备名称';
+export const HISTORY_COLUMNS = ['地点', '责任部门', '状态', '变更日期', '操作节点'] as const;
+export const UNBIND_TEXT = '解绑';
+export const CARD_TEXT = '卡号 ';
+
+export const TEXT = {
+  /** A device request that failed without a reply ("error" status). */
+  requestFailed: '连接错误！',
+  unbindTitle: '注意',
+  unbindAsk: '你确定要解除RFID关联吗？',
+  unbound: '删除成功！',
+  unbindQueued: '绑定数据需要联网更新，等待上传解绑！',
+  /** The store holds another pending unbind of this device or tag: it must be uploaded first. */
+  unbindRefused: '该设备或RFID卡已有解绑等待上传，请先上传数据！',
+  unbindFailed: '解绑失败！',
+} as const;
+
+const UNBIND_BUTTONS = { title: TEXT.unbindTitle, confirmText: '确认', cancelText: '取消' } as const;
+
+/** A device or change-log record as delivered: every field a text. */
+export type DeviceFields = Record<string, unknown>;
+
+export interface Entry {
+  label: string;
+  value: string;
+  /** A whole row (label a third, value two thirds); otherwise half a row. */
+  full: boolean;
+  /** 0: hidden from the offline user account. */
+  level: number;
+}
+
+export interface HistoryRow {
+  place: string;
+  dept: string;
+  state: string;
+  date: string;
+  step: string;
+}
+
+type EntrySpec = readonly [label: string, field: string, full: boolean, level: number];
+const F = true;
+const H = false;
+
+const BASIC: readonly EntrySpec[] = [
+  ['设备编号', 'gkbm', F, 1],
+  ['设备名称', 'wzmc', F, 1],
+  ['规格', 'gg', F, 1],
+  ['设备分类', 'FLname', H, 1],
+  ['数量', 'bgsl', H, 1],
+  ['计量单位', 'sldw', H, 1],
+  ['档案号', 'dah', H, 0],
+];
+const USAGE: readonly EntrySpec[] = [
+  ['所在单位', 'OrgName', F, 1],
+  ['使用部门', 'DeptName', F, 1],
+  ['状态', 'newstate', H, 1],
+  ['包机人', 'newzrr', H, 1],
+  ['存放地点', 'newdd', F, 1],
+];
+const USAGE_MORE: readonly EntrySpec[] = [
+  ['入库时间', 'rksj', H, 1],
+  ['出库时间', 'cksj', H, 1],
+  ['所在单位', 'OrgName', F, 1],
+  ['使用部门', 'DeptName', F, 1],
+  ['设备状态', 'newstate', H, 1],
+  ['投用日期', 'syrq', H, 1],
+  ['已使用年限', 'synx', H, 1],
+  ['管理负责人', 'newzrr', H, 1],
+  ['存放地点', 'newdd', F, 1],
+  ['使用地点及用途', 'cfdd', F, 1],
+];
+const FACTORY: readonly EntrySpec[] = [
+  ['生产厂家', 'sccj', F, 1],
+  ['供货厂家', 'ghcj', F, 1],
+  ['出厂编号', 'ccbh', F, 1],
+  ['到货日期', 'dhsj', H, 1],
+  ['合同编号', 'htbh', F, 0],
+  ['技术参数', 'jscs', F, 1],
+];
+
+/** A delivered value as text; absent and null are "". */
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Server replies spell these fields in lower case or not; the lower-case one wins when present. */
+const LOWER_CASE_FIELDS = { flname: 'FLname', deptname: 'DeptName', orgname: 'OrgName' } as const;
+
+export function applyLowerCaseFields(record: DeviceFields): DeviceFields {
+  const result = { ...record };
+  for (const [lower, field] of Object.entries(LOWER_CASE_FIELDS)) {
+    if (lower in record) result[field] = record[lower];
+  }
+  return result;
+}
+
+/** The entries of a section that `actor` may see; the specification is decoded. */
+function entries(specs: readonly EntrySpec[], record: DeviceFields, actor: number): Entry[] {
+  return specs
+    .filter(([, , , level]) => level >= actor)
+    .map(([label, field, full, level]) => ({
+      label,
+      value: field === 'gg' ? turnEntityInString(text(record[field])) : text(record[field]),
+      full,
+      level,
+    }));
+}
+
+export interface Sections {
+  list: Entry[];
+  state: Entry[];
+  more: Entry[];
+}
+
+export function buildSections(record: DeviceFields, allowMore: boolean, actor: number): Sections {
+  const device = applyLowerCaseFields(record);
+  return {
+    list: entries(BASIC, device, actor),
+    state: entries(allowMore ? USAGE_MORE : USAGE, device, actor),
+    more: allowMore ? entries(FACTORY, device, actor) : [],
+  };
+}
+
+const pad = (n: string | number) => String(n).padStart(2, '0');
+
+/** A change date as "YYYY-MM-DD HH:mm:ss"; a text that is not a date shows as received. */
+export function formatChangeDate(value: unknown): string {
+  const raw = text(value).trim();
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(raw);
+  if (!m) return raw;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  return `${y}-${pad(mo!)}-${pad(d!)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
+}
+
+export function historyRow(record: DeviceFields): HistoryRow {
+  return {
+    place: text(record.newdd),
+    dept: text(record.deptname) || text(record.DeptName),
+    state: text(record.newstate),
+    date: formatChangeDate(record.bgri),
+    step: text(record.czbz),
+  };
+}
+
+/** The records of a reply text; null when it is not a JSON array. */
+function parseList(reply: unknown): DeviceFields[] | null {
+  if (typeof reply !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(reply);
+    return Array.isArray(value) ? (value as DeviceFields[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The alert of a failed device request, by the kind of failure. */
+export function deviceFailureText(err: unknown): string {
+  switch (failureKind(err)) {
+    case 'timeout':
+      return TIMEOUT_TEXT;
+    case 'connection':
+    case 'server':
+      return TEXT.requestFailed;
+  }
+}
+
+export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
+  const { win, kv, dialogs, server } = ctx;
+  const offlineAccount = kv.getItem(RECORD.offline) !== null;
+  const online = !offlineAccount && readConfig(kv)?.push?.connection === true;
+  const actor = offlineAccount ? (readOffline(kv)?.actor ?? 1) : 0;
+  const controller = { ...edition.modules.device };
+  const dao = new SQliteDAO(ctx.sqlite);
+
+  const device = win.extras.device as DeviceFields | undefined;
+  const openedAt = typeof win.extras._id === 'number' ? win.extras._id : null;
+
+  const state = reactive({
+    gzbh: '',
+    gkbm: '',
+    online,
+    actor,
+    controller,
+    list: [] as Entry[],
+    state: [] as Entry[],
+    more: [] as Entry[],
+    /** The head's device name. */
+    name: '',
+    bind: [] as BindingPair[],
+    history: [] as HistoryRow[],
+    noData: false,
+    /** 0 details, 1 history. */
+    tab: 0,
+    columnWidth: 0,
+    get showHead(): boolean {
+      return this.list.length >= 2;
+    },
+    get showBindings(): boolean {
+      return offlineAccount && this.controller.allowRFID && this.bind.length > 0;
+    },
+    canUnbind: actor === 0,
+  });
+
+  if (device && typeof device === 'object') {
+    if (device.gzbh !== undefined) state.gzbh = text(device.gzbh);
+    if (device.gkbm !== undefined) state.gkbm = text(device.gkbm);
+  } else {
+    state.gzbh = getParameter(win.query, 'gzbh');
+    state.gkbm = getParameter(win.query, 'gkbm');
+  }
+
+  function show(record: DeviceFields): void {
+    const sections = buildSections(record, controller.allowMore, actor);
+    state.list = sections.list;
+    state.state = sections.state;
+    state.more = sections.more;
+    state.name = text(record.wzmc);
+  }
+
+  async function loadOnline(): Promise<void> {
+    let reply: unknown;
+    try {
+      reply =
+        state.gzbh !== ''
+          ? await server.call('getSBInfo', { gzbh: state.gzbh })
+          : await server.call('getSBInfoByGKBM', { gkbm: state.gkbm });
+    } catch (err) {
+      state.noData = true;
+      void dialogs.alert(deviceFailureText(err), NO_TITLE);
+      return;
+    }
+    if (reply === '[]') {
+      state.noData = true;
+      return;
+    }
+    const records = parseList(reply);
+    const record = records?.[0];
+    if (!record || typeof record !== 'object') {
+      // A body that is not a list of devices.
+      state.noData = true;
+      if (!records) void dialogs.alert(CONNECTION_TEXT, NO_TITLE);
+      return;
+    }
+    state.gzbh = text(record.gzbh);
+    state.gkbm = text(record.gkbm);
+    show(record);
+    try {
+      const log = await server.call('getAllSBLogDataByGZBH', { gzbh: state.gzbh });
+      if (typeof log === 'string' && log !== '') state.history = (parseList(log) ?? []).map(historyRow);
+    } catch (err) {
+      logger.warn('device history request failed', err);
+    }
+  }
+
+  async function readBindings(): Promise<void> {
+    state.bind = await dao.deviceBindings(state.gzbh);
+  }
+
+  async function loadOffline(): Promise<void> {
+    try {
+      const record = await dao.findDevice(state.gzbh, state.gkbm);
+      if (!record) {
+        state.noData = true;
+        return;
+      }
+      state.gzbh = text(record.gzbh);
+      state.gkbm = text(record.gkbm);
+      show(record);
+      await readBindings();
+      state.history = (await dao.deviceHistory(state.gzbh)).map(historyRow);
+    } catch (err) {
+      if (state.list.length === 0) state.noData = true;
+      void dialogs.alert(devicePageFailureText(err), NO_TITLE);
+    }
+  }
+
+  function tellOpener(): void {
+    if (openedAt === null || win.opener === null) return;
+    ctx.host.send(win.opener, BINDING_REMOVED_EVENT, {
+      _id: openedAt,
+      gzbh: state.gzbh,
+    } satisfies BindingRemoved);
+  }
+
+  /** "解绑" of a binding row: confirmed, the pair leaves the store (pending unbind when it was uploaded). */
+  async function unbind(index: number): Promise<void> {
+    const pair = state.bind[index];
+    if (!pair || !state.canUnbind) return;
+    if (!(await dialogs.confirm(TEXT.unbindAsk, UNBIND_BUTTONS))) return;
+    try {
+      const result = await dao.removeBinding(pair.gzbh, pair.RFID ?? '');
+      if (result === 'refused') {
+        void dialogs.alert(TEXT.unbindRefused, NO_TITLE);
+        return;
+      }
+      if (result !== 'none') void dialogs.alert(TEXT.unbound, NO_TITLE);
+      if (result === 'queued') void dialogs.alert(TEXT.unbindQueued, NO_TITLE);
+      await readBindings();
+      if (state.bind.length === 0) tellOpener();
+    } catch (err) {
+      void dialogs.alert(storeFailureText(err, TEXT.unbindFailed), NO_TITLE);
+    }
+  }
+
+  function selectTab(tab: number): void {
+    if (tab === state.tab || !controller.allowTrace) return;
+    state.tab = tab;
+  }
+
+  /** The history table's column width for the window size. */
+  function resize(width: number, height: number): void {
+    state.columnWidth = calcTableWidth(width, height);
+  }
+
+  const loaded =
+    state.gzbh === '' && state.gkbm === ''
+      ? Promise.resolve().then(() => {
+          state.noData = true;
+        })
+      : online
+        ? loadOnline()
+        : loadOffline();
+
+  return { state, unbind, selectTab, resize, loaded };
+}

@@ -1,0 +1,17 @@
+/**
+ * Offline device list: the devices of the offline store by pages, with the
+ * search; a device code opens its details with the whole record.
+ */
+import { toRaw } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { createDeviceTable } from '../../components/device-table';
+
+export const TITLE = '设备列表';
+
+export function create(ctx: ScreenContext) {
+  const table = createDeviceTable(ctx, {
+    followsBindings: false,
+    openOptions: (row, index) => ({ extras: { _id: index, device: toRaw(row.device) }, hostDefaults: true }),
+  });
+  return { table };
+}

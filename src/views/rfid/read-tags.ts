@@ -1,0 +1,37 @@
+/**
+ * Tag reading as the RFID screens do it: the screen's reader and hint player,
+ * and for the lookup screens the waiting prompt, shown when the screen starts
+ * and closed at the first read.
+ */
+import type { ScreenContext } from '../../common/context';
+import { createHintPlayer, listenNFCStatus } from '../../common/nfc-reader';
+
+export const NFC_PROMPT_TEXT = '请将NFC标签靠近！';
+export const NFC_READING_TEXT = '请勿移开标签\n正在读取数据...';
+/** A read that gave no RFID string. */
+export const EMPTY_TAG_TEXT = '请将RFID卡置于感应区！';
+
+export interface ReadTagsOptions {
+  /** Show the waiting prompt until the first read. */
+  prompt: boolean;
+  /** Each read, the same tag again included. */
+  onRead: (rfid: string) => void;
+}
+
+export function readTags(
+  ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs' | 'audio'>,
+  options: ReadTagsOptions,
+): void {
+  const hint = createHintPlayer(ctx.audio);
+  let waiting = options.prompt ? ctx.dialogs.showWaiting(NFC_PROMPT_TEXT) : null;
+  listenNFCStatus(ctx, (rfid) => {
+    if (waiting) {
+      waiting.setTitle(NFC_READING_TEXT);
+      waiting.close();
+      waiting = null;
+    }
+    options.onRead(rfid);
+    // The lookups run on; the hint sounds before their answer.
+    hint.play();
+  });
+}
