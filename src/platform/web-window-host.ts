@@ -257,9 +257,14 @@ class Host {
 
     const screen = screenOf(address);
     const parent = options.parent === undefined ? null : (this.byId.get(options.parent) ?? null);
-    if (!this.hasScreen(screen) || (options.parent !== undefined && !parent)) {
-      if (!this.hasScreen(screen)) this.hostDialogs.toast(NOT_OPEN_TEXT);
-      logger.warn(`window ${id} not opened: ${parent ? 'no screen' : 'no parent'} "${address}"`);
+    const missing = !this.hasScreen(screen)
+      ? 'screen'
+      : options.parent !== undefined && !parent
+        ? 'parent'
+        : null;
+    if (missing) {
+      if (missing === 'screen') this.hostDialogs.toast(NOT_OPEN_TEXT);
+      logger.warn(`window ${id} not opened: no ${missing} for "${address}"`);
       return Object.freeze({ id, address, screen, visible: false });
     }
 
