@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, startServer, stopServer, test } from './fixtures';
+
+// The app's own server is stopped between the two visits, so nothing can come from the network.
+test('after one online visit the app starts with the network cut, and an offline account works', async ({
+  context,
+}) => {
+  const dir = mkdtempSync(join(tmpdir(), 'skerrin-offline-'));
+  const { child, server } = await startServer(join(dir, 'demo.db'));
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+    // The shell is kept once the service worker is active (its install has cached every file).
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+
+    await stopServer(child);
+    await context.setOffline(true);
+    const serverCalls: string[] = [];
+    page.on('requestfailed', (request) => serverCalls.push(request.url()));
+
+    await page.reload();
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+    await page.getByPlaceholder('请输入账号').fill('admin');
+    await page.getByPlaceholder('请输入密码').fill('2580');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('#tabBar')).toBeVisible();
+    await expect(page.getByText('关联RFID').filter({ visible: true })).toBeVisible();
+
+    // Screens load from the kept files too: the barcode lookup and the settings tab.
+    await page.getByText('扫码查询').filter({ visible: true }).click();
+    await expect(page.getByRole('button', { name: '扫一扫' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('offline-barcode.png') });
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.getByText('设置', { exact: true }).click();
+    await expect(page.getByText('数据管理')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('offline-settings.png') });
+    expect(serverCalls.filter((url) => !url.includes('/APP.asmx/'))).toEqual([]);
+  } finally {
+    await stopServer(child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
