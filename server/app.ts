@@ -12,8 +12,10 @@ import { BadInput, BODY_LIMIT, Params, Sql, type Context, type Endpoint } from '
 import { deviceEndpoints } from './asmx/devices.ts';
 import { newsEndpoints } from './asmx/news.ts';
 import { pickerEndpoints } from './asmx/pickers.ts';
+import { reportEndpoints } from './asmx/reports.ts';
 import { rfidEndpoints } from './asmx/rfid.ts';
 import { spotcheckEndpoints } from './asmx/spotcheck.ts';
+import { trendEndpoints } from './asmx/trends.ts';
 import { today } from './db/dates.ts';
 import { registerFaults, type Faults } from './faults.ts';
 
@@ -24,6 +26,8 @@ export const ENDPOINTS: readonly Endpoint[] = [
   ...newsEndpoints,
   ...pickerEndpoints,
   ...spotcheckEndpoints,
+  ...reportEndpoints,
+  ...trendEndpoints,
   ...deviceEndpoints,
   ...rfidEndpoints,
 ];
