@@ -136,6 +136,12 @@ class Generator {
     return new Random(`${this.opts.seed}|${this.opts.day}|${this.opts.devices}|${section}`);
   }
 
+  /** A time of `day` between the two minutes of the day; on the generation day always before 08:00. */
+  private at(rnd: Random, day: string, from: number, to: number): string {
+    const [lo, hi] = day === this.opts.day ? [10, 470] : [from, to];
+    return timeOf(day, rnd.int(lo, hi), rnd.int(0, 59));
+  }
+
   private insert(table: string, columns: string[]): Database.Statement {
     return this.db.prepare(
       `INSERT INTO ${table} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`,
@@ -549,7 +555,7 @@ class Generator {
         const faults = 1 + Math.floor(rnd.next() * (d.devices.length / 120));
         for (let k = 0; k < faults; k++) {
           const f = rnd.pick(FAULT_KINDS);
-          const at = timeOf(day, rnd.int(0, 1439), rnd.int(0, 59));
+          const at = this.at(rnd, day, 0, 1439);
           fault.run(
             rnd.pick(d.devices).id,
             d.id,
@@ -645,8 +651,7 @@ class Generator {
       'send_time',
     ]);
     const hq = this.deptOf(1, '机电动力部');
-    const when = (ago: number): string =>
-      timeOf(addDays(this.opts.day, -ago), rnd.int(480, 1050), rnd.int(0, 59));
+    const when = (ago: number): string => this.at(rnd, addDays(this.opts.day, -ago), 480, 1050);
     // Oldest first, so that ids grow with the time sent.
     const general = 32;
     for (let k = general - 1; k >= 0; k--) {
@@ -696,12 +701,7 @@ class Generator {
             .replace('{code}', dev.gkbm);
           const ago = Math.floor((k * (HISTORY_DAYS - 1)) / n);
           const unread = k < 3 || rnd.chance(0.15) ? 1 : 0;
-          ins.run(
-            u.id,
-            text,
-            unread,
-            timeOf(addDays(this.opts.day, -ago), rnd.int(420, 1260), rnd.int(0, 59)),
-          );
+          ins.run(u.id, text, unread, this.at(rnd, addDays(this.opts.day, -ago), 420, 1260));
         }
       }
     }
