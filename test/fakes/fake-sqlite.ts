@@ -1,8 +1,9 @@
 /**
  * The SQLite port over in-memory databases of the real engine (the same
  * WebAssembly build as in the app), one per file name, kept across open/close
- * so that every action of a test sees the same store. `failOpen` makes the next
- * opens fail like a missing storage or an unreachable file.
+ * so that every action of a test sees the same store. `failOpen` makes the
+ * opens fail like a missing storage or an unreachable file; `failWhen` makes
+ * the requests it picks fail like a statement the engine refuses.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import {
@@ -13,6 +14,7 @@ import {
   type Sqlite,
   type SqliteDatabase,
   type SqliteStage,
+  type SqlRequest,
 } from '../../src/platform/sqlite';
 
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
@@ -21,6 +23,8 @@ export class FakeSqlite implements Sqlite {
   readonly databases = new Map<string, Database>();
   /** When set, every open fails at this stage. */
   failOpen: SqliteStage | null = null;
+  /** Requests for which this gives a result code fail with it, before reaching the engine. */
+  failWhen: ((request: SqlRequest) => number | null) | null = null;
 
   async open(file: string): Promise<SqliteDatabase> {
     engine ??= sqlite3InitModule();
@@ -33,7 +37,11 @@ export class FakeSqlite implements Sqlite {
     }
     const conn = oo1Engine(sqlite3, db);
     // Asynchronous like the worker: the reply comes on a later turn.
-    return handleOver(file, async (request) => runRequest(conn, request));
+    return handleOver(file, async (request) => {
+      const code = this.failWhen?.(request) ?? null;
+      if (code !== null) throw new SqliteError('statement', code, `injected failure ${code}`);
+      return runRequest(conn, request);
+    });
   }
 
   /** The live connection of `file`, for looking at the tables in tests. */

@@ -1,0 +1,420 @@
+// The sync's dialogs, lines, busy flag, progress and store effects, with a scripted server.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeContext, FakeSqlite, type FakeContext } from '../../fakes';
+import { logger } from '../../../src/common/logger';
+import type { SqlRequest } from '../../../src/platform/sqlite';
+import { SQliteDAO } from '../../../src/store/sqlite-dao';
+import { createSync, progressOf, type Sync } from '../../../src/store/sync';
+
+let ctx: FakeContext;
+let dao: SQliteDAO;
+let sync: Sync;
+
+const device = (n: number) => ({
+  gzbh: `G${n}`,
+  gkbm: `K${n}`,
+  wzmc: '泵',
+  ccbh: `C${n}`,
+  newdd: '库',
+  gg: "1'",
+});
+const log = (n: number, bgri = '2024/05/01') => ({ gzbh: `G${n}`, gkbm: `K${n}`, bgri, newstate: '在用' });
+
+/** The server's lists as text replies. */
+function serve(devices: unknown[], pairs: unknown[], history: unknown[]): void {
+  ctx.http.reply('getALLSBData', JSON.stringify(devices));
+  ctx.http.reply('getSBRFID', JSON.stringify(pairs));
+  ctx.http.reply('getAllSBLogData', JSON.stringify(history));
+}
+
+function setup(records: Parameters<typeof createFakeContext>[0] = {}): void {
+  ctx = createFakeContext(records);
+  dao = new SQliteDAO(ctx.sqlite);
+  sync = createSync(ctx);
+}
+
+/** Lets the action run to its end: its requests, its timer and the bar's hiding. */
+async function finish(): Promise<void> {
+  for (let i = 0; i < 100 && (sync.state.exchangeState || sync.state.progress.visible); i++) {
+    await vi.advanceTimersByTimeAsync(100);
+  }
+}
+
+async function run(action: () => Promise<void>): Promise<void> {
+  const done = action();
+  await finish();
+  await done;
+}
+
+async function pendingBindings(): Promise<string[]> {
+  return ((await dao.pendingBindings()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`);
+}
+
+async function pendingUnbinds(): Promise<string[]> {
+  return ((await dao.pendingUnbinds()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`);
+}
+
+const writes = (table: string) => (r: SqlRequest) =>
+  r.kind === 'batch' &&
+  r.steps.some((s) => new RegExp(`^(DELETE FROM|UPDATE|INSERT (OR IGNORE )?INTO) ${table}\\b`).test(s.sql));
+
+beforeAll(async () => {
+  // The engine loads on real timers, once.
+  await new FakeSqlite().open('warm-up.db');
+});
+
+beforeEach(() => {
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
+  vi.useFakeTimers();
+  setup();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('download', () => {
+  it('fills an empty store and reports each part in one alert', async () => {
+    serve(
+      [device(1), device(2)],
+      [{ gzbh: 'G1', RFID: 'AA' }],
+      Array.from({ length: 500 }, (_, i) => log(i)),
+    );
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts).toEqual([
+      '离线设备数据更新完毕，共更新2条设备数据！\nRFID关联数据更新完毕，共更新1条绑定记录！\n设备历史数据更新完毕，更新499条历史记录，现共有500条！',
+    ]);
+    expect(ctx.http.sentTo('getAllSBLogData')[0].fields).toEqual({ time: '2019/01/01' });
+    expect((await dao.devicePage('', 0)).rows.map((r) => [r.device.gzbh, r.device.gg, r.bindNum])).toEqual([
+      ['G1', '1&#39;', 1],
+      ['G2', '1&#39;', null],
+    ]);
+    expect(ctx.dialogs.waiting).toBe(false);
+    expect(sync.state).toEqual({
+      exchangeState: false,
+      progress: { visible: false, percent: 100, title: '' },
+    });
+  });
+
+  it('asks for the change-log from the newest stored date and does not double the boundary', async () => {
+    serve([], [], [log(1, '2024/05/01'), log(2, '2024/05/03')]);
+    await run(() => sync.download());
+    serve([], [], [log(2, '2024/05/03'), log(3, '2024/05/04')]);
+    await run(() => sync.download());
+    expect(ctx.http.sentTo('getAllSBLogData').map((r) => r.fields.time)).toEqual([
+      '2019/01/01',
+      '2024/05/03',
+    ]);
+    expect(ctx.dialogs.alertTexts[1]).toContain('设备历史数据更新完毕，更新1条历史记录，现共有3条！');
+  });
+
+  it('reports zero updated change-log rows when none came', async () => {
+    serve([], [], []);
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[0].split('\n')[2]).toBe(
+      '设备历史数据更新完毕，更新0条历史记录，现共有0条！',
+    );
+  });
+
+  it.each([
+    ['an empty body', '', '离线设备数据更新完毕，共更新0条设备数据！'],
+    ['a body that is not JSON', '<html>', '离线设备数据下载失败；'],
+    ['JSON that is not a list of records', '{"status":1}', '离线设备数据下载失败；'],
+    ['a list holding a non-record', '[1]', '离线设备数据下载失败；'],
+  ])('reads %s of the device list', async (_, body, line) => {
+    serve([], [], []);
+    ctx.http.reply('getALLSBData', body);
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[0].split('\n')[0]).toBe(line);
+  });
+
+  it('reports each failed part and keeps its table', async () => {
+    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], [log(1)]);
+    await run(() => sync.download());
+    ctx.http.fail('getALLSBData', 'timeout').reply('getSBRFID', '[]').fail('getAllSBLogData', 'server');
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[1]).toBe(
+      '离线设备数据下载失败；\nRFID关联数据更新完毕，共更新0条绑定记录！\n近一月设备历史数据数据下载失败！',
+    );
+    expect((await dao.devicePage('', 0)).rows).toHaveLength(1);
+    expect(await dao.deviceHistory('G1')).toHaveLength(1);
+  });
+
+  it('gives one alert when all three parts fail', async () => {
+    ctx.http
+      .fail('getALLSBData', 'connection')
+      .fail('getSBRFID', 'server')
+      .fail('getAllSBLogData', 'timeout');
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts).toEqual(['下载失败，请检查网络连接状态！']);
+    expect(await dao.tableExists('devices')).toBe(false);
+  });
+
+  it('counts a store failure after a good reply as a failed part', async () => {
+    serve([device(1)], [], []);
+    ctx.sqlite.failWhen = (r) => (writes('devices')(r) ? 13 : null);
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[0].split('\n')[0]).toBe('离线设备数据下载失败；');
+  });
+
+  it('asks before overwriting pending bindings; "取消" changes nothing', async () => {
+    serve([device(1)], [], []);
+    await run(() => sync.download());
+    await dao.storeBinding('G1', 'AA');
+    ctx.dialogs.confirmAnswers.push(false);
+    await run(() => sync.download());
+    expect(ctx.dialogs.confirms).toEqual([
+      {
+        text: '存在尚未上传的数据，下载后将会覆盖，是否要下载数据？',
+        options: { title: '下载数据', confirmText: '确认', cancelText: '取消' },
+      },
+    ]);
+    expect(ctx.dialogs.toasts).toEqual(['取消下载']);
+    expect(ctx.http.sentTo('getALLSBData')).toHaveLength(1);
+    expect(await pendingBindings()).toEqual(['G1/AA']);
+    expect(sync.state.exchangeState).toBe(false);
+    expect(sync.state.progress.visible).toBe(false);
+
+    ctx.dialogs.confirmAnswers.push(true);
+    await run(() => sync.download());
+    expect(await pendingBindings()).toEqual([]);
+  });
+
+  it('never overwrites a binding stored while the download runs', async () => {
+    serve([device(1), device(2)], [{ gzbh: 'G2', RFID: 'BB' }], []);
+    ctx.http.reply('getSBRFID', JSON.stringify([{ gzbh: 'G2', RFID: 'BB' }]), { delayMs: 1000 });
+    const done = sync.download();
+    await vi.advanceTimersByTimeAsync(500);
+    // Another window binds a tag meanwhile.
+    expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
+    await finish();
+    await done;
+    expect(ctx.dialogs.alertTexts[0].split('\n')[1]).toBe('RFID关联数据下载失败；');
+    expect(await pendingBindings()).toEqual(['G1/AA']);
+  });
+
+  it('keeps pending unbinds', async () => {
+    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], []);
+    await run(() => sync.download());
+    await dao.removeBinding('G1', 'AA');
+    await run(() => sync.download());
+    expect(ctx.dialogs.confirms).toEqual([]);
+    expect(await pendingUnbinds()).toEqual(['G1/AA']);
+    expect((await dao.deviceBindings('G1')).map((b) => b.RFID)).toEqual(['AA']);
+  });
+
+  it('with connection off, keeps old rows and adds the pairs again', async () => {
+    setup({
+      records: { config: { push: { connection: false }, server: { ip: '127.0.0.1', port: '8109' } } },
+    });
+    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], []);
+    await run(() => sync.download());
+    serve([{ ...device(1), wzmc: 'new' }, device(2)], [{ gzbh: 'G1', RFID: 'AA' }], []);
+    await run(() => sync.download());
+    expect((await dao.devicePage('', 0)).rows.map((r) => [r.device.wzmc, r.bindNum])).toEqual([
+      ['泵', 2],
+      ['泵', null],
+    ]);
+  });
+
+  it('ignores taps on download and upload while it runs', async () => {
+    serve([], [], []);
+    ctx.http.reply('getALLSBData', '[]', { delayMs: 1000 });
+    const done = sync.download();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sync.state.exchangeState).toBe(true);
+    await sync.upload();
+    await sync.download();
+    await finish();
+    await done;
+    expect(ctx.http.requests.map((r) => r.op)).toEqual(['getALLSBData', 'getSBRFID', 'getAllSBLogData']);
+  });
+});
+
+describe('upload', () => {
+  async function downloaded(pairs: [string, string][]): Promise<void> {
+    serve(
+      [1, 2, 3, 4].map(device),
+      pairs.map(([gzbh, RFID]) => ({ gzbh, RFID })),
+      [],
+    );
+    await run(() => sync.download());
+    ctx.dialogs.alerts.length = 0;
+    ctx.http.requests.length = 0;
+  }
+
+  it('says there is nothing to upload on an empty store', async () => {
+    await run(() => sync.upload());
+    expect(ctx.dialogs.alertTexts).toEqual(['暂无需要上传的解绑和绑定数据。']);
+    expect(ctx.http.requests).toEqual([]);
+    expect(sync.state.exchangeState).toBe(false);
+  });
+
+  it('sends both unbinds in one request, then the three bindings in one request', async () => {
+    await downloaded([
+      ['G1', 'AA'],
+      ['G2', 'BB'],
+    ]);
+    await dao.removeBinding('G1', 'AA');
+    await dao.removeBinding('G2', 'BB');
+    for (const [gzbh, rfid] of [
+      ['G3', 'CC'],
+      ['G3', 'DD'],
+      ['G4', 'EE'],
+    ])
+      await dao.storeBinding(gzbh, rfid);
+    ctx.http.reply('deleteSBRFID', { status: 1 }).reply('uploadSBRFID', { status: 1 });
+    await run(() => sync.upload());
+    expect(ctx.http.requests.map((r) => [r.op, r.fields])).toEqual([
+      ['deleteSBRFID', { RFID: '[{"id":null,"gzbh":"G1","RFID":"AA"},{"id":null,"gzbh":"G2","RFID":"BB"}]' }],
+      [
+        'uploadSBRFID',
+        {
+          data:
+            '[{"id":1,"gzbh":"G3","RFID":"CC","edit":"true"},{"id":2,"gzbh":"G3","RFID":"DD","edit":"true"},' +
+            '{"id":3,"gzbh":"G4","RFID":"EE","edit":"true"}]',
+        },
+      ],
+    ]);
+    expect(ctx.dialogs.alertTexts).toEqual(['上传解绑记录成功！\n上传绑定记录成功！']);
+    expect(await pendingUnbinds()).toEqual([]);
+    expect(await pendingBindings()).toEqual([]);
+    expect(sync.state.progress.percent).toBe(100);
+  });
+
+  it('sends no unbind for a tag bound again before the upload', async () => {
+    await downloaded([['G1', 'AA']]);
+    await dao.removeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'AA');
+    ctx.http.reply('uploadSBRFID', { status: 1 });
+    await run(() => sync.upload());
+    expect(ctx.http.requests.map((r) => r.op)).toEqual(['uploadSBRFID']);
+    expect(ctx.dialogs.alertTexts).toEqual(['暂无需要上传的解绑数据。\n上传绑定记录成功！']);
+  });
+
+  it.each([
+    ['no unbinding table', false, '暂无需要上传的解绑数据;'],
+    ['an empty unbinding table', true, '暂无需要上传的解绑数据。'],
+  ])('with %s and no pending binding', async (_, unbound, line) => {
+    await downloaded([['G1', 'AA']]);
+    if (unbound) {
+      await dao.removeBinding('G1', 'AA');
+      await dao.clearUnbinds();
+    }
+    await run(() => sync.upload());
+    expect(ctx.dialogs.alertTexts).toEqual([`${line}\n暂无需要上传的绑定数据。`]);
+    expect(ctx.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a reply without status 1', { status: 0 }],
+    ['a status text other than 1', { status: 'ok' }],
+  ])('keeps everything pending on %s', async (_, reply) => {
+    await downloaded([['G1', 'AA']]);
+    await dao.removeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'BB');
+    ctx.http.reply('deleteSBRFID', reply).reply('uploadSBRFID', reply);
+    await run(() => sync.upload());
+    expect(ctx.dialogs.alertTexts).toEqual(['上传解绑失败！\n上传绑定记录失败！']);
+    expect(await pendingUnbinds()).toEqual(['G1/AA']);
+    expect(await pendingBindings()).toEqual(['G2/BB']);
+  });
+
+  it('marks only the rows it sent, not a tag bound during the upload', async () => {
+    await downloaded([]);
+    await dao.storeBinding('G1', 'AA');
+    ctx.http.reply('uploadSBRFID', { status: 1 }, { delayMs: 1000 });
+    const done = sync.upload();
+    await vi.advanceTimersByTimeAsync(500);
+    await dao.storeBinding('G1', 'BB');
+    await finish();
+    await done;
+    expect(await pendingBindings()).toEqual(['G1/BB']);
+  });
+
+  it('says the store cannot be read when the bindings cannot be read', async () => {
+    await downloaded([['G1', 'AA']]);
+    ctx.sqlite.failWhen = (r) => (r.kind === 'query' && r.sql.includes("edit = 'true'") ? 1 : null);
+    await run(() => sync.upload());
+    expect(ctx.dialogs.alertTexts).toEqual(['数据库读取失败。']);
+    expect(ctx.dialogs.waiting).toBe(false);
+    expect(sync.state.exchangeState).toBe(false);
+    expect(sync.state.progress.visible).toBe(false);
+  });
+});
+
+describe('clear local changes', () => {
+  beforeEach(async () => {
+    serve([device(1), device(2)], [{ gzbh: 'G1', RFID: 'AA' }], []);
+    await run(() => sync.download());
+    ctx.dialogs.alerts.length = 0;
+    await dao.removeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'BB');
+  });
+
+  it('asks, then restores the last download', async () => {
+    await sync.clearUploadData();
+    expect(ctx.dialogs.confirms).toEqual([
+      {
+        text: '确认清除已操作的RFID关联数据？',
+        options: { title: '警告', confirmText: '确认', cancelText: '取消' },
+      },
+    ]);
+    expect(ctx.dialogs.alertTexts).toEqual(['数据清除成功！']);
+    expect(await pendingUnbinds()).toEqual([]);
+    expect(await pendingBindings()).toEqual([]);
+    expect((await dao.deviceBindings('G1')).map((b) => b.RFID)).toEqual(['AA']);
+  });
+
+  it('does nothing on "取消"', async () => {
+    ctx.dialogs.confirmAnswers.push(false);
+    await sync.clearUploadData();
+    expect(ctx.dialogs.alertTexts).toEqual([]);
+    expect(await pendingBindings()).toEqual(['G2/BB']);
+  });
+
+  it.each([
+    ['the unbinds', ['unbinding'], ['无法删除解绑数据，code：10\n', '关联数据清除成功！']],
+    ['the bindings', ['binding'], ['解绑数据清除成功！', '无法删除绑定数据，code：10！']],
+    ['both', ['unbinding', 'binding'], ['数据无法清除！']],
+  ])('reports a failure to clear %s', async (_, failing, alerts) => {
+    ctx.sqlite.failWhen = (r) => (failing.some((t) => writes(t)(r)) ? 10 : null);
+    await sync.clearUploadData();
+    expect(ctx.dialogs.alertTexts).toEqual(alerts);
+    expect(await pendingBindings()).toEqual(failing.includes('binding') ? ['G2/BB'] : []);
+  });
+
+  it('shows nothing when there is no binding table', async () => {
+    setup();
+    await sync.clearUploadData();
+    expect(ctx.dialogs.alertTexts).toEqual([]);
+  });
+});
+
+describe('progress bar', () => {
+  it.each([
+    ['nothing known yet', [{ loaded: 0, total: 0, weight: 33 }], 0],
+    ['a part half loaded', [{ loaded: 50, total: 100, weight: 33 }], 16.5],
+    [
+      'three parts done',
+      [
+        { loaded: 7, total: 7, weight: 33 },
+        { loaded: 1, total: 1, weight: 33 },
+        { loaded: 9, total: 9, weight: 34 },
+      ],
+      100,
+    ],
+    [
+      'parts without a total are left out',
+      [
+        { loaded: 10, total: 0, weight: 50 },
+        { loaded: 1, total: 2, weight: 50 },
+      ],
+      25,
+    ],
+    ['more than received is clamped', [{ loaded: 300, total: 100, weight: 50 }], 100],
+  ])('%s', (_, parts, percent) => {
+    expect(progressOf(parts)).toBe(percent);
+  });
+});
