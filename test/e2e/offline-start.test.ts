@@ -1,7 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { expect, startServer, stopServer, test } from './fixtures';
+
+const DIST = resolve(import.meta.dirname, '../../dist');
+
+/** Every file of the build but the service worker itself, as paths under the app's address. */
+function builtFiles(): string[] {
+  return readdirSync(DIST, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name !== 'sw.js' && !entry.name.endsWith('.map'))
+    .map((entry) => relative(DIST, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
 
 // The app's own server is stopped between the two visits, so nothing can come from the network.
 test('after one online visit the app starts with the network cut, and an offline account works', async ({
@@ -14,10 +24,15 @@ test('after one online visit the app starts with the network cut, and an offline
     await page.goto(server.url);
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
     // The shell is kept once the service worker is active (its install has cached every file).
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state;
+    const kept = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
     });
+    expect(kept.map((url) => url.slice(server.url.length)).sort()).toEqual(builtFiles());
 
     await stopServer(child);
     await context.setOffline(true);
