@@ -5,7 +5,7 @@
  * two-layer pie and a table. The two screens differ only in what the variant
  * names: endpoints, the outstanding figure, the blocks, and the day choice.
  */
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { taskColumnOption, type ColumnOption } from './charts/task-columns';
 import {
   innerArc,
@@ -117,29 +117,33 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
     get subtitle(): string[] {
       return [getSubtitle(state.scope.orgname, state.scope.deptname), state.time + state.remark];
     },
-    get columnOption(): ColumnOption {
-      return taskColumnOption({
-        rows: state.rows,
-        names: variant.names,
-        routes: state.routes,
-        subtitle: state.subtitle,
-      });
-    },
-    get pieOption(): PieOption {
-      return taskPieOption({
-        totals: state.totals,
-        names: variant.names,
-        subtitle: state.subtitle,
-        arc: state.arc,
-        selected: state.selected,
-      });
-    },
     get columns(): Column<TaskRow>[] {
       return [
         { title: state.routes ? '路线名称' : '部门名称', cell: (r) => r.name },
         ...variant.blocks.map((b) => ({ title: b.label, cell: (r: TaskRow) => String(r[b.figure]) })),
       ];
     },
+  });
+
+  // Computed once per change, so a chart redraws only when its own option changes.
+  const charts = reactive({
+    column: computed<ColumnOption>(() =>
+      taskColumnOption({
+        rows: state.rows,
+        names: variant.names,
+        routes: state.routes,
+        subtitle: state.subtitle,
+      }),
+    ),
+    pie: computed<PieOption>(() =>
+      taskPieOption({
+        totals: state.totals,
+        names: variant.names,
+        subtitle: state.subtitle,
+        arc: state.arc,
+        selected: state.selected,
+      }),
+    ),
   });
 
   const empty = () => {
@@ -231,6 +235,7 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
     hint: HINT_TEXT,
     blocks: variant.blocks,
     state,
+    charts,
     view: cycle.view,
     dept,
     day,

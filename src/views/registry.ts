@@ -19,4 +19,9 @@ export const registry: Record<string, ScreenLoader> = {
   barcode: () => import('./device/barcode.vue'),
   barcode_scan: () => import('./device/barcode_scan.vue'),
   qr_jump: () => import('./device/qr_jump.vue'),
+  spot_check_mission: () => import('./spotcheck/spot_check_mission.vue'),
+  spot_check_record: () => import('./spotcheck/spot_check_record.vue'),
+  record_list: () => import('./spotcheck/record_list.vue'),
+  spot_check_mission_statistic: () => import('./spotcheck/spot_check_mission_statistic.vue'),
+  spot_check_miss_statistic: () => import('./spotcheck/spot_check_miss_statistic.vue'),
 };

@@ -84,7 +84,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
       timeoutMs: 300000,
     });
     expect(m.state.columns[0].title).toBe('部门名称');
-    expect(m.state.columnOption.title).toMatchObject({ text: '部门任务统计' });
+    expect(m.charts.column.title).toMatchObject({ text: '部门任务统计' });
 
     m.dept.finish('dept:2:30');
     await settle();
@@ -104,7 +104,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
     expect(ctx.http.sentTo('getOrgDeptTree')).toEqual([]);
     await settle();
     expect(sent().map((r) => [r.op, r.fields.deptID])).toEqual([[dept, '12']]);
-    expect(m.state.columnOption.title).toMatchObject({ text: '路线任务统计' });
+    expect(m.charts.column.title).toMatchObject({ text: '路线任务统计' });
     expect(m.state.columns[0].title).toBe('路线名称');
   });
 
@@ -125,7 +125,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
     ]);
     // The inner arc starts where the outstanding slice ends: 360 x 7 / 15 = 168.
     expect(m.state.arc).toEqual({ start: 168, end: 216 });
-    const pie = m.state.pieOption.series as { data: { name: string; value: number }[] }[];
+    const pie = m.charts.pie.series as { data: { name: string; value: number }[] }[];
     expect(pie.map((s) => s.data.map((d) => `${d.name} ${d.value}`))).toEqual([
       [`${report.names.pending} 7`, '已检 8'],
       ['异常 2'],
@@ -195,7 +195,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
     const name = report.names.pending;
     m.legend({ [name]: false, 已检: true, 异常: true });
     expect(m.state.arc).toEqual({ start: 0, end: 90 });
-    expect(m.state.pieOption.legend).toMatchObject({ selected: { [name]: false } });
+    expect(m.charts.pie.legend).toMatchObject({ selected: { [name]: false } });
     m.legend({ [name]: true, 已检: true, 异常: true });
     expect(m.state.arc).toEqual({ start: 120, end: 180 });
   });
