@@ -1,0 +1,202 @@
+import { builtScreens, editionModules, shot, tapTab } from './shell-helpers';
+import { expect, test } from './fixtures';
+
+const modules = editionModules();
+
+test.describe('first launch', () => {
+  test.use({ seedConfig: false });
+
+  test('the address entered on the server-address screen is used at once, saved or not', async ({
+    page,
+    serverUrl,
+  }) => {
+    const port = new URL(serverUrl).port;
+    await page.goto(serverUrl);
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+    await shot(page, 'login');
+    await page.getByLabel('服务器配置').click();
+    await expect(page.getByRole('heading', { name: '服务器配置' })).toBeVisible();
+    const ip = page.getByPlaceholder('请输入IP地址');
+    const portField = page.getByPlaceholder('请输入端口号');
+    await expect(ip).toHaveValue('127.0.0.1');
+    await expect(portField).toHaveValue('8109');
+    await portField.fill(port);
+    await shot(page, 'setting_server');
+    await page.getByLabel('返回').click();
+    await expect(page.getByRole('heading', { name: '服务器配置' })).toBeHidden();
+
+    await page.getByPlaceholder('请输入账号').fill('demo');
+    await page.getByPlaceholder('请输入密码').fill('demo123');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('#tabBar')).toBeVisible();
+  });
+
+  test('"保存" writes the address and toasts', async ({ page, serverUrl }) => {
+    await page.goto(serverUrl);
+    await page.getByLabel('服务器配置').click();
+    await page.getByPlaceholder('请输入端口号').fill(new URL(serverUrl).port);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('保存成功！')).toBeVisible();
+    await page.reload();
+    await page.getByLabel('服务器配置').click();
+    await expect(page.getByPlaceholder('请输入端口号')).toHaveValue(new URL(serverUrl).port);
+  });
+});
+
+test('demo: home grid, quick tools, every tab, the settings pages and sign-out', async ({ page, signIn }) => {
+  await signIn(page, 'demo');
+  const cells = page.locator('.module-grid__cell');
+  await expect(cells).toHaveText(modules.main.map((e) => e.text));
+  await expect(page.getByLabel('消息通知')).toBeVisible();
+  await shot(page, 'main_view');
+
+  await page.getByLabel('快捷工具').click();
+  const tools = page.locator('.home__tool');
+  await expect(tools).toHaveText(modules.fast.map((e) => e.text));
+  await shot(page, 'main_view-quick-tools');
+  await page.mouse.click(180, 420); // outside the popover
+  await expect(tools.first()).toBeHidden();
+
+  const missing = modules.main.findIndex((e) => !builtScreens().has(e.href));
+  if (missing >= 0) {
+    await cells.nth(missing).click();
+    await expect(page.getByText('该功能尚未开放')).toBeVisible();
+    await expect(page.getByText('该功能尚未开放')).toBeHidden();
+  }
+
+  await tapTab(page, 2);
+  await expect(page.getByRole('heading', { name: '工  具' })).toBeVisible();
+  const online = modules.tools.filter((e) => e.level >= 1).map((e) => e.text);
+  if (online.length > 0) await expect(page.locator('.van-cell__title:visible')).toHaveText(online);
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('工具');
+  await shot(page, 'tools');
+
+  await tapTab(page, 3);
+  await expect(page.getByText('账号:demo')).toBeVisible();
+  await expect(page.getByText('1.0.7')).toBeVisible();
+  await shot(page, 'settings');
+  await page.getByText('账号与安全').first().click();
+  await expect(page.getByRole('heading', { name: '账号与安全' })).toBeVisible();
+  await expect(page.locator('#tabBar')).toBeHidden();
+  await shot(page, 'settings-account');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('#tabBar')).toBeVisible();
+
+  if (modules.offline.enableOfflineAccount) {
+    await page.getByText('数据管理').click();
+    await expect(page.getByText('下载数据')).toBeVisible();
+    await expect(page.getByText('上传数据')).toBeVisible();
+    await shot(page, 'settings-data');
+    await page.goBack(); // the browser's back acts as the phone's back key
+    await expect(page.locator('#tabBar')).toBeVisible();
+  }
+
+  await tapTab(page, 0);
+  await expect(cells.first()).toBeVisible();
+
+  await tapTab(page, 3);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await expect(page.locator('#tabBar')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+});
+
+test('the avatar taken on "账号与安全" is stored as head.jpg and shown', async ({ page, signIn }) => {
+  await signIn(page, 'demo');
+  await tapTab(page, 3);
+  await page.getByText('账号与安全').first().click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('头像', { exact: true }).click();
+  await expect(page.getByText('修改头像')).toBeVisible();
+  await shot(page, 'settings-avatar-sheet');
+  await page.getByText('从手机相册选择').click();
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNg+M/wHwAEBgIApD5fRAAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+  await expect(page.locator('.inner__avatar')).toHaveAttribute('src', /^blob:/);
+  const stored = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle('head.jpg')).getFile()).size;
+  });
+  expect(stored).toBe(png.length);
+});
+
+test('a remembered session goes straight to the home window', async ({ page, signIn }) => {
+  await signIn(page, 'demo');
+  await page.reload();
+  await expect(page.locator('#tabBar')).toBeVisible();
+  // the sign-in window under it closes 200 ms after the home window is ready
+  await expect(page.getByPlaceholder('请输入账号')).toHaveCount(0);
+});
+
+test.describe('offline accounts', () => {
+  const cellsOf = (actor: number) => modules.offline.main.filter((e) => e.level >= actor).map((e) => e.text);
+
+  test('admin sees every offline module and all three data rows; no request is sent', async ({
+    page,
+    signIn,
+  }) => {
+    const api: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/APP.asmx/')) api.push(r.url());
+    });
+    await signIn(page, 'admin');
+    await expect(page.locator('.module-grid__cell')).toHaveText(cellsOf(0));
+    await expect(page.getByLabel('消息通知')).toHaveCount(0);
+    await shot(page, 'main_view_offline-admin');
+    await tapTab(page, 1);
+    await expect(page.getByRole('heading', { name: '公  告' })).toBeVisible();
+    await shot(page, 'message-offline');
+    await tapTab(page, 3);
+    await expect(page.getByText('账号:admin')).toBeVisible();
+    await page.getByText('数据管理').click();
+    await expect(page.locator('.inner .van-cell__title')).toHaveText(['清除上传', '上传数据', '下载数据']);
+    expect(api).toEqual([]);
+  });
+
+  test('user sees the level-1 modules only and cannot upload', async ({ page, signIn }) => {
+    await signIn(page, 'user');
+    await expect(page.locator('.module-grid__cell')).toHaveText(cellsOf(1));
+    await shot(page, 'main_view_offline-user');
+    await tapTab(page, 3);
+    await expect(page.getByText('账号:user')).toBeVisible();
+    await page.getByText('数据管理').click();
+    await expect(page.locator('.inner .van-cell__title')).toHaveText(['清除上传', '下载数据']);
+  });
+});
+
+test.describe('sign-in failures', () => {
+  test('no answer within 5000 ms: the time-out alert', async ({ page, serverUrl, fault }) => {
+    await fault({ path: 'Test', kind: 'delay', ms: 8000, times: 1 });
+    await page.goto(serverUrl);
+    await page.getByPlaceholder('请输入账号').fill('demo');
+    await page.getByPlaceholder('请输入密码').fill('demo123');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText('连接超时，请检查网络连接状态！')).toBeVisible({ timeout: 8000 });
+    await shot(page, 'login-timeout');
+  });
+
+  test('a dropped connection: the connection alert; a wrong password: "用户名或密码错误"', async ({
+    page,
+    serverUrl,
+    fault,
+    resetFaults,
+  }) => {
+    // every call until reset: the browser resends a request whose reused connection was dropped
+    await fault({ path: 'Test', kind: 'drop', times: 1000 });
+    await page.goto(serverUrl);
+    await page.getByPlaceholder('请输入账号').fill('demo');
+    await page.getByPlaceholder('请输入密码').fill('wrong');
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText('连接错误，请检查网络连接状态！')).toBeVisible();
+    await resetFaults();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect(page.getByText('用户名或密码错误')).toBeVisible();
+    await expect(page.getByText('登录错误')).toBeVisible();
+    await shot(page, 'login-wrong-password');
+  });
+});
