@@ -10,7 +10,7 @@ import {
   historyRow,
   TEXT,
 } from '../../../../src/views/device/device_info';
-import { createFakeContext, type FakeContext, type FakeContextOptions } from '../../../fakes';
+import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import type { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { device, download, table } from '../rfid/store-fixture';
 
