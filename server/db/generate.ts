@@ -411,7 +411,23 @@ class Generator {
       'user_id',
     ]);
     const alert = this.batch('alert', ['task_id', 'level', 'clzt', 'day', 'route_id', 'dept_id', 'org_id']);
+    const due = (dev: Device, item: ItemSpec, i: number): boolean =>
+      item.period === 'day' || (i + dev.id) % 7 === 0;
+    // Every department has one abnormal result and one miss on every day: count the tasks of each
+    // department and day first, then pick which of them these are.
     const perDeptDay = new Int32Array(this.depts.length * HISTORY_DAYS);
+    for (const dev of this.devices) {
+      if (!dev.route) continue;
+      for (const item of dev.kind.items) {
+        for (let i = 0; i < HISTORY_DAYS; i++)
+          if (due(dev, item, i)) perDeptDay[dev.dept.index * HISTORY_DAYS + i]++;
+      }
+    }
+    const abnormalAt = perDeptDay.map((n, slot) => (n > 0 ? hash(slot, 1) % n : -1));
+    const missedAt = perDeptDay.map((n, slot) =>
+      n > 1 ? (abnormalAt[slot] + 1 + (hash(slot, 2) % (n - 1))) % n : -1,
+    );
+    perDeptDay.fill(0);
     const days = Array.from({ length: HISTORY_DAYS }, (_, i) => addDays(this.first, i));
     const last = HISTORY_DAYS - 1;
     let stdId = 0;
@@ -442,15 +458,14 @@ class Generator {
         );
         const curve = new Curve(rnd, item);
         for (let i = 0; i < HISTORY_DAYS; i++) {
-          if (!daily && (i + dev.id) % 7 !== 0) continue;
+          if (!due(dev, item, i)) continue;
           const slot = d.index * HISTORY_DAYS + i;
           const k = perDeptDay[slot]++;
+          const forced = k === abnormalAt[slot];
           const r = rnd.next();
-          // The first two items of each department and day are one abnormal result and one miss,
-          // so that every department has both on every day.
           let state: 0 | 1 | 2;
-          if (k === 0) state = 1;
-          else if (k === 1) state = 2;
+          if (forced) state = 1;
+          else if (k === missedAt[slot]) state = 2;
           else if (i === last) state = r < 0.45 ? 1 : r < 0.53 ? 2 : 0;
           else state = r < 0.88 ? 1 : 2;
           taskId += 1;
@@ -473,12 +488,11 @@ class Generator {
             );
             continue;
           }
-          const level =
-            k === 0
-              ? (d.index + i) % ALERT_LEVELS.length
-              : rnd.chance(0.05)
-                ? rnd.weighted([0, 1, 2, 3, 4, 5], [30, 25, 20, 12, 8, 5])
-                : -1;
+          const level = forced
+            ? (d.index + i) % ALERT_LEVELS.length
+            : rnd.chance(0.05)
+              ? rnd.weighted([0, 1, 2, 3, 4, 5], [30, 25, 20, 12, 8, 5])
+              : -1;
           const result = curve.result(i, level);
           const visit = hash(dev.id, i) % (i === last ? 440 : 870);
           const minute = (i === last ? 30 : 420) + visit + itemNo;
@@ -501,7 +515,7 @@ class Generator {
           );
           if (level >= 0 || result.nearLimit) {
             const recent = last - i < 3;
-            const clzt = k === 0 ? (i + d.index) % 2 : rnd.chance(recent ? 0.35 : 0.85) ? 1 : 0;
+            const clzt = forced ? (i + d.index) % 2 : rnd.chance(recent ? 0.35 : 0.85) ? 1 : 0;
             const name = level >= 0 ? ALERT_LEVELS[level].name : '正常';
             alert.add(taskId, name, clzt, days[i], route.id, d.id, d.orgId);
           }

@@ -2,7 +2,7 @@
 // bulk insert of the generator (faster than maintaining them row by row).
 
 /** Bumped whenever the schema or the generator changes, so older databases and templates are remade. */
-export const DATA_VERSION = 3;
+export const DATA_VERSION = 4;
 
 export const TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
