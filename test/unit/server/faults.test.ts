@@ -1,0 +1,101 @@
+// The fault interface: each kind of fault, its count, the reset, and who may use it.
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NOT_JSON } from '../../../server/faults.ts';
+import { removeScratch, startServer, type TestServer } from './server-fixture.ts';
+
+let s: TestServer;
+
+const fault = (body: object, remoteAddress?: string) =>
+  s.app.inject({ method: 'POST', url: '/__faults', payload: body, remoteAddress });
+const depts = () => s.call('getDeptData', { orgid: '2' });
+
+beforeAll(async () => {
+  s = await startServer({ day: '2024-03-05', faults: true });
+});
+afterAll(async () => {
+  await s.close();
+  removeScratch();
+});
+beforeEach(async () => {
+  await s.app.inject({ method: 'DELETE', url: '/__faults' });
+});
+
+describe('faults', () => {
+  it('delays a call, which then answers normally', async () => {
+    expect((await fault({ path: 'getDeptData', kind: 'delay', ms: 300 })).statusCode).toBe(204);
+    const started = performance.now();
+    const reply = await depts();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+    expect(reply.status).toBe(200);
+    expect(Array.isArray(reply.json)).toBe(true);
+  });
+
+  it('answers with an error status for the next N calls, then normally', async () => {
+    await fault({ path: 'getDeptData', kind: 'status', status: 503, times: 2 });
+    expect((await depts()).status).toBe(503);
+    expect((await depts()).status).toBe(503);
+    expect((await depts()).status).toBe(200);
+  });
+
+  it('answers with a body that is not JSON', async () => {
+    await fault({ path: 'getDeptData', kind: 'badjson' });
+    const reply = await depts();
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe(NOT_JSON);
+    expect(reply.json).toBeUndefined();
+  });
+
+  it('uses the faults of a path in the order given and leaves other paths alone', async () => {
+    await fault({ path: 'getDeptData', kind: 'status', status: 500 });
+    await fault({ path: 'getDeptData', kind: 'badjson' });
+    expect((await s.call('getRouteData', { orgid: '2', deptid: '' })).status).toBe(200);
+    expect((await depts()).status).toBe(500);
+    expect((await depts()).body).toBe(NOT_JSON);
+    expect((await depts()).status).toBe(200);
+  });
+
+  it('drops the connection', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as AddressInfo;
+    await fault({ path: 'getSBRFID', kind: 'drop' });
+    await expect(fetch(`http://127.0.0.1:${port}/APP.asmx/getSBRFID`)).rejects.toThrow();
+    expect((await fetch(`http://127.0.0.1:${port}/APP.asmx/getSBRFID`)).status).toBe(200);
+  });
+
+  it('forgets every pending fault on DELETE', async () => {
+    await fault({ path: 'getDeptData', kind: 'status', times: 5 });
+    expect((await s.app.inject({ method: 'DELETE', url: '/__faults' })).statusCode).toBe(204);
+    expect((await depts()).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'an unknown path', body: { path: 'getNothing', kind: 'drop' } },
+    { name: 'a path in the wrong letter case', body: { path: 'getbjdata', kind: 'drop' } },
+    { name: 'an unknown kind', body: { path: 'getDeptData', kind: 'slow' } },
+    { name: 'a delay without ms', body: { path: 'getDeptData', kind: 'delay' } },
+    { name: 'a status that is not an error', body: { path: 'getDeptData', kind: 'status', status: 200 } },
+    { name: 'times of 0', body: { path: 'getDeptData', kind: 'drop', times: 0 } },
+  ])('refuses $name', async ({ body }) => {
+    expect((await fault(body)).statusCode).toBe(400);
+    expect((await depts()).status).toBe(200);
+  });
+
+  it('is refused to other machines', async () => {
+    expect((await fault({ path: 'getDeptData', kind: 'status' }, '192.168.1.20')).statusCode).toBe(403);
+    expect((await depts()).status).toBe(200);
+  });
+});
+
+describe('without the flag', () => {
+  it('has no fault interface', async () => {
+    const plain = await startServer({ day: '2024-03-05' });
+    const res = await plain.app.inject({
+      method: 'POST',
+      url: '/__faults',
+      payload: { path: 'getDeptData', kind: 'drop' },
+    });
+    expect(res.statusCode).toBe(404);
+    await plain.close();
+  });
+});
