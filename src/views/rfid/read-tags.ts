@@ -8,6 +8,8 @@ import { createHintPlayer, listenNFCStatus } from '../../common/nfc-reader';
 
 export const NFC_PROMPT_TEXT = '请将NFC标签靠近！';
 export const NFC_READING_TEXT = '请勿移开标签\n正在读取数据...';
+export const CARD_HEADING = '请将RFID卡置于感应区';
+export const RFID_LABEL = 'RFID卡号：';
 /** A read that gave no RFID string. */
 export const EMPTY_TAG_TEXT = '请将RFID卡置于感应区！';
 

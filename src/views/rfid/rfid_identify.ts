@@ -8,8 +8,6 @@ import { failureText } from '../../common/server-client';
 import { EMPTY_TAG_TEXT, readTags } from './read-tags';
 
 export const TITLE = 'RFID关联查询';
-export const CARD_HEADING = '请将RFID卡置于感应区';
-export const RFID_LABEL = 'RFID卡号：';
 export const NOT_FOUND_TEXT = '未找到该RFID卡的绑定记录！';
 export const DEVICE_CARD = '设备卡';
 export const ROUTE_CARD = '路线卡';

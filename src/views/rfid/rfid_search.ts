@@ -10,8 +10,6 @@ import { SQliteDAO } from '../../store/sqlite-dao';
 import { EMPTY_TAG_TEXT, readTags } from './read-tags';
 
 export const TITLE = 'RFID查询';
-export const CARD_HEADING = '请将RFID卡置于感应区';
-export const RFID_LABEL = 'RFID卡号：';
 export const NOT_FOUND_TEXT = '本地无该RFID绑定数据！';
 
 export function create(ctx: ScreenContext) {
