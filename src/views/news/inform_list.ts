@@ -27,7 +27,7 @@ export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
   const guard = createOpenGuard(win);
   const state = reactive({ flag: '' as SmsFlag, refreshing: false });
-  // Messages whose read marking is on its way: a second tap waits for it.
+  // Messages whose read marking is on its way: a later tap on them does nothing.
   const marking = new Set<SmsRecord['SmsId']>();
 
   const paging = createPaging<SmsRecord>({
@@ -48,15 +48,10 @@ export function create(ctx: ScreenContext) {
   }
 
   function openDetail(message: SmsRecord): void {
-    openModule(ctx, 'inform', { id: detailId(message), extras: { inform: { ...message } }, guard });
+    openModule(ctx, 'inform', { id: detailId(message), extras: { inform: { ...message } } });
   }
 
-  async function open(index: number): Promise<void> {
-    const message = paging.state.rows[index];
-    if (!message.RemindFlag) {
-      openDetail(message);
-      return;
-    }
+  async function markAndOpen(message: SmsRecord): Promise<void> {
     if (marking.has(message.SmsId)) return;
     marking.add(message.SmsId);
     try {
@@ -70,6 +65,17 @@ export function create(ctx: ScreenContext) {
     } finally {
       marking.delete(message.SmsId);
     }
+  }
+
+  /** A tap on a row, under the re-entry guard: an unread message is marked read first. */
+  async function open(index: number): Promise<void> {
+    const message = paging.state.rows[index];
+    let marked: Promise<void> = Promise.resolve();
+    guard(() => {
+      if (message.RemindFlag) marked = markAndOpen(message);
+      else openDetail(message);
+    });
+    await marked;
   }
 
   win.onClose(() => ctx.device.lockPortrait());

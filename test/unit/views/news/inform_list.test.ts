@@ -123,13 +123,17 @@ describe('opening a message', () => {
     expect(ctx.host.windows.size).toBe(1); // the detail still open is not opened twice
   });
 
-  it('a double tap on an unread message sends one setSMSRead', async () => {
+  it.each([
+    { name: 'a double tap', gap: 100 },
+    { name: 'a second tap while the marking is on its way', gap: 450 },
+  ])('$name on an unread message sends one setSMSRead and opens one detail', async ({ gap }) => {
     const { ctx, m } = list([3]);
-    ctx.http.reply('setSMSRead', '1', { delayMs: 500 });
+    ctx.http.reply('setSMSRead', '1', { delayMs: 1000 });
     await settle();
     const first = m.open(0);
+    await vi.advanceTimersByTimeAsync(gap);
     const second = m.open(0);
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1000);
     await Promise.all([first, second]);
     expect(ctx.http.sentTo('setSMSRead')).toHaveLength(1);
     expect(ctx.host.opens).toHaveLength(1);
