@@ -1,0 +1,261 @@
+// The sync against the reference server on a port, over the real HTTP adapter, with faults
+// injected at each step of download and upload: the store never loses a pending change and
+// marks rows sent only after the server confirmed them.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { watch } from 'vue';
+import { buildApp, type App } from '../../../server/app.ts';
+import { openDatabase } from '../../../server/db/open.ts';
+import { logger } from '../../../src/common/logger';
+import type { ScreenContext } from '../../../src/common/context';
+import { ServerAPI } from '../../../src/common/server-api';
+import { ServerClient } from '../../../src/common/server-client';
+import { HttpFailure, type Http } from '../../../src/platform/http';
+import { createWebHttp } from '../../../src/platform/web-http';
+import { SQliteDAO } from '../../../src/store/sqlite-dao';
+import { createSync, type Sync } from '../../../src/store/sync';
+import { createFakePorts, FakeWindow, type FakePorts } from '../../fakes';
+
+const ROOT = resolve(import.meta.dirname, '../../..');
+
+type Kind = 'drop' | 'status' | 'badjson';
+const KINDS: Kind[] = ['drop', 'status', 'badjson'];
+
+let dir: string;
+let server: App;
+let base: string;
+let ports: FakePorts;
+let dao: SQliteDAO;
+let sync: Sync;
+/** Paths whose next reply the client does not hear after the server handled it (a time-out on the way back). */
+let lostReplies: Set<string>;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'skerrin-sync-'));
+});
+
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  vi.spyOn(logger, 'error').mockImplementation(() => {});
+  const opened = openDatabase({
+    file: join(dir, `${Math.random().toString(36).slice(2)}.db`),
+    seed: '1',
+    devices: 60,
+    cacheDir: join(ROOT, 'data/cache'),
+  });
+  server = await buildApp({ db: opened.db, faults: true });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}/`;
+  lostReplies = new Set();
+  const web = createWebHttp();
+  const http: Http = {
+    async request(req) {
+      const path = new URL(req.url).pathname.split('/').pop()!;
+      const reply = await web.request(req);
+      if (lostReplies.delete(path)) throw new HttpFailure('timeout', `reply of ${path} lost`);
+      return reply;
+    },
+  };
+  ports = createFakePorts();
+  const win = new FakeWindow({ address: 'settings' });
+  const ctx: ScreenContext = {
+    ...ports,
+    http,
+    win,
+    server: new ServerClient(http, new ServerAPI('127.0.0.1', new URL(base).port), win),
+  };
+  dao = new SQliteDAO(ports.sqlite);
+  sync = createSync(ctx);
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  // A delayed reply that the client gave up on would hold the close.
+  server.app.server.closeAllConnections();
+  await server.app.close();
+});
+
+async function fault(path: string, kind: Kind | 'delay', ms = 0): Promise<void> {
+  const res = await fetch(`${base}__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, kind, ms, status: 503 }),
+  });
+  expect(res.status).toBe(204);
+}
+
+async function get(path: string): Promise<Record<string, unknown>[]> {
+  return (await (await fetch(`${base}APP.asmx/${path}`)).json()) as Record<string, unknown>[];
+}
+
+async function serverPairs(): Promise<string[]> {
+  return (await get('getSBRFID')).map((p) => `${p.gzbh}/${p.RFID}`).sort();
+}
+
+async function done(action: Promise<void>): Promise<void> {
+  await action;
+  await vi.waitFor(() => expect(sync.state.exchangeState || sync.state.progress.visible).toBe(false), {
+    timeout: 15000,
+    interval: 20,
+  });
+}
+
+/** Everything the store holds, table by table (null for a missing table). */
+async function snapshot(): Promise<Record<string, unknown[] | null>> {
+  const db = await ports.sqlite.db();
+  const all = (sql: string) => {
+    const table = /FROM (\w+)/.exec(sql)![1];
+    return db.selectValue('SELECT 1 FROM sqlite_master WHERE name = ?', [table])
+      ? db.selectArrays(sql)
+      : null;
+  };
+  return {
+    devices: all('SELECT gzbh, json_col FROM devices ORDER BY rowid'),
+    binding: all('SELECT id, gzbh, RFID, edit FROM binding ORDER BY rowid'),
+    binding_store: all('SELECT id, gzbh, RFID, edit FROM binding_store ORDER BY rowid'),
+    history_dev: all('SELECT gzbh, bgri, json_col FROM history_dev ORDER BY rowid'),
+    unbinding: all('SELECT gzbh, RFID FROM unbinding ORDER BY rowid'),
+  };
+}
+
+const pending = async () => ({
+  bindings: ((await dao.pendingBindings()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`),
+  unbinds: ((await dao.pendingUnbinds()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`),
+});
+
+/** A first download, then an unbind of a server pair and two new bindings on the phone. */
+async function offlineWork(): Promise<{ unbound: string; bound: string[] }> {
+  await done(sync.download());
+  const [first] = await get('getSBRFID');
+  const devices = await get('getALLSBData');
+  const free = devices.filter((d) => d.RFID === null).map((d) => String(d.gzbh));
+  expect(await dao.removeBinding(String(first.gzbh), String(first.RFID))).toBe('queued');
+  expect(await dao.storeBinding(free[0], '04A1B2C3D4E5F6')).toBe('stored');
+  expect(await dao.storeBinding(free[1], '04A1B2C3D4E5F7')).toBe('stored');
+  ports.dialogs.alerts.length = 0;
+  return {
+    unbound: `${first.gzbh}/${first.RFID}`,
+    bound: [`${free[0]}/04A1B2C3D4E5F6`, `${free[1]}/04A1B2C3D4E5F7`],
+  };
+}
+
+it('a download fills the store with the server lists, with byte progress per part', async () => {
+  const seen: number[] = [];
+  watch(
+    () => sync.state.progress.percent,
+    (p) => seen.push(p),
+    { flush: 'sync' },
+  );
+  // The bindings answer late: the bar shows the devices' third meanwhile.
+  await fault('getSBRFID', 'delay', 700);
+  await done(sync.download());
+  const devices = await get('getALLSBData');
+  const pairs = await get('getSBRFID');
+  const history = await get('getALLSBLogData?time=2019/01/01');
+  expect(ports.dialogs.alertTexts).toEqual([
+    `离线设备数据更新完毕，共更新${devices.length}条设备数据！\n` +
+      `RFID关联数据更新完毕，共更新${pairs.length}条绑定记录！\n` +
+      `设备历史数据更新完毕，更新${history.length - 1}条历史记录，现共有${history.length}条！`,
+  ]);
+  const s = await snapshot();
+  expect(s.devices!.map((r) => (r as unknown[])[0])).toEqual(devices.map((d) => d.gzbh));
+  expect(s.binding!.map((r) => (r as unknown[]).slice(1, 3).join('/'))).toEqual(
+    pairs.map((p) => `${p.gzbh}/${p.RFID ?? ''}`),
+  );
+  expect(s.binding_store).toEqual(s.binding);
+  expect(s.history_dev).toHaveLength(history.length);
+  expect(seen).toContain(33);
+  expect(seen.at(-1)).toBe(100);
+  expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+});
+
+describe('a fault in one part of the download leaves its tables as they were and loses nothing', () => {
+  const PARTS = [
+    { path: 'getALLSBData', tables: ['devices'], line: '离线设备数据下载失败；' },
+    { path: 'getSBRFID', tables: ['binding', 'binding_store'], line: 'RFID关联数据下载失败；' },
+    { path: 'getALLSBLogData', tables: ['history_dev'], line: '近一月设备历史数据数据下载失败！' },
+  ];
+  const cases = PARTS.flatMap((part) => KINDS.map((kind) => ({ ...part, kind })));
+
+  it.each(cases)('$path: $kind', async ({ path, kind, tables, line }) => {
+    const work = await offlineWork();
+    // The server's data moves on: another tag bound, so a good binding download would differ.
+    const devices = await get('getALLSBData');
+    await fetch(`${base}APP.asmx/UploadSBRFID`, {
+      method: 'POST',
+      body: new URLSearchParams({ data: JSON.stringify([{ gzbh: devices.at(-1)!.gzbh, RFID: 'AB12' }]) }),
+    });
+    // And the store differs from the server where a good download would rewrite it.
+    (await ports.sqlite.db()).exec(
+      "UPDATE devices SET json_col = '{}' WHERE rowid = 1;" +
+        "UPDATE history_dev SET json_col = '{}' WHERE bgri = (SELECT max(bgri) FROM history_dev)",
+    );
+    const before = await snapshot();
+    await fault(path, kind);
+    ports.dialogs.confirmAnswers.push(true);
+    await done(sync.download());
+
+    expect(ports.dialogs.alertTexts[0].split('\n')).toContain(line);
+    const after = await snapshot();
+    for (const table of ['devices', 'binding', 'binding_store', 'history_dev']) {
+      if (tables.includes(table)) expect(after[table], table).toEqual(before[table]);
+      else expect(after[table], table).not.toEqual(before[table]);
+    }
+    expect(after.unbinding).toEqual(before.unbinding);
+    // The pending bindings go only with a binding download the user agreed to.
+    expect((await pending()).bindings).toEqual(path === 'getSBRFID' ? work.bound : []);
+    expect((await pending()).unbinds).toEqual([work.unbound]);
+  });
+
+  it('getALLSBData: time-out', async () => {
+    await done(sync.download());
+    const before = await snapshot();
+    await fault('getALLSBData', 'delay', 3500);
+    await done(sync.download());
+    expect(ports.dialogs.alertTexts[1].split('\n')[0]).toBe('离线设备数据下载失败；');
+    expect((await snapshot()).devices).toEqual(before.devices);
+  });
+});
+
+describe('a fault in one part of the upload keeps its rows pending until a later upload is confirmed', () => {
+  const PARTS = [
+    { path: 'DeleteSBRFID', line: '上传解绑失败！', other: '上传绑定记录成功！' },
+    { path: 'UploadSBRFID', line: '上传绑定记录失败！', other: '上传解绑记录成功！' },
+  ];
+  const cases = PARTS.flatMap((part) => [...KINDS, 'lost reply' as const].map((kind) => ({ ...part, kind })));
+
+  it.each(cases)('$path: $kind', async ({ path, kind, line, other }) => {
+    const work = await offlineWork();
+    const start = await serverPairs();
+    const expected = [...start.filter((p) => p !== work.unbound), ...work.bound].sort();
+    if (kind === 'lost reply') lostReplies.add(path);
+    else await fault(path, kind);
+    await done(sync.upload());
+
+    const lines = ports.dialogs.alertTexts[0].split('\n');
+    expect(lines).toContain(line);
+    expect(lines).toContain(other);
+    const unbindFailed = path === 'DeleteSBRFID';
+    expect(await pending()).toEqual({
+      unbinds: unbindFailed ? [work.unbound] : [],
+      bindings: unbindFailed ? [] : work.bound,
+    });
+    // What the server holds: the part that got through, and a lost reply's part as well.
+    const applied =
+      kind === 'lost reply'
+        ? expected
+        : unbindFailed
+          ? [...start, ...work.bound].sort()
+          : start.filter((p) => p !== work.unbound);
+    expect(await serverPairs()).toEqual(applied);
+
+    await done(sync.upload());
+    expect(await pending()).toEqual({ unbinds: [], bindings: [] });
+    expect(await serverPairs()).toEqual(expected);
+  });
+});
