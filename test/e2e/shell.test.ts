@@ -168,6 +168,24 @@ test.describe('offline accounts', () => {
   });
 });
 
+test('"数据管理" drives the offline data actions: download fills the store, upload finds nothing pending', async ({
+  page,
+  signIn,
+}) => {
+  test.skip(!modules.offline.enableOfflineAccount, 'this edition has no offline data');
+  await signIn(page, 'admin');
+  await tapTab(page, 3);
+  await page.getByText('数据管理').click();
+  await page.getByText('下载数据').click();
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('离线设备数据更新完毕', { timeout: 30_000 });
+  await shot(page, 'settings-data-downloaded');
+  await dialog.getByRole('button').click();
+  await expect(page.locator('.progress')).toBeHidden();
+  await page.getByText('上传数据').click();
+  await expect(dialog).toContainText('暂无需要上传的解绑数据');
+});
+
 test.describe('sign-in failures', () => {
   test('no answer within 5000 ms: the time-out alert', async ({ page, serverUrl, fault }) => {
     await fault({ path: 'Test', kind: 'delay', ms: 8000, times: 1 });
