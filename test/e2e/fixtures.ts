@@ -55,13 +55,29 @@ interface Fixtures {
 }
 
 /** Starts `server/main.ts` on a free port with a fresh database; resolves with its address once it listens. */
-export async function startServer(dbFile: string): Promise<{ child: ChildProcess; server: Server }> {
+export async function startServer(
+  dbFile: string,
+  /** More options of server/main.ts, e.g. ['--devices', '10000']. */
+  extraArgs: string[] = [],
+): Promise<{ child: ChildProcess; server: Server }> {
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('dist/ has no build: run `npm run build` first');
   }
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbFile, '--faults', '--static', DIST],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--db',
+      dbFile,
+      '--faults',
+      '--static',
+      DIST,
+      ...extraArgs,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const output: string[] = [];
