@@ -3,7 +3,8 @@
  * sets one up when it is ready and keeps it for its lifetime, together with
  * its own hint player.
  */
-import hintUrl from '../../resources/audio/hint?url';
+// A file of its own (never inlined): a data: address of an extension-less file would not play.
+import hintUrl from '../../resources/audio/hint?url&no-inline';
 import type { AudioPlayer, AudioService } from '../platform/audio';
 import { TECH_DISCOVERED, type NfcIntent } from '../platform/nfc';
 import type { ScreenContext } from './context';

@@ -55,6 +55,16 @@ test('after one online visit the app starts with the network cut, and an offline
     await page.getByText('设置', { exact: true }).click();
     await expect(page.getByText('数据管理')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('offline-settings.png') });
+    // The hint sound of the tag readers plays from the kept files.
+    const hint = builtFiles().find((file) => file.startsWith('assets/hint-'));
+    expect(hint).toBeDefined();
+    const hintSeconds = await page.evaluate(async (url) => {
+      const audio = new Audio(url);
+      audio.muted = true;
+      await audio.play();
+      return audio.duration;
+    }, hint!);
+    expect(hintSeconds).toBeGreaterThan(0);
     expect(serverCalls.filter((url) => !url.includes('/APP.asmx/'))).toEqual([]);
   } finally {
     await stopServer(child);
