@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { authEndpoints } from './asmx/auth.ts';
-import { BadInput, BODY_LIMIT, Params, Sql, type Context, type Endpoint } from './asmx/endpoint.ts';
+import { BadInput, BODY_LIMIT, JsonText, Params, Sql, type Context, type Endpoint } from './asmx/endpoint.ts';
 import { deviceEndpoints } from './asmx/devices.ts';
 import { newsEndpoints } from './asmx/news.ts';
 import { pickerEndpoints } from './asmx/pickers.ts';
@@ -76,7 +76,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         const fields = (req.method === 'GET' ? req.query : req.body) ?? {};
         if (typeof fields !== 'object') throw new BadInput('expected form fields');
         const value = await e.handle(new Params(fields as Record<string, unknown>), ctx);
-        return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+        const body = value instanceof JsonText ? value.text : JSON.stringify(value);
+        return reply.type('application/json; charset=utf-8').send(body);
       },
     });
   }

@@ -1,25 +1,67 @@
 // Device details and change history, device search, the device state report,
 // start/stop applications and their statistics.
-import { BadInput, contains, offset, READ, type Endpoint, type Params, type Sql } from './endpoint.ts';
+import {
+  BadInput,
+  contains,
+  offset,
+  READ,
+  selectList,
+  type Columns,
+  type Endpoint,
+  type Params,
+  type Sql,
+} from './endpoint.ts';
 import { dayRange, keywordFilter, merge, orgScope, whereClause, type Filter } from './scope.ts';
 
 /**
  * The columns of a device record. Device classes, organisation and department
  * names go out capitalised by some endpoints and in lower case by others.
  */
-export function deviceColumns(spelling: 'upper' | 'lower'): string {
+export function deviceColumns(spelling: 'upper' | 'lower'): Columns {
   const [fl, org, dept] =
     spelling === 'upper' ? ['FLname', 'OrgName', 'DeptName'] : ['flname', 'orgname', 'deptname'];
-  return `d.gzbh, d.gkbm, d.wzmc, d.gg, d.flname AS ${fl}, d.bgsl, d.sldw, d.dah, o.name AS ${org},
-    dp.name AS ${dept}, d.newstate, d.newzrr, d.newdd, d.rksj, d.cksj, d.syrq, d.synx, d.cfdd, d.sccj, d.ghcj,
-    d.ccbh, d.dhsj, d.htbh, d.jscs`;
+  const own = ['gzbh', 'gkbm', 'wzmc', 'gg'];
+  const more = [
+    'newstate',
+    'newzrr',
+    'newdd',
+    'rksj',
+    'cksj',
+    'syrq',
+    'synx',
+    'cfdd',
+    'sccj',
+    'ghcj',
+    'ccbh',
+    'dhsj',
+    'htbh',
+    'jscs',
+  ];
+  return [
+    ...own.map((c) => [c, `d.${c}`] as const),
+    [fl, 'd.flname'],
+    ...['bgsl', 'sldw', 'dah'].map((c) => [c, `d.${c}`] as const),
+    [org, 'o.name'],
+    [dept, 'dp.name'],
+    ...more.map((c) => [c, `d.${c}`] as const),
+  ];
 }
 
 export const DEVICE_JOINS = 'FROM device d JOIN org o ON o.id = d.org_id JOIN dept dp ON dp.id = d.dept_id';
 
 /** The columns of a change-log record: the change, then the device it belongs to. */
-export function logColumns(dept: 'DeptName' | 'deptname'): string {
-  return `d.gzbh, d.gkbm, d.wzmc, d.gg, l.newdd, dp.name AS ${dept}, l.newstate, l.bgri, l.czbz`;
+export function logColumns(dept: 'DeptName' | 'deptname'): Columns {
+  return [
+    ['gzbh', 'd.gzbh'],
+    ['gkbm', 'd.gkbm'],
+    ['wzmc', 'd.wzmc'],
+    ['gg', 'd.gg'],
+    ['newdd', 'l.newdd'],
+    [dept, 'dp.name'],
+    ['newstate', 'l.newstate'],
+    ['bgri', 'l.bgri'],
+    ['czbz', 'l.czbz'],
+  ];
 }
 
 export const LOG_JOINS =
@@ -84,7 +126,7 @@ export const deviceEndpoints: Endpoint[] = [
     path: 'getSBInfo',
     methods: READ,
     handle(p, { sql }) {
-      return sql.all(`SELECT ${deviceColumns('upper')} ${DEVICE_JOINS} WHERE d.gzbh = @gzbh`, {
+      return sql.all(`SELECT ${selectList(deviceColumns('upper'))} ${DEVICE_JOINS} WHERE d.gzbh = @gzbh`, {
         gzbh: p.text('gzbh', 64),
       });
     },
@@ -93,7 +135,7 @@ export const deviceEndpoints: Endpoint[] = [
     path: 'getSBInfoByGKBM',
     methods: READ,
     handle(p, { sql }) {
-      return sql.all(`SELECT ${deviceColumns('lower')} ${DEVICE_JOINS} WHERE d.gkbm = @gkbm`, {
+      return sql.all(`SELECT ${selectList(deviceColumns('lower'))} ${DEVICE_JOINS} WHERE d.gkbm = @gkbm`, {
         gkbm: p.text('gkbm', 64).trim(),
       });
     },
@@ -103,7 +145,7 @@ export const deviceEndpoints: Endpoint[] = [
     methods: READ,
     handle(p, { sql }) {
       return sql.all(
-        `SELECT ${logColumns('deptname')} ${LOG_JOINS} WHERE d.gzbh = @gzbh ORDER BY l.bgri, l.id`,
+        `SELECT ${selectList(logColumns('deptname'))} ${LOG_JOINS} WHERE d.gzbh = @gzbh ORDER BY l.bgri, l.id`,
         {
           gzbh: p.text('gzbh', 64),
         },
@@ -114,10 +156,8 @@ export const deviceEndpoints: Endpoint[] = [
     path: 'getSBData',
     methods: READ,
     handle(p, { sql }) {
-      const f = merge(
-        { where: ['d.dept_id = @dept'], params: { dept: p.id('deptid') } },
-        keywordFilter(p, 'd.id', 'str'),
-      );
+      const scope = { where: ['d.dept_id = @dept'], params: { dept: p.id('deptid') } };
+      const f = merge(scope, keywordFilter(p, 'd.id', scope, 'str'));
       return sql.all(
         `SELECT d.gzbh, d.gkbm, d.wzmc, d.newstate, d.newdd FROM device d ${whereClause(f)}
          ORDER BY d.gkbm LIMIT @limit OFFSET @offset`,

@@ -24,6 +24,18 @@ export interface Endpoint {
 export const READ = ['GET', 'POST'] as const;
 export const WRITE = ['POST'] as const;
 
+/** A reply that is JSON text already (made by SQLite), sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** Reply columns: the field name, then the SQL expression giving it. */
+export type Columns = readonly (readonly [name: string, expr: string])[];
+
+export function selectList(columns: Columns): string {
+  return columns.map(([name, expr]) => `${expr} AS ${name}`).join(', ');
+}
+
 /** Prepared statements, made once per SQL text; every value is bound, never written into the SQL. */
 export class Sql {
   private readonly cache = new Map<string, Database.Statement>();
@@ -45,6 +57,19 @@ export class Sql {
 
   get<T>(sql: string, params: Record<string, unknown> = {}): T | undefined {
     return this.stmt(sql).get(params) as T | undefined;
+  }
+
+  /**
+   * The rows of `SELECT columns <from...>` as one JSON array text built by SQLite: for lists of many
+   * thousand rows, several times faster than making an object per row and serialising them.
+   */
+  jsonArray(columns: Columns, from: string, order: string, params: Record<string, unknown> = {}): JsonText {
+    const object = columns.map(([name, expr]) => `'${name}', ${expr}`).join(', ');
+    const row = this.get<{ j: string }>(
+      `SELECT json_group_array(json_object(${object}) ORDER BY ${order}) AS j ${from}`,
+      params,
+    );
+    return new JsonText(row?.j ?? '[]');
   }
 
   run(sql: string, params: Record<string, unknown> = {}): Database.RunResult {

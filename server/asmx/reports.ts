@@ -35,7 +35,8 @@ export const reportEndpoints: Endpoint[] = [
     path: 'getOverhaulData',
     methods: READ,
     handle(p, { sql }) {
-      const f = merge(orgScope(p, 'h'), dayRange(p, 'h.testdate'), keywordFilter(p, 'h.device_id'));
+      const scope = orgScope(p, 'h');
+      const f = merge(scope, dayRange(p, 'h.testdate'), keywordFilter(p, 'h.device_id', scope));
       return sql.all(
         `SELECT d.gkbm AS Sbbh, d.wzmc AS Sbmc, d.gg, h.position AS Position, h.jxcontent AS JXContent,
                 h.processway AS ProcessWay, h.testdate AS TestDate, h.tester AS Tester
@@ -49,7 +50,8 @@ export const reportEndpoints: Endpoint[] = [
     path: 'getFaultData',
     methods: READ,
     handle(p, { sql }) {
-      const f = merge(orgScope(p, 'f'), dayRange(p, 'f.gzsj'), keywordFilter(p, 'f.device_id'));
+      const scope = orgScope(p, 'f');
+      const f = merge(scope, dayRange(p, 'f.gzsj'), keywordFilter(p, 'f.device_id', scope));
       return sql.all(
         `SELECT d.gkbm, d.wzmc, d.gg, d.newdd, f.gzwz AS GZWZ, f.gzlx AS GZLX, f.gzmc AS GZMC,
                 f.gzfxrmc AS GZFXRMC, f.gzsj AS GZSJ

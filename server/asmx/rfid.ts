@@ -77,34 +77,40 @@ export const rfidEndpoints: Endpoint[] = [
   {
     path: 'getSBRFID',
     methods: READ,
-    handle(_p, { sql }) {
-      return sql.all(
-        'SELECT d.gzbh, b.rfid AS RFID FROM binding b JOIN device d ON d.id = b.device_id ORDER BY b.id',
-      );
-    },
+    handle: (_p, { sql }) =>
+      sql.jsonArray(
+        [
+          ['gzbh', 'd.gzbh'],
+          ['RFID', 'b.rfid'],
+        ],
+        'FROM binding b JOIN device d ON d.id = b.device_id',
+        'b.id',
+      ),
   },
   {
     path: 'getALLSBData',
     methods: READ,
-    handle(_p, { sql }) {
-      return sql.all(
-        `SELECT ${deviceColumns('upper')},
-           (SELECT rfid FROM binding b WHERE b.device_id = d.id AND b.rfid IS NOT NULL ORDER BY b.id LIMIT 1) AS RFID
-         ${DEVICE_JOINS} ORDER BY d.id`,
-      );
-    },
+    handle: (_p, { sql }) =>
+      sql.jsonArray(
+        [
+          ...deviceColumns('upper'),
+          [
+            'RFID',
+            '(SELECT rfid FROM binding b WHERE b.device_id = d.id AND b.rfid IS NOT NULL ORDER BY b.id LIMIT 1)',
+          ],
+        ],
+        DEVICE_JOINS,
+        'd.id',
+      ),
   },
   {
     path: 'getALLSBLogData',
     methods: READ,
     handle(p, { sql }) {
       const from = p.text('time').trim();
-      return sql.all(
-        `SELECT ${logColumns('DeptName')} ${LOG_JOINS} WHERE l.bgri >= @from ORDER BY l.bgri, l.id`,
-        {
-          from: from === '' ? '' : logTime(from),
-        },
-      );
+      return sql.jsonArray(logColumns('DeptName'), `${LOG_JOINS} WHERE l.bgri >= @from`, 'l.bgri, l.id', {
+        from: from === '' ? '' : logTime(from),
+      });
     },
   },
   {

@@ -34,14 +34,19 @@ export function deviceFilter(p: Params, sql: Sql, column: string): Filter | null
   return dev ? { where: [`${column} = @device`], params: { device: dev.id } } : null;
 }
 
-/** Devices whose name, code or specification contains `keyword`, when it is not empty. */
-export function keywordFilter(p: Params, deviceColumn: string, field = 'keyword'): Filter {
+/**
+ * Devices whose name, code or specification contains `keyword`, when it is not empty; only the devices
+ * of the department or organisation that `scope` is for are looked at.
+ */
+export function keywordFilter(p: Params, deviceColumn: string, scope: Filter, field = 'keyword'): Filter {
   const keyword = p.text(field).trim();
   if (keyword === '') return { where: [], params: {} };
+  const within =
+    'dept' in scope.params ? 'dept_id = @dept AND' : 'org' in scope.params ? 'org_id = @org AND' : '';
   return {
     where: [
-      `${deviceColumn} IN (SELECT id FROM device WHERE wzmc LIKE @kw ESCAPE '\\' OR gkbm LIKE @kw ESCAPE '\\'
-        OR gg LIKE @kw ESCAPE '\\')`,
+      `${deviceColumn} IN (SELECT id FROM device WHERE ${within} (wzmc LIKE @kw ESCAPE '\\' OR gkbm LIKE @kw ESCAPE '\\'
+        OR gg LIKE @kw ESCAPE '\\'))`,
     ],
     params: { kw: contains(keyword) },
   };

@@ -10,7 +10,8 @@ const TASK_JOINS = `FROM task t JOIN standard s ON s.id = t.standard_id JOIN dev
 function taskPage(p: Params, ctx: Context, columns: string, filter: Filter, order: string): unknown[] {
   const device = deviceFilter(p, ctx.sql, 't.device_id');
   if (!device) return [];
-  const f = merge(orgScope(p, 't'), filter, device, keywordFilter(p, 't.device_id'));
+  const scope = orgScope(p, 't');
+  const f = merge(scope, filter, device, keywordFilter(p, 't.device_id', scope));
   return ctx.sql.all(
     `SELECT ${columns} ${TASK_JOINS} ${whereClause(f)} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
     { ...f.params, ...offset(p.page()) },

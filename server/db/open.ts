@@ -93,18 +93,19 @@ function ensureTemplate(cacheDir: string, want: Wanted, devices: number): { file
   } finally {
     rmSync(tmp, { force: true });
   }
-  removeStaleTemplates(cacheDir, want.day);
+  removeStaleTemplates(cacheDir, want.version, want.day);
   return { file, ms: performance.now() - started };
 }
 
-/** Templates of other days are never used again; half-made ones older than an hour were abandoned. */
-function removeStaleTemplates(cacheDir: string, day: string): void {
+/** Templates of other days or data versions are never used again; half-made ones older than an hour were abandoned. */
+function removeStaleTemplates(cacheDir: string, version: string, day: string): void {
   for (const name of readdirSync(cacheDir)) {
     if (!name.startsWith('skerrin-')) continue;
     const path = join(cacheDir, name);
     try {
       const abandoned = name.endsWith('.tmp') && Date.now() - statSync(path).mtimeMs > 3600_000;
-      if (abandoned || (name.endsWith('.db') && !name.endsWith(`-${day}.db`))) rmSync(path, { force: true });
+      const current = name.startsWith(`skerrin-v${version}-`) && name.endsWith(`-${day}.db`);
+      if (abandoned || (name.endsWith('.db') && !current)) rmSync(path, { force: true });
     } catch {
       // Another server may have removed it first.
     }
