@@ -218,10 +218,15 @@ test('the offline user account sees no "解绑", "档案号" or "上传数据"',
   await expect(page.getByRole('heading', { name: '设备列表' })).toBeVisible();
   await expect(visible(page, '.device-table__row--head')).toHaveText('设备编码设备名称出厂编号存放地点');
   await shot(page, 'device_list');
+  // Pulling up at the end of the table loads the next page of 20.
+  const tableRows = visible(page, '.device-table__row:not(.device-table__row--head)');
+  await expect(tableRows).toHaveCount(20);
+  await visible(page, '.device-table__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(tableRows).toHaveCount(40);
   const search = page.getByPlaceholder('请输入设备编码、设备名称或出厂编号').filter({ visible: true });
   await search.fill(bound.ccbh);
   await search.press('Enter');
-  await expect(visible(page, '.device-table__row:not(.device-table__row--head)')).toHaveCount(1);
+  await expect(tableRows).toHaveCount(1);
   await page.getByRole('link', { name: bound.gkbm, exact: true }).click();
 
   await expect(page.getByRole('heading', { name: '设备详细' })).toBeVisible();
