@@ -274,3 +274,15 @@ test('online, the RFID lookup shows what the server knows of a tag', async ({ pa
   await answer(page, '未找到该RFID卡的绑定记录！');
   await expect(result).not.toContainText('设备卡');
 });
+
+test('the offline quick tools and tools tab open the RFID screens', async ({ page, signIn }) => {
+  await signIn(page, 'admin');
+  await page.getByRole('button', { name: '快捷工具' }).click();
+  await page.locator('.home__tool', { hasText: '关联RFID' }).click();
+  await expect(page.getByRole('heading', { name: '关联RFID卡' })).toBeVisible();
+  await back(page);
+  await tapTab(page, 2);
+  await visible(page, '.tools__list').getByText('RFID查询').click();
+  await expect(page.getByRole('heading', { name: 'RFID查询' })).toBeVisible();
+  await expect(page.getByText('请将NFC标签靠近！')).toBeVisible();
+});
