@@ -144,7 +144,7 @@ export function createSync(ctx: ScreenContext): Sync {
   }
 
   function updateProgressbar(run: Run): void {
-    state.progress.percent = progressOf(run.parts);
+    state.progress.percent = Math.round(progressOf(run.parts));
   }
 
   function succeed(run: Run, line: string): void {

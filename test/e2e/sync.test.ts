@@ -1,0 +1,176 @@
+// The offline store in Chromium (the app's SQLite worker, opfs-sahpool): a page closed in the
+// middle of a download leaves every table either as it was or complete, never half written.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import type { SqlRequest, WorkerReply } from '../../src/platform/sqlite';
+import { expect, pointAt, startServer, stopServer, test } from './fixtures';
+
+const ASSETS = resolve(import.meta.dirname, '../../dist/assets');
+const TABLES = ['devices', 'binding', 'binding_store', 'history_dev'] as const;
+/** Enough devices that storing them takes a good part of a second. */
+const DEVICES = 10000;
+
+/** The app's own worker file in the build. */
+function workerFile(): string {
+  const name = readdirSync(ASSETS).find((f) => /^sqlite-worker-.*\.js$/.test(f));
+  if (!name) throw new Error('no SQLite worker in dist/assets');
+  return `assets/${name}`;
+}
+
+/**
+ * Runs requests on the app's worker from a page of the same origin that is not the app.
+ * The worker of a page just closed may still hold the storage for a moment: then it tries again.
+ */
+async function store(page: Page, requests: SqlRequest[]): Promise<WorkerReply[]> {
+  for (let attempt = 0; ; attempt++) {
+    const replies = await page.evaluate(
+      async ({ url, requests }) => {
+        const worker = new Worker(url, { type: 'module' });
+        const out: WorkerReply[] = [];
+        for (const [i, request] of requests.entries()) {
+          out.push(
+            await new Promise<WorkerReply>((done) => {
+              worker.onmessage = (ev: MessageEvent<WorkerReply>) => done(ev.data);
+              worker.postMessage({ id: i + 1, request });
+            }),
+          );
+        }
+        worker.terminate();
+        return out;
+      },
+      { url: workerFile(), requests },
+    );
+    const busy = replies.find((r) => !r.ok && r.stage === 'storage');
+    if (!busy) return replies;
+    if (attempt >= 20) throw new Error(JSON.stringify(busy));
+    await page.waitForTimeout(250);
+  }
+}
+
+const query = (sql: string): SqlRequest => ({ kind: 'query', file: 'assistant.db', sql, params: [] });
+
+/** A journal left behind in the storage pool: a transaction was cut off. */
+async function hotJournal(page: Page): Promise<boolean> {
+  // The files stay locked until the closed page's worker has gone: try until they can be read.
+  let found: boolean | null = null;
+  await expect
+    .poll(async () => (found = await page.evaluate(journalIn).catch(() => null)), { timeout: 10_000 })
+    .not.toBeNull();
+  return found === true;
+}
+
+/** Runs in the page: looks at the files of the storage pool, whose header starts with the file's name. */
+async function journalIn(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+  } catch {
+    return false;
+  }
+  for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+    const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+    if (path.endsWith('-journal') && file.size > 4096) return true;
+  }
+  return false;
+}
+
+/** Rows of each table the store holds, in table order; null for a table that does not exist. */
+async function tables(page: Page): Promise<Record<string, unknown[] | null>> {
+  const [names, ...rest] = await store(page, [
+    query("SELECT name FROM sqlite_master WHERE type = 'table'"),
+    query('SELECT gzbh, json_col FROM devices ORDER BY rowid'),
+    query('SELECT gzbh, RFID FROM binding ORDER BY rowid'),
+    query('SELECT gzbh, RFID FROM binding_store ORDER BY rowid'),
+    query('SELECT gzbh, bgri FROM history_dev ORDER BY rowid'),
+  ]);
+  const present = new Set((names.ok ? (names.reply as { name: string }[]) : []).map((r) => r.name));
+  const out: Record<string, unknown[] | null> = {};
+  TABLES.forEach((t, i) => {
+    const reply = rest[i];
+    out[t] = present.has(t) && reply.ok ? (reply.reply as unknown[]) : null;
+  });
+  return out;
+}
+
+async function emptyStore(page: Page): Promise<void> {
+  await store(page, [
+    {
+      kind: 'batch',
+      file: 'assistant.db',
+      steps: [...TABLES, 'unbinding'].map((t) => ({ sql: `DROP TABLE IF EXISTS ${t}` })),
+    },
+  ]);
+}
+
+async function openDataPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByPlaceholder('请输入账号').fill('admin');
+  await page.getByPlaceholder('请输入密码').fill('2580');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('#tabBar')).toBeVisible();
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('数据管理').filter({ visible: true }).click();
+  await expect(page.getByText('下载数据')).toBeVisible();
+}
+
+test('a page closed in the middle of a download leaves no half-written table', async ({ context }) => {
+  test.setTimeout(240_000);
+  const dir = mkdtempSync(join(tmpdir(), 'skerrin-sync-'));
+  const { child, server } = await startServer(join(dir, 'demo.db'), ['--devices', String(DEVICES)]);
+  try {
+    // What a complete download stores: taken from one download that is let finish.
+    let page = await context.newPage();
+    await pointAt(page, server.url);
+    await openDataPage(page, server.url);
+    await page.getByText('下载数据').click();
+    await expect(page.locator('.van-progress__pivot')).not.toHaveText('0%');
+    await page.screenshot({ path: test.info().outputPath('download-running.png') });
+    await expect(page.getByText(`离线设备数据更新完毕，共更新${DEVICES}条设备数据！`)).toBeVisible({
+      timeout: 60_000,
+    });
+    await page.screenshot({ path: test.info().outputPath('download-done.png') });
+    await page.close();
+    let inspector = await inspectorPage(context, server.url);
+    const complete = await tables(inspector);
+    expect(complete.devices).toHaveLength(DEVICES);
+    expect(complete.binding_store).toEqual(complete.binding);
+
+    // Now cut the app off at ever later moments after the device list has arrived, until one
+    // cut falls inside a transaction; every cut must leave each table absent or complete.
+    let cutInside = false;
+    for (let delay = 0; delay <= 3000 && !cutInside; delay += 100) {
+      await emptyStore(inspector);
+      await inspector.close();
+      page = await context.newPage();
+      await openDataPage(page, server.url);
+      const arrived = page.waitForEvent('requestfinished', (r) => r.url().includes('/getALLSBData'));
+      await page.getByText('下载数据').click();
+      await arrived;
+      await page.waitForTimeout(delay);
+      await page.close();
+
+      inspector = await inspectorPage(context, server.url);
+      cutInside = await hotJournal(inspector);
+      const after = await tables(inspector);
+      for (const t of TABLES) {
+        if (after[t] !== null) expect(after[t], `${t} after a cut at ${delay} ms`).toEqual(complete[t]);
+      }
+    }
+    expect(cutInside, 'no cut fell inside a transaction').toBe(true);
+  } finally {
+    await stopServer(child);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function inspectorPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${url}logo.svg`);
+  return page;
+}
