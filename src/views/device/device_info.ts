@@ -344,6 +344,7 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     state.columnWidth = calcTableWidth(width, height);
   }
 
+  /** Settles when the loading has ended, shown or not. */
   const loaded =
     state.gzbh === '' && state.gkbm === ''
       ? Promise.resolve().then(() => {
