@@ -170,7 +170,7 @@ try {
       fields: {},
       method: 'GET',
       count: 40,
-      concurrency: 2,
+      concurrency: 1,
     },
   ];
   const results: [Load, Figures][] = [];
