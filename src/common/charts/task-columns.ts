@@ -73,6 +73,7 @@ export function columnTooltip(
 
 export function taskColumnOption({ rows, names, routes, subtitle }: ColumnInput): ColumnOption {
   const g = stackGeometry();
+  const many = rows.length > 4;
   const bar = (
     name: string,
     stack: string,
@@ -103,7 +104,14 @@ export function taskColumnOption({ rows, names, routes, subtitle }: ColumnInput)
     },
     legend: { bottom: 0, data: [names.pending, DONE.name, ABNORMAL.name] },
     grid: { top: 78, bottom: 56, left: 12, right: 12, containLabel: true },
-    xAxis: { type: 'category', data: rows.map((r) => r.name) },
+    xAxis: {
+      type: 'category',
+      data: rows.map((r) => r.name),
+      // A few names all show, cut to the column; many turn and show as space allows.
+      axisLabel: many
+        ? { rotate: 40, width: 72, overflow: 'truncate' }
+        : { interval: 0, width: 72, overflow: 'break' },
+    },
     yAxis: { type: 'value', name: '任务数量', minInterval: 1 },
     series: [
       bar(

@@ -109,7 +109,9 @@ export function taskPieOption({ totals, names, subtitle, arc, selected }: PieInp
   const common = {
     type: 'pie' as const,
     name: PIE_SERIES_NAME,
-    center: ['50%', '56%'],
+    // The plot area under the title and above the legend; the radii are shares of it.
+    top: 76,
+    bottom: 36,
     clockwise: true,
     stillShowZeroSum: false,
     avoidLabelOverlap: false,

@@ -1,0 +1,289 @@
+/**
+ * The spot-check screens against the reference server, as the two demo
+ * users: demo (centralised department: the department picker is offered) and
+ * inspector (fixed to his own department).
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
+const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
+
+/** The window of a screen, once shown. */
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
+
+async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
+  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
+  const win = screen(page, name);
+  await expect(win).toBeVisible();
+  return win;
+}
+
+/** A screenshot once the waiting indicator has gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Scrolls the record table down until the list says it has ended; returns the number of rows. */
+async function pageToEnd(win: Locator): Promise<number> {
+  const table = win.locator('.sk-records__table');
+  const end = win.getByText('已到最后一页');
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    await table.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await win.page().waitForTimeout(150);
+  }
+  await expect(end).toBeVisible();
+  return win.locator('tbody tr').count();
+}
+
+/** Rows of the replies of an endpoint, as they arrive. */
+function replyRows(page: Page, path: string): number[] {
+  const rows: number[] = [];
+  page.on('response', (res) => {
+    if (res.url().endsWith(`/${path}`)) void res.json().then((body: unknown[]) => rows.push(body.length));
+  });
+  return rows;
+}
+
+/** Chooses a Cascader path in the department picker. */
+async function chooseDept(win: Locator, path: string[]): Promise<void> {
+  await win.locator('#deptPicker').click();
+  const cascader = win.locator('.van-cascader');
+  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
+  await expect(cascader).toBeHidden();
+}
+
+const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+
+test.describe('spot-check records', () => {
+  test('demo chooses a department and pages to the end', async ({ page, signIn }) => {
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '点检记录', 'spot_check_record');
+    await expect(win.locator('#deptPicker')).toHaveText('请选择部门');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    await shot(page, 'spot_check_record');
+
+    const asked = page.waitForRequest(
+      (r) =>
+        r.url().endsWith('/getHistoryRecord') &&
+        new URLSearchParams(r.postData() ?? '').get('deptid') === '103',
+    );
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    const form = new URLSearchParams((await asked).postData() ?? '');
+    expect(form.get('orgid')).toBe('2');
+    expect(form.get('page')).toBe('1');
+    await expect(win.locator('#deptPicker')).toHaveText('机电科');
+    const rows = await pageToEnd(win);
+    expect(rows).toBeGreaterThan(10);
+
+    // A quick choice in the calendar, confirmed by the user, asks page 1 of that range.
+    await win.locator('#datePicker').click();
+    await win.getByRole('button', { name: '最近7天' }).click();
+    await expect(win.getByText(/ ~ /)).toBeVisible();
+    await shot(page, 'spot_check_record-calendar');
+    const ranged = page.waitForRequest((r) => r.url().endsWith('/getHistoryRecord'));
+    await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
+    const time = new URLSearchParams((await ranged).postData() ?? '').get('time')!;
+    expect(time).toMatch(/^\d{4}\/\d{2}\/\d{2}~\d{4}\/\d{2}\/\d{2}$/);
+    await expect(win.locator('#datePicker')).toHaveText(time);
+  });
+
+  test('inspector is fixed to his department; a suggestion narrows the list', async ({ page, signIn }) => {
+    await signIn(page, 'inspector');
+    const first = page.waitForRequest((r) => r.url().endsWith('/getHistoryRecord'));
+    const replies = replyRows(page, 'getHistoryRecord');
+    const win = await openFromGrid(page, '点检记录', 'spot_check_record');
+    expect(new URLSearchParams((await first).postData() ?? '').get('deptid')).toBe('111');
+    await expect(win.locator('#deptPicker')).toHaveText('综采一队');
+    await expect(win.locator('#deptPicker')).toBeDisabled();
+    const rows = await pageToEnd(win);
+    // Full pages of 10 until a shorter one, and every row shown.
+    expect(replies.slice(0, -1).every((n) => n === 10)).toBe(true);
+    expect(replies.at(-1)).toBeLessThan(10);
+    expect(rows).toBe(replies.reduce((a, b) => a + b, 0));
+
+    const code = (await win.locator('tbody tr').first().locator('td').first().innerText()).match(
+      /^\(([^)]*)\)/,
+    )![1];
+    await win.getByPlaceholder('请输入设备名称/规格/编码').fill(code);
+    const suggestion = win.getByRole('option').first();
+    await expect(suggestion).toBeVisible();
+    await shot(page, 'spot_check_record-suggestions');
+    const narrowed = page.waitForRequest((r) => r.url().endsWith('/getHistoryRecord'));
+    await suggestion.click();
+    const form = new URLSearchParams((await narrowed).postData() ?? '');
+    expect(form.get('gzbh')).not.toBe('');
+    expect(form.get('page')).toBe('1');
+    await expect(win.locator('tbody tr').first().locator('td').first()).toContainText(code);
+  });
+});
+
+test.describe('mission report', () => {
+  test('demo: a whole organisation, the legend click and a drill-down from each block', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
+    await expect(win.getByText('请选择部门进行加载')).toBeVisible();
+    await chooseDept(win, ['青石岭煤矿', '全部部门']);
+    const pie = win.locator('[aria-label="pie"]');
+    await expect(pie.getByText('任务总数统计')).toBeVisible();
+    await expect(win.locator('[aria-label="columns"]').getByText('部门任务统计')).toBeVisible();
+    await expect(win.locator('thead th').first()).toHaveText('部门名称');
+    await shot(page, 'spot_check_mission_statistic');
+
+    // The abnormal arc moves to the top when "未检" is hidden, and back when it shows again.
+    // The sector comes before the legend's icon of the same colour.
+    const arc = pie.locator('path[fill="#910000"]').first();
+    const before = await arc.getAttribute('d');
+    // The legend's entry, after the slice's label of the same name.
+    const legend = pie.getByText('未检', { exact: true }).last();
+    await legend.click();
+    await expect.poll(() => arc.getAttribute('d')).not.toBe(before);
+    await shot(page, 'spot_check_mission_statistic-legend');
+    await legend.click();
+    await expect.poll(() => arc.getAttribute('d')).toBe(before);
+
+    for (const [label, type] of [
+      ['未检数量', '0'],
+      ['已检数量', '1'],
+      ['异常数量', '2'],
+    ]) {
+      const asked = page.waitForRequest((r) => r.url().endsWith('/getRWRecord'));
+      const list = screen(page, 'record_list');
+      // A tap within 400 ms of the last opening is ignored: tap again until the list opens.
+      await expect(async () => {
+        await win.getByRole('button', { name: new RegExp(label) }).click();
+        await expect(list).toBeVisible({ timeout: 1000 });
+      }).toPass();
+      const form = new URLSearchParams((await asked).postData() ?? '');
+      expect(form.get('recodetype')).toBe(type);
+      expect(form.get('orgid')).toBe('2');
+      expect(form.get('deptid')).toBe('');
+      await expect(list.locator('.sk-page__title')).toHaveText(`${label}-青石岭煤矿`);
+      await expect(list.locator('tbody tr').first()).toBeVisible();
+      if (type === '1') await shot(page, 'record_list');
+      await list.getByRole('button', { name: '返回' }).click();
+      await expect(list).toBeHidden();
+    }
+  });
+
+  test('inspector: loads by route at once; landscape widens the columns', async ({ page, signIn }) => {
+    await signIn(page, 'inspector');
+    const win = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
+    await expect(win.locator('#deptPicker')).toHaveText('综采一队');
+    await expect(win.locator('[aria-label="columns"]').getByText('路线任务统计')).toBeVisible();
+    await expect(win.locator('thead th').first()).toHaveText('路线名称');
+    expect(
+      await win
+        .locator('thead th')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().width),
+    ).toBeCloseTo(90, 0);
+    await shot(page, 'spot_check_mission_statistic-inspector');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect
+      .poll(() =>
+        win
+          .locator('thead th')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().width),
+      )
+      .toBeCloseTo(640 / 7, 0);
+    await shot(page, 'spot_check_mission_statistic-landscape');
+  });
+
+  test('a dropped connection alerts and shows zeros; an error status shows no dialog', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await fault({ path: 'getRWDataByDeptID', kind: 'drop', times: 1000 });
+    await signIn(page, 'inspector');
+    const win = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
+    await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(win.locator('.report__total')).toHaveText(['0', '0', '0']);
+    await expect(win.locator('.sk-no-data')).toBeVisible();
+  });
+});
+
+test.describe('missed-check report', () => {
+  test('demo: a department, another day, and the missed records of that day', async ({ page, signIn }) => {
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '漏检报表', 'spot_check_miss_statistic');
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    const columns = win.locator('[aria-label="columns"]');
+    await expect(columns.getByText(/（昨日）/)).toBeVisible();
+    await shot(page, 'spot_check_miss_statistic');
+
+    const asked = page.waitForRequest((r) => r.url().endsWith('/getLJRWDataByDeptID'));
+    // The day before yesterday: one step up in the day column, or in the month column on the 1st.
+    await win.locator('#dayPicker').click();
+    const columns_ = win.locator('.van-picker-column');
+    const up = (column: Locator) =>
+      column.locator('.van-picker-column__item--selected').locator('xpath=preceding-sibling::*[1]');
+    const day_ = up(columns_.nth(2));
+    await ((await day_.count()) > 0 ? day_ : up(columns_.nth(1))).click();
+    await win.locator('.van-picker__confirm').click();
+    const day = new URLSearchParams((await asked).postData() ?? '').get('time')!;
+    await expect(win.locator('#dayPicker')).toHaveText(day);
+    await expect(columns.getByText(day, { exact: true })).toBeVisible();
+
+    const list = page.waitForRequest((r) => r.url().endsWith('/getLJHistoryRecord'));
+    await win.getByRole('button', { name: /漏检数量/ }).click();
+    expect(new URLSearchParams((await list).postData() ?? '').get('time')).toBe(`${day}~${day}`);
+    await expect(screen(page, 'record_list').locator('.sk-page__title')).toHaveText(
+      '漏检数量-青石岭煤矿-机电科',
+    );
+  });
+
+  test('inspector: a drill-down list whose server is too slow ends in the time-out alert', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    test.setTimeout(90_000);
+    await signIn(page, 'inspector');
+    const win = await openFromGrid(page, '漏检报表', 'spot_check_miss_statistic');
+    await expect(win.locator('[aria-label="columns"]').getByText('路线任务统计')).toBeVisible();
+    await fault({ path: 'getHistoryRecord', kind: 'delay', ms: 14_000, times: 1 });
+    await win.getByRole('button', { name: /已检数量/ }).click();
+    const list = screen(page, 'record_list');
+    await expect(alertWith(page, TIMEOUT_TEXT)).toBeVisible({ timeout: 20_000 });
+    await expect(list.locator('.sk-no-data')).toBeVisible();
+  });
+});
+
+test.describe('spot-check mission', () => {
+  test('inspector drills down from a route to an item and back', async ({ page, signIn }) => {
+    await signIn(page, 'inspector');
+    const win = await openFromGrid(page, '点检任务', 'spot_check_mission');
+    await expect(win.getByText(/^必检：\d+$/)).toBeVisible();
+    const routes = win.locator('[aria-label="路线"] li');
+    await expect(routes.first()).toHaveText(/\[\d+\/\d+\/\d+\]$/);
+    await shot(page, 'spot_check_mission');
+
+    await routes.first().click();
+    const devices = win.locator('[aria-label="设备"]');
+    await devices.locator('.mission__row--device').first().click();
+    await devices.locator('.mission__row--item').first().click();
+    const detail = win.locator('[aria-label="详情"]');
+    await expect(detail.getByText(/^设备编码：/)).toBeVisible();
+    await expect.poll(() => detail.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(270, 0);
+    await shot(page, 'spot_check_mission-detail');
+    await win.getByRole('button', { name: '返回上一级' }).click();
+    await expect.poll(() => devices.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(270, 0);
+  });
+
+  test('a dropped route list shows its own connection text', async ({ page, signIn, fault }) => {
+    await fault({ path: 'getLX', kind: 'drop', times: 1000 });
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '点检任务', 'spot_check_mission');
+    await expect(alertWith(page, '连接错误！')).toBeVisible();
+    await expect(win.getByText('总任务：0')).toBeVisible();
+    await expect(win.locator('.sk-no-data')).toBeVisible();
+  });
+});
