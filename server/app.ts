@@ -17,7 +17,7 @@ import { rfidEndpoints } from './asmx/rfid.ts';
 import { spotcheckEndpoints } from './asmx/spotcheck.ts';
 import { trendEndpoints } from './asmx/trends.ts';
 import { today } from './db/dates.ts';
-import { registerFaults, type Faults } from './faults.ts';
+import { registerFaults } from './faults.ts';
 
 export const PREFIX = '/APP.asmx/';
 
@@ -44,8 +44,6 @@ export interface AppOptions {
 
 export interface App {
   app: FastifyInstance;
-  /** Present with the fault interface. */
-  faults: Faults | null;
 }
 
 export async function buildApp(opts: AppOptions): Promise<App> {
@@ -65,7 +63,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
 
   const paths = new Set(ENDPOINTS.map((e) => e.path));
-  const faults = opts.faults ? registerFaults(app, PREFIX, paths) : null;
+  if (opts.faults) registerFaults(app, PREFIX, paths);
 
   const ctx: Context = { sql: new Sql(opts.db), today: opts.today ?? today };
   for (const e of ENDPOINTS) {
@@ -96,5 +94,5 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' });
   }
-  return { app, faults };
+  return { app };
 }

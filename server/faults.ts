@@ -76,7 +76,7 @@ export class Faults {
 }
 
 /** Adds the control interface and applies the faults to calls of the endpoints under `prefix`. */
-export function registerFaults(app: FastifyInstance, prefix: string, paths: ReadonlySet<string>): Faults {
+export function registerFaults(app: FastifyInstance, prefix: string, paths: ReadonlySet<string>): void {
   const faults = new Faults();
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
     if (isLoopback(req.socket.remoteAddress)) return true;
@@ -113,5 +113,4 @@ export function registerFaults(app: FastifyInstance, prefix: string, paths: Read
         return;
     }
   });
-  return faults;
 }

@@ -136,8 +136,6 @@ export const GIVEN_NAMES = [
   '喜平',
 ];
 
-export const POSTS = ['点检员', '技术员', '机电副科长', '队长', '班组长', '安全员'];
-
 export type Kind = '温度' | '振动' | '电流' | '观察';
 export type Period = 'day' | 'week';
 

@@ -16,7 +16,6 @@ import {
   NOTICE_SUBJECTS,
   ORGS,
   OVERHAUL_WORK,
-  POSTS,
   ROUTE_SUFFIXES,
   SAFEGUARDS,
   START_REASONS,
@@ -240,7 +239,6 @@ class Generator {
         d.users.push({ id, name, demo: fixed !== undefined });
       }
     }
-    if (POSTS.length < 6) throw new Error('post list too short');
   }
 
   private deviceRows(): void {

@@ -2,7 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, type App } from '../../../server/app.ts';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../../server/app.ts';
 import { storePasswords } from '../../../server/asmx/auth.ts';
 import { addDays } from '../../../server/db/dates.ts';
 import { openDatabase, type Opened } from '../../../server/db/open.ts';
@@ -21,7 +22,8 @@ export interface Session {
   DeptName: string;
 }
 
-export interface TestServer extends App {
+export interface TestServer {
+  app: FastifyInstance;
   day: string;
   opened: Opened;
   call(path: string, fields?: Record<string, string>, method?: 'GET' | 'POST'): Promise<Reply>;
@@ -56,10 +58,10 @@ export async function startServer(opts: {
     cacheDir: join(dir, 'cache'),
   });
   storePasswords(opened.db, demoAccounts({}));
-  const built = await buildApp({ db: opened.db, faults: opts.faults, today: () => opts.day });
+  const { app } = await buildApp({ db: opened.db, faults: opts.faults, today: () => opts.day });
   const call: TestServer['call'] = async (path, fields = {}, method = 'POST') => {
     const form = new URLSearchParams(fields).toString();
-    const res = await built.app.inject(
+    const res = await app.inject(
       method === 'GET'
         ? { method, url: `/APP.asmx/${path}?${form}` }
         : {
@@ -78,7 +80,7 @@ export async function startServer(opts: {
     return { status: res.statusCode, body: res.body, json };
   };
   return {
-    ...built,
+    app,
     day: opts.day,
     opened,
     call,
@@ -88,7 +90,7 @@ export async function startServer(opts: {
       return (json as Session[])[0];
     },
     async close() {
-      await built.app.close();
+      await app.close();
       opened.db.close();
     },
   };
