@@ -1,0 +1,283 @@
+// The spot-check mission screens in Chromium against the reference server (built client in dist/):
+//  1. the mission screen over the demo enterprise: its requests go one after another by design, so
+//     what counts is the client's own time per request, between a reply and the next request,
+//     beside a bare fetch loop over the same requests in the same page (the baseline);
+//  2. the mission report with 50 departments, from the reply to the drawn charts and table, with
+//     4x CPU slowdown, beside bare ECharts drawing the same two charts in the same page (the baseline).
+//   npm run build && npx tsx bench/mission-screens.ts [--repeats N]
+import { chromium, type Page } from '@playwright/test';
+import { execSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { taskColumnOption } from '../src/common/charts/task-columns';
+import { innerArc, taskPieOption } from '../src/common/charts/task-pie';
+
+const { values } = parseArgs({ options: { repeats: { type: 'string', default: '7' } } });
+const repeats = Number(values.repeats);
+const root = new URL('..', import.meta.url).pathname;
+const DEPARTMENTS = 50;
+const CPU_SLOWDOWN = 4;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+function startServer(): Promise<{ url: string; stop: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'demo.db'), '--static', 'dist'],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const stop = () => {
+    child.kill();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /http:\/\/\S+?:\d+\//.exec(out);
+      if (m) resolve({ url: m[0], stop });
+    });
+    child.on('exit', (code) => reject(new Error(`reference server exited (${code}): ${out}`)));
+  });
+}
+
+/** Points the client at the server (config.json in the origin's private folder), then signs in as demo. */
+async function signIn(page: Page, url: string): Promise<void> {
+  const { hostname, port } = new URL(url);
+  await page.goto(`${url}logo.svg`);
+  await page.evaluate(
+    async (text) => {
+      const dir = await navigator.storage.getDirectory();
+      const writable = await (await dir.getFileHandle('config.json', { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    JSON.stringify({ server: { ip: hostname, port } }),
+  );
+  await page.goto(url);
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入密码').fill('demo123');
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('#tabBar').waitFor();
+}
+
+const grid = (page: Page, entry: string) =>
+  page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
+
+/** Mean time between a reply and the next request, and mean request time, of the endpoints' entries since `since`. */
+function gaps(page: Page, paths: string[], since: number) {
+  return page.evaluate(
+    ([paths, since]) => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= since && paths.some((p) => e.name.endsWith(`/APP.asmx/${p}`)))
+        .sort((a, b) => a.startTime - b.startTime) as PerformanceResourceTiming[];
+      let own = 0;
+      for (let i = 1; i < entries.length; i++) own += entries[i].startTime - entries[i - 1].responseEnd;
+      const server = entries.reduce((t, e) => t + (e.responseEnd - e.startTime), 0);
+      return { requests: entries.length, own: own / (entries.length - 1), server: server / entries.length };
+    },
+    [paths, since] as const,
+  );
+}
+
+async function missionRequests(page: Page): Promise<void> {
+  const paths = ['getLX', 'getSBByLX', 'getBZBySB'];
+  const sent: { url: string; body: string }[] = [];
+  page.on('request', (r) => {
+    if (paths.some((p) => r.url().endsWith(`/APP.asmx/${p}`)))
+      sent.push({ url: r.url(), body: r.postData() ?? '' });
+  });
+  const app: { own: number; server: number; requests: number }[] = [];
+  for (let i = 0; i < repeats; i++) {
+    sent.length = 0;
+    const since = await page.evaluate(() => {
+      // The resource timing buffer holds 250 entries by default: start each measurement empty.
+      performance.clearResourceTimings();
+      return performance.now();
+    });
+    await grid(page, '点检任务');
+    const win = screen(page, 'spot_check_mission');
+    await win.locator('[aria-label="路线"] li').first().waitFor();
+    app.push(await gaps(page, paths, since));
+    await win.getByRole('button', { name: '返回', exact: true }).click();
+    await win.waitFor({ state: 'hidden' });
+  }
+  // The same requests, one after another, by a bare loop that only reads each reply's text.
+  const base: { own: number; server: number }[] = [];
+  const requests = [...sent];
+  for (let i = 0; i < repeats; i++) {
+    const since = await page.evaluate(() => {
+      // The resource timing buffer holds 250 entries by default: start each measurement empty.
+      performance.clearResourceTimings();
+      return performance.now();
+    });
+    await page.evaluate(async (requests) => {
+      for (const r of requests) {
+        const res = await fetch(r.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: r.body,
+        });
+        await res.text();
+      }
+    }, requests);
+    base.push(await gaps(page, paths, since));
+  }
+  const own = median(app.map((a) => a.own));
+  const baseOwn = median(base.map((b) => b.own));
+  console.log(
+    `mission screen (demo): ${app[0].requests} requests one after another, median of ${repeats} openings`,
+  );
+  console.log(`  server and network per request: ${ms(median(app.map((a) => a.server)))}`);
+  console.log(`  client's own time per request:  ${ms(own)}`);
+  console.log(
+    `  bare fetch loop per request:    ${ms(baseOwn)} (baseline, server ${ms(median(base.map((b) => b.server)))})`,
+  );
+  console.log(`  ratio: ${(own / baseOwn).toFixed(2)}x`);
+}
+
+function departmentRows() {
+  return Array.from({ length: DEPARTMENTS }, (_, i) => ({
+    name: `第${i + 1}部门`,
+    ljsl: (i * 7) % 23,
+    jrjc: (i * 11) % 31,
+    ycsl: i % 5,
+  }));
+}
+
+/** The two chart options the report draws for those rows, without functions (tooltips do not draw). */
+function plainOptions(rows: ReturnType<typeof departmentRows>) {
+  const names = { pending: '未检', pendingId: 'uncompleted' };
+  const taskRows = rows.map((r) => ({ name: r.name, pending: r.ljsl, done: r.jrjc, abnormal: r.ycsl }));
+  const totals = taskRows.reduce(
+    (t, r) => ({ pending: t.pending + r.pending, done: t.done + r.done, abnormal: t.abnormal + r.abnormal }),
+    { pending: 0, done: 0, abnormal: 0 },
+  );
+  const subtitle = ['青石岭煤矿', '2024-03-05'];
+  const strip = (o: object) => JSON.parse(JSON.stringify(o)) as object;
+  return [
+    strip({ animation: false, ...taskColumnOption({ rows: taskRows, names, routes: false, subtitle }) }),
+    strip({
+      animation: false,
+      ...taskPieOption({ totals, names, subtitle, arc: innerArc(totals), selected: {} }),
+    }),
+  ];
+}
+
+async function missionReport(page: Page): Promise<void> {
+  const rows = departmentRows();
+  await page.route('**/APP.asmx/getRWData', (route) => route.fulfill({ body: JSON.stringify(rows) }));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  await grid(page, '任务报表');
+  const win = screen(page, 'spot_check_mission_statistic');
+  // The time of the last change to the report's charts and table, by a watcher on the window.
+  await win.evaluate((el) => {
+    const w = window as unknown as { lastDraw: number };
+    new MutationObserver(() => (w.lastDraw = performance.now())).observe(el, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const app: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    const since = await page.evaluate(() => {
+      // The resource timing buffer holds 250 entries by default: start each measurement empty.
+      performance.clearResourceTimings();
+      return performance.now();
+    });
+    await win.locator('#deptPicker').click();
+    const cascader = win.locator('.van-cascader');
+    // The cascader opens again on the tab of the last choice.
+    const option = (text: string) =>
+      cascader.locator('.van-cascader__option', { hasText: text }).filter({ visible: true });
+    if (i === 0) await option('青石岭煤矿').click();
+    await option('全部部门').click();
+    await win
+      .locator('tbody tr')
+      .nth(DEPARTMENTS - 1)
+      .waitFor();
+    // Settled: nothing changed for a second.
+    await page.waitForFunction(
+      () => performance.now() - (window as unknown as { lastDraw: number }).lastDraw > 1000,
+    );
+    app.push(
+      await page.evaluate((since) => {
+        const reply = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= since && e.name.endsWith('/APP.asmx/getRWData'))
+          .at(-1) as PerformanceResourceTiming;
+        return (window as unknown as { lastDraw: number }).lastDraw - reply.responseEnd;
+      }, since),
+    );
+  }
+
+  // Bare ECharts (the full build) drawing the same two options into boxes of the same size.
+  await page.addScriptTag({ path: join(root, 'node_modules/echarts/dist/echarts.min.js') });
+  const base: number[] = [];
+  for (let i = 0; i < repeats; i++) {
+    base.push(
+      await page.evaluate((options) => {
+        const echarts = (
+          window as unknown as {
+            echarts: { init: (...a: unknown[]) => { setOption(o: object): void; dispose(): void } };
+          }
+        ).echarts;
+        const boxes = [320, 380].map((height) => {
+          const div = document.createElement('div');
+          div.style.cssText = `position:fixed;left:0;top:0;width:360px;height:${height}px`;
+          document.body.appendChild(div);
+          return div;
+        });
+        const started = performance.now();
+        const charts = options.map((o, k) => {
+          const chart = echarts.init(boxes[k], null, { renderer: 'svg' });
+          chart.setOption(o);
+          return chart;
+        });
+        const took = performance.now() - started;
+        charts.forEach((c) => c.dispose());
+        boxes.forEach((b) => b.remove());
+        return took;
+      }, plainOptions(rows)),
+    );
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const drawn = median(app);
+  const bare = median(base);
+  console.log(
+    `mission report, ${DEPARTMENTS} departments, ${CPU_SLOWDOWN}x CPU slowdown, median of ${repeats}`,
+  );
+  console.log(`  reply to drawn charts and table: ${ms(drawn)}`);
+  console.log(`  bare ECharts, same two charts:   ${ms(bare)} (baseline)`);
+  console.log(`  ratio: ${(drawn / bare).toFixed(2)}x`);
+}
+
+if (!existsSync(join(root, 'dist/index.html')))
+  throw new Error('dist/ has no build: run `npm run build` first');
+const executablePath =
+  process.env.CHROMIUM_PATH ??
+  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+const server = await startServer();
+const browser = await chromium.launch({ executablePath, headless: true });
+try {
+  const page = await (
+    await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' })
+  ).newPage();
+  page.on('pageerror', (err) => console.error('page error:', err));
+  await signIn(page, server.url);
+  await missionRequests(page);
+  await missionReport(page);
+} finally {
+  await browser.close();
+  server.stop();
+}
