@@ -178,17 +178,23 @@ async function missionReport(page: Page): Promise<void> {
 
   await grid(page, '任务报表');
   const win = screen(page, 'spot_check_mission_statistic');
-  // The time of the last change to the report's charts and table, by a watcher on the window.
+  // The time of the last change to the report (the picker's own closing transition left out).
   await win.evaluate((el) => {
     const w = window as unknown as { lastDraw: number };
-    new MutationObserver(() => (w.lastDraw = performance.now())).observe(el, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      characterData: true,
-    });
+    new MutationObserver((records) => {
+      const inReport = records.some((r) => {
+        const at = r.target instanceof Element ? r.target : r.target.parentElement;
+        return !at?.closest('.van-popup, .van-overlay');
+      });
+      if (inReport) w.lastDraw = performance.now();
+    }).observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
   });
+  await page.addScriptTag({ path: join(root, 'node_modules/echarts/dist/echarts.min.js') });
+  const options = plainOptions(rows);
+
+  // App and baseline take turns, so that both meet the same state of the browser.
   const app: number[] = [];
+  const base: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const since = await page.evaluate(() => {
       // The resource timing buffer holds 250 entries by default: start each measurement empty.
@@ -219,12 +225,8 @@ async function missionReport(page: Page): Promise<void> {
         return (window as unknown as { lastDraw: number }).lastDraw - reply.responseEnd;
       }, since),
     );
-  }
 
-  // Bare ECharts (the full build) drawing the same two options into boxes of the same size.
-  await page.addScriptTag({ path: join(root, 'node_modules/echarts/dist/echarts.min.js') });
-  const base: number[] = [];
-  for (let i = 0; i < repeats; i++) {
+    // Bare ECharts (the full build) drawing the same two options into boxes of the same size.
     base.push(
       await page.evaluate((options) => {
         const echarts = (
@@ -248,7 +250,7 @@ async function missionReport(page: Page): Promise<void> {
         charts.forEach((c) => c.dispose());
         boxes.forEach((b) => b.remove());
         return took;
-      }, plainOptions(rows)),
+      }, options),
     );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
