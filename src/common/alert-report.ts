@@ -1,0 +1,204 @@
+/**
+ * The alert reports (by level, by handling state): the alerts of a date range
+ * for an organisation, a department or one route, as a pie and a one-row
+ * table. Both have the same filters and cycle; the variant names the
+ * endpoint, the titles, how rows become slices and table cells, the slice
+ * colours, when the cells return to zero and when the table shows.
+ */
+import { computed, reactive } from 'vue';
+import { alertPieOption, type AlertPieOption, type Slice } from './charts/alert-pie';
+import type { ScreenContext } from './context';
+import { daysAgo } from './date-range';
+import { appConfig } from './edition';
+import { readSession } from './records';
+import type { Operation } from './server-api';
+import { HINT_TEXT, readCount } from './task-report';
+import {
+  NO_ROUTE,
+  checkDeptPickerCentralized,
+  createVendor,
+  getSubtitle,
+  readRows,
+  type DeptItem,
+  type RouteItem,
+} from './vendor';
+
+export type AlertRow = Record<string, unknown>;
+
+export interface AlertTally {
+  slices: Slice[];
+  /** The counts of the table row, in column order. */
+  cells: string[];
+}
+
+export interface AlertReportVariant {
+  /** Header title. */
+  title: string;
+  /** Chart title while no route is chosen. */
+  chartTitle: string;
+  op: Operation;
+  /** Table header: the row label's column, then one column per cell. */
+  header: readonly string[];
+  colors: readonly string[];
+  tally(rows: readonly AlertRow[]): AlertTally;
+  /**
+   * When the cells go back to zero: before every `request`, or on a `reply`
+   * that is not an empty text (a failure or an empty text keeps the numbers).
+   */
+  resetCells: 'request' | 'reply';
+  /** The table shows `always`, or only while the load state is ready. */
+  table: 'always' | 'ready';
+}
+
+export const ROW_LABEL = '数量';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/**
+ * The reply text of the list: a reply that is a JSON text holding the list's
+ * JSON text is unwrapped once more.
+ */
+export function unwrapReply(reply: unknown): string {
+  const body = text(reply);
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'string' ? parsed : body;
+  } catch {
+    return body;
+  }
+}
+
+/** The row's `bjcount` as a whole number (missing or unreadable: 0). */
+export const alertCount = (row: AlertRow) => readCount(row.bjcount);
+
+const zeros = (variant: AlertReportVariant) => variant.header.slice(1).map(() => '0');
+
+export function createAlertReport(ctx: ScreenContext, variant: AlertReportVariant, config = appConfig) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const cycle = v.createReportCycle();
+  const today = daysAgo(0);
+  const sixDaysAgo = daysAgo(6);
+
+  const state = reactive({
+    orgid: text(session?.OrgId),
+    deptid: '',
+    orgname: text(session?.OrgName),
+    deptname: '',
+    lxbh: '',
+    time: `${sixDaysAgo}~${today}`,
+    uid: text(session?.Id),
+    chartTitle: variant.chartTitle,
+    slices: [] as Slice[],
+    cells: zeros(variant),
+    get subtitle(): string[] {
+      return [getSubtitle(state.orgname, state.deptname), state.time];
+    },
+  });
+
+  // Computed once per change, so the chart redraws only when its option changes.
+  const charts = reactive({
+    pie: computed<AlertPieOption>(() =>
+      alertPieOption({
+        title: state.chartTitle,
+        subtitle: state.subtitle,
+        slices: state.slices,
+        colors: variant.colors,
+      }),
+    ),
+  });
+
+  // Only the latest request's reply counts.
+  let request = 0;
+  function load(): void {
+    const mine = ++request;
+    const asked = { orgid: state.orgid, deptid: state.deptid };
+    if (variant.resetCells === 'request') state.cells = zeros(variant);
+    cycle.begin();
+    ctx.server
+      .call(variant.op, {
+        orgid: state.orgid,
+        deptid: state.deptid,
+        lxbh: state.lxbh,
+        time: state.time,
+        uid: state.uid,
+      })
+      .then(
+        (reply) => {
+          if (mine !== request) return;
+          const data = unwrapReply(reply);
+          cycle.done({ ...asked, data });
+          state.slices = [];
+          if (data === '') return;
+          state.cells = zeros(variant);
+          if (cycle.view.hasNoData) return;
+          const tally = variant.tally(readRows<AlertRow>(data));
+          state.slices = tally.slices;
+          state.cells = tally.cells;
+        },
+        (err: unknown) => {
+          if (mine !== request) return;
+          cycle.failed();
+          state.slices = [];
+          v.errTips(err);
+        },
+      );
+  }
+
+  const centralized = checkDeptPickerCentralized(config, session);
+  if (!centralized) {
+    state.deptid = text(session?.DeptId);
+    state.deptname = text(session?.DeptName);
+  }
+
+  const route = v.initRoutePicker(
+    state.orgid,
+    state.deptid,
+    (item: RouteItem) => {
+      const all = item.routeid === NO_ROUTE;
+      state.lxbh = all ? '' : item.routeid;
+      state.chartTitle = all ? variant.chartTitle : item.routename;
+      load();
+    },
+    { showIcon: true },
+  );
+
+  const onScope = (item: DeptItem) => {
+    state.orgid = item.orgid;
+    state.deptid = item.deptid;
+    state.orgname = item.orgname;
+    state.deptname = item.deptname;
+    state.chartTitle = variant.chartTitle;
+    state.lxbh = '';
+    load();
+    v.reloadRoutePicker(route, state.orgid, state.deptid);
+  };
+
+  const dept = centralized
+    ? v.initDeptPicker(state.orgid, onScope, onScope)
+    : v.fixedDeptButton(state.deptname);
+
+  const date = v.initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
+    state.time = rangeText;
+    load();
+  });
+
+  v.nativeGravityReact();
+  load();
+
+  return {
+    title: variant.title,
+    hint: HINT_TEXT,
+    header: variant.header,
+    rowLabel: ROW_LABEL,
+    table: variant.table,
+    state,
+    charts,
+    view: cycle.view,
+    dept,
+    route,
+    date,
+  };
+}
+
+export type AlertReport = ReturnType<typeof createAlertReport>;
