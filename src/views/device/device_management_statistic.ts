@@ -1,0 +1,76 @@
+/**
+ * Start/stop statistics: per organisation the routes and devices started and
+ * stopped, as two stacks side by side and as a table. A user whose
+ * organisation has subordinate ones may pick one of them.
+ */
+import { computed, reactive } from 'vue';
+import {
+  START_STOP_SERIES,
+  startStopColumnOption,
+  startStopRows,
+  type StartStopCountRow,
+  type StartStopTableRow,
+} from '../../common/charts/start-stop';
+import type { ScreenContext } from '../../common/context';
+import { readSession } from '../../common/records';
+import { createReportLoad } from '../../common/report-load';
+import { createVendor, getSubtitle, readRows, type Column, type DeptItem } from '../../common/vendor';
+
+export const HINT_TEXT = '请选择部门进行加载';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export const COLUMNS: Column<StartStopTableRow>[] = [
+  { title: '单位名称', cell: (r) => r.routename },
+  ...START_STOP_SERIES.map((s) => ({ title: s.name, cell: (r: StartStopTableRow) => String(r[s.field]) })),
+];
+
+export function create(ctx: ScreenContext) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const cycle = v.createReportCycle();
+  const load = createReportLoad(cycle, v);
+
+  const state = reactive({
+    orgid: text(session?.OrgId),
+    orgname: text(session?.OrgName),
+    deptid: '',
+    deptname: '',
+    /** Rows are always organisations here. */
+    isDept: false,
+    rows: [] as StartStopTableRow[],
+    get subtitle(): string[] {
+      return [getSubtitle(state.orgname, state.deptname)];
+    },
+  });
+  const charts = reactive({ column: computed(() => startStopColumnOption(state.rows, state.subtitle)) });
+
+  function request(): void {
+    load(
+      { orgid: state.orgid, deptid: state.deptid },
+      () => ctx.server.call('getLXSBQTTJ', { orgid: state.orgid }),
+      (data) => {
+        state.rows = cycle.view.hasNoData ? [] : startStopRows(readRows<StartStopCountRow>(data));
+      },
+      () => {
+        state.rows = [];
+      },
+    );
+  }
+
+  const org =
+    session?.hasChild === true
+      ? v.initOrgPicker(state.orgid, (item: DeptItem) => {
+          state.orgid = item.orgid;
+          state.deptid = item.deptid;
+          state.orgname = item.orgname;
+          state.deptname = item.deptname;
+          request();
+        })
+      : v.fixedDeptButton(state.orgname);
+
+  v.nativeGravityReact();
+  request();
+
+  return { title: '启停统计', hint: HINT_TEXT, state, charts, columns: COLUMNS, view: cycle.view, org };
+}

@@ -1,0 +1,94 @@
+/**
+ * Device state report: the devices of an organisation or a department counted
+ * by state, as a pie over the whole choice and as stacked columns per
+ * department (or subordinate organisation).
+ */
+import { computed, reactive } from 'vue';
+import {
+  analyseStates,
+  stateColumnOption,
+  statePieOption,
+  type StateCountRow,
+} from '../../common/charts/device-state';
+import type { ScreenContext } from '../../common/context';
+import { appConfig } from '../../common/edition';
+import { readSession } from '../../common/records';
+import { createReportLoad } from '../../common/report-load';
+import {
+  checkDeptPickerCentralized,
+  createVendor,
+  getSubtitle,
+  readRows,
+  type DeptItem,
+} from '../../common/vendor';
+
+export const HINT_TEXT = '尚未加载数据，请选择加载条件';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export function create(ctx: ScreenContext, config = appConfig) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const cycle = v.createReportCycle();
+  const load = createReportLoad(cycle, v);
+
+  const state = reactive({
+    orgid: text(session?.OrgId),
+    orgname: text(session?.OrgName),
+    deptid: '',
+    /** The rows are those of one department. */
+    isDept: false,
+    /** The report has no period. */
+    time: '',
+    filter: { orgname: text(session?.OrgName), deptname: '' },
+    rows: [] as StateCountRow[],
+    get subtitle(): string[] {
+      return [getSubtitle(state.filter.orgname, state.filter.deptname), state.time];
+    },
+  });
+
+  const figures = computed(() => analyseStates(state.rows));
+  const charts = reactive({
+    pie: computed(() => statePieOption(figures.value, state.subtitle)),
+    column: computed(() => stateColumnOption(figures.value, state.subtitle)),
+  });
+
+  function request(): void {
+    const call = state.isDept
+      ? () => ctx.server.call('getZTDataByDeptID', { deptID: state.deptid, time: state.time })
+      : () => ctx.server.call('getZTDataByOrgid', { orgid: state.orgid, time: state.time });
+    load(
+      { orgid: state.orgid, deptid: state.deptid },
+      call,
+      (data) => {
+        state.rows = cycle.view.hasNoData ? [] : readRows<StateCountRow>(data);
+      },
+      () => {
+        state.rows = [];
+      },
+    );
+  }
+
+  const choose = (isDept: boolean) => (item: DeptItem) => {
+    state.isDept = isDept;
+    state.orgid = item.orgid;
+    state.deptid = item.deptid;
+    state.filter = { orgname: item.orgname, deptname: item.deptname };
+    request();
+  };
+
+  const centralized = checkDeptPickerCentralized(config, session);
+  const dept = centralized
+    ? v.initDeptPicker(state.orgid, choose(false), choose(true))
+    : v.fixedDeptButton(text(session?.DeptName));
+  if (!centralized) {
+    state.deptid = text(session?.DeptId);
+    state.isDept = true;
+    state.filter.deptname = text(session?.DeptName);
+  }
+
+  v.nativeGravityReact();
+  request();
+
+  return { title: '设备状态', hint: HINT_TEXT, state, charts, view: cycle.view, dept };
+}
