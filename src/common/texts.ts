@@ -23,3 +23,6 @@ export const PAGING_FINISHED_TEXT = '已到最后一页';
 
 /** The window host's own waiting indicator while a window loads. */
 export const HOST_LOADING_TEXT = '加载中...';
+
+/** A request that got no reply, on the screens that tell it apart from an error status. */
+export const NO_REPLY_TEXT = '连接错误！';

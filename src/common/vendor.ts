@@ -143,6 +143,8 @@ export interface Column<Row> {
   cell(row: Row): string;
   /** The whole value, where the cell shows it cut. */
   full?(row: Row): string;
+  /** The cell is a link that does this when tapped. */
+  open?(row: Row): void;
 }
 
 /** "org-dept", "org" without a department, "dept" without an organisation. */
@@ -199,6 +201,8 @@ export interface PickerOptions {
   disableTop?: boolean;
   /** No organisation can be chosen as a whole: only departments. */
   disableSpecial?: boolean;
+  /** Date range picker: the longest range (default one month); null for no limit. */
+  span?: { monthRangeMax: number; dayRangeMax: number } | null;
 }
 
 export const DEPT_BUTTON_TEXT = '请选择部门';
@@ -487,8 +491,9 @@ export function createVendor(ctx: ScreenContext) {
     },
 
     /**
-     * Date range picker limited to one month. `start`/`end` preselect a range
-     * (both "" for none); `onRange` gets the confirmed range and its text.
+     * Date range picker, limited to one month unless `options.span` says
+     * otherwise. `start`/`end` preselect a range (both "" for none); `onRange`
+     * gets the confirmed range and its text.
      */
     initDatePicker(
       start: string,
@@ -521,12 +526,10 @@ export function createVendor(ctx: ScreenContext) {
           }
           if (next.length === 2) {
             const first = formatDay(next[0]);
-            const second = resetLegalDate(
-              first,
-              formatDay(next[1]),
-              REPORT_SPAN.monthRangeMax,
-              REPORT_SPAN.dayRangeMax,
-            );
+            const span = options.span === undefined ? REPORT_SPAN : options.span;
+            const second = span
+              ? resetLegalDate(first, formatDay(next[1]), span.monthRangeMax, span.dayRangeMax)
+              : formatDay(next[1]);
             const days = [first, second].sort().map(parseDay);
             picker.selection = days;
             return sameDays(days, dates) ? null : days;

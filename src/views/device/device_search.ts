@@ -1,0 +1,44 @@
+/**
+ * Device search: the devices of the user's own department, ten a page,
+ * narrowed by a text matched against name, code and specification; a device
+ * code opens the device details.
+ */
+import type { ScreenContext } from '../../common/context';
+import { createKeywordList, field, type Row } from '../../common/keyword-list';
+import { readSession } from '../../common/records';
+import { failureKind } from '../../common/server-client';
+import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { createVendor } from '../../common/vendor';
+import { createOpenGuard, openModule } from '../../common/windows';
+
+function failureAlert(err: unknown): string {
+  const kind = failureKind(err);
+  return kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? NO_REPLY_TEXT : CONNECTION_TEXT;
+}
+
+export function create(ctx: ScreenContext) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const guard = createOpenGuard(ctx.win);
+  const deptid = String(session?.DeptId ?? '');
+  const openDetails = (row: Row) => {
+    openModule(ctx, `device_info?gzbh=${field(row, 'gzbh')}`, { guard });
+  };
+
+  const list = createKeywordList(ctx, v, {
+    columns: [
+      { title: '设备编码', cell: (r) => field(r, 'gkbm'), open: openDetails },
+      { title: '设备名称', cell: (r) => field(r, 'wzmc') },
+      { title: '设备状态', cell: (r) => field(r, 'newstate') },
+      { title: '存放地点', cell: (r) => field(r, 'newdd') },
+    ],
+    waiting: 'never',
+    onFailure: (err) => ({ list: 'clear', alert: failureAlert(err) }),
+    fetch: (page, str) => ctx.server.call('getSBData', { deptid, str, page }),
+  });
+
+  v.nativeGravityReact();
+  void list.paging.load();
+
+  return { title: '设备查询', list, scroll: v.scroll };
+}

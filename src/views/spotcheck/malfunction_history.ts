@@ -1,0 +1,36 @@
+/**
+ * Fault history: the device faults of an organisation or department over a
+ * period, ten a page, narrowed by a keyword. With the department picker the
+ * whole organisation loads first.
+ */
+import type { ScreenContext } from '../../common/context';
+import { appConfig } from '../../common/edition';
+import { createPeriodList, field, type Row } from '../../common/keyword-list';
+import { createVendor, type Column } from '../../common/vendor';
+
+export const COLUMNS: Column<Row>[] = [
+  { title: '设备全称', cell: (r) => `(${field(r, 'gkbm')})${field(r, 'wzmc')}(${field(r, 'gg')})` },
+  { title: '故障地点', cell: (r) => field(r, 'newdd') },
+  { title: '故障部位', cell: (r) => field(r, 'GZWZ') },
+  { title: '故障类型', cell: (r) => field(r, 'GZLX') },
+  { title: '故障描述', cell: (r) => field(r, 'GZMC') },
+  { title: '发现人', cell: (r) => field(r, 'GZFXRMC') },
+];
+
+export function create(ctx: ScreenContext, config = appConfig) {
+  const v = createVendor(ctx);
+  const period = createPeriodList(ctx, v, config, {
+    columns: COLUMNS,
+    startDept: 'whole',
+    fetch: (filter, page, keyword) =>
+      ctx.server.call('getFaultData', {
+        orgid: filter.orgid,
+        deptid: filter.deptid,
+        keyword,
+        time: filter.time,
+        page,
+        uid: filter.id,
+      }),
+  });
+  return { title: '历史故障', ...period, scroll: v.scroll };
+}
