@@ -1,6 +1,7 @@
 /** Boots the window host on the launch screen `login`. */
 import { WebAudio } from './platform/audio';
 import { WebNfc } from './platform/nfc';
+import { createWebPicturePicker } from './platform/picture-picker';
 import { WebScannerService } from './platform/scanner';
 import { webSqlite } from './platform/sqlite';
 import { createWebDevice } from './platform/web-device';
@@ -27,6 +28,7 @@ const host = createWebWindowHost({
     nfc: new WebNfc(),
     scanner: new WebScannerService(docs),
     audio: new WebAudio(),
+    pictures: createWebPicturePicker(),
     sqlite: webSqlite,
   },
   createDialogs: createWebDialogs,

@@ -14,6 +14,7 @@ import type { DocumentsFolder } from '../platform/documents';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { NfcPort } from '../platform/nfc';
+import type { PicturePicker } from '../platform/picture-picker';
 import type { ScannerService } from '../platform/scanner';
 import type { Sqlite } from '../platform/sqlite';
 import type { ScreenWindow, WindowHost } from '../platform/window-host';
@@ -34,6 +35,8 @@ export interface Ports {
   /** Camera barcode/QR scanner. */
   scanner: ScannerService;
   audio: AudioService;
+  /** A picture taken with the camera or chosen from the album (the avatar). */
+  pictures: PicturePicker;
   /** The offline device store's engine (one worker for every window). */
   sqlite: Sqlite;
 }

@@ -11,6 +11,7 @@ import { FakeDevice } from './fake-device';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeHost, type FakeHostOptions } from './fake-host';
 import { FakeNfc } from './fake-nfc';
+import { FakePictures } from './fake-pictures';
 import { FakeScannerService } from './fake-scanner';
 import { FakeServer } from './fake-server';
 import { FakeSqlite } from './fake-sqlite';
@@ -27,6 +28,7 @@ export interface FakePorts extends Ports {
   nfc: FakeNfc;
   scanner: FakeScannerService;
   audio: FakeAudio;
+  pictures: FakePictures;
   sqlite: FakeSqlite;
 }
 
@@ -68,6 +70,7 @@ export function createFakePorts(options: FakeContextOptions = {}): FakePorts {
     nfc: new FakeNfc(),
     scanner: new FakeScannerService(),
     audio: new FakeAudio(),
+    pictures: new FakePictures(),
     sqlite: new FakeSqlite(),
     ...options.ports,
   };

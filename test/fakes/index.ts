@@ -4,6 +4,7 @@ export * from './fake-device';
 export * from './fake-dialogs';
 export * from './fake-host';
 export * from './fake-nfc';
+export * from './fake-pictures';
 export * from './fake-scanner';
 export * from './fake-server';
 export * from './fake-sqlite';

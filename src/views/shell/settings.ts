@@ -8,7 +8,6 @@ import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import { logger } from '../../common/logger';
 import { readOffline, readSession } from '../../common/records';
-import { createWebPicturePicker, type PicturePicker } from '../../platform/picture-picker';
 import { createSync } from '../../store/sync';
 import { TAB_BAR_EVENT } from './home';
 
@@ -18,12 +17,8 @@ export const AVATAR_SHEET = { items: ['拍照', '从手机相册选择'], title:
 
 export type SettingsPage = 'main' | 'account' | 'data';
 
-export function create(
-  ctx: ScreenContext,
-  edition: Readonly<AppConfig> = appConfig,
-  pictures: PicturePicker = createWebPicturePicker(),
-) {
-  const { win, host, kv, docs } = ctx;
+export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
+  const { win, host, kv, docs, pictures } = ctx;
   const session = readSession(kv);
   const actor = readOffline(kv)?.actor;
   const offlineName = actor === 0 ? 'admin' : 'user';

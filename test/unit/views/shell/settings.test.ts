@@ -1,24 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PicturePicker } from '../../../../src/platform/picture-picker';
 import { TAB_BAR_EVENT } from '../../../../src/views/shell/home';
 import { AVATAR_DELAY_MS, AVATAR_FILE, create } from '../../../../src/views/shell/settings';
 import { createFakeContext } from '../../../fakes';
 import { edition, settle } from './edition';
 
 const SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };
-
-class FakePictures implements PicturePicker {
-  readonly asked: string[] = [];
-  constructor(private readonly picture: Blob | null) {}
-  take() {
-    this.asked.push('take');
-    return Promise.resolve(this.picture);
-  }
-  pick() {
-    this.asked.push('pick');
-    return Promise.resolve(this.picture);
-  }
-}
 
 function settings(
   records: Record<string, unknown>,
@@ -31,13 +17,9 @@ function settings(
     records,
     files: options.files,
   });
-  const pictures = new FakePictures(options.picture ?? null);
-  const m = create(
-    ctx,
-    edition({ offline: { enableOfflineAccount: options.offlineAccounts ?? true } }),
-    pictures,
-  );
-  return { ctx, m, pictures };
+  ctx.pictures.picture = options.picture ?? null;
+  const m = create(ctx, edition({ offline: { enableOfflineAccount: options.offlineAccounts ?? true } }));
+  return { ctx, m, pictures: ctx.pictures };
 }
 
 beforeEach(() => {
