@@ -83,8 +83,10 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
     if (target === current) return;
     state.tab = index;
     const previous = current;
+    current = target;
+    // Never the home window, nor a page chosen again while a fade-in ran.
     const hidePrevious = () => {
-      if (previous !== win.id) host.hide(previous);
+      if (previous !== win.id && previous !== current) host.hide(previous);
     };
     if (shownOnce.has(target) || ctx.device.platformName() === 'iOS') {
       host.show(target, 'none');
@@ -94,7 +96,6 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
       host.show(target, 'fade-in', FADE_IN_MS);
       win.setTimeout(hidePrevious, FADE_IN_MS);
     }
-    current = target;
   }
 
   function tapTabBar(x: number, width: number): void {

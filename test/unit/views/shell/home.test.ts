@@ -117,6 +117,19 @@ describe('tab switching', () => {
     expect(ctx.host.hides).toEqual(['tools', 'settings']);
   });
 
+  it('a page chosen again before the fade-in of the next one has ended stays shown', () => {
+    const { ctx, m } = online();
+    m.switchTab(2); // 工具 fades in
+    vi.advanceTimersByTime(100);
+    m.switchTab(3); // 设置 fades in; 工具 would hide when it ends
+    vi.advanceTimersByTime(50);
+    m.switchTab(2); // 工具 again, shown before: at once, 设置 hides
+    vi.advanceTimersByTime(50);
+    expect(ctx.host.hides).toEqual(['settings']);
+    expect(ctx.host.windows.get('tools')?.visible).toBe(true);
+    expect(m.state.tab).toBe(2);
+  });
+
   it('on iOS a first show is immediate too', () => {
     const { ctx, m } = online();
     ctx.device.platform = 'iOS';
