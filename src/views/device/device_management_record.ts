@@ -1,0 +1,80 @@
+/**
+ * Start/stop record detail: one application in full, the device code of a
+ * device's record, and the way on to the device details and to the other
+ * applications of the same route or device.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import { readSession } from '../../common/records';
+import {
+  DEVICE_TYPE,
+  LIST_SCREEN,
+  leadsToDevice,
+  openRecordDevice,
+  periodText,
+  readRecord,
+  startStopFilter,
+  stateColor,
+  type StartStopFilter,
+} from '../../common/start-stop';
+import { checkHouse, createVendor, readRows } from '../../common/vendor';
+
+export const TITLE = '启停详细';
+export const MORE_TEXT = '更多相关记录';
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const asRecord = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
+export function create(ctx: ScreenContext) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const { extras } = ctx.win;
+  const record = readRecord(asRecord(extras.record));
+  const specificMode = extras.specificMode === true;
+  const received = asRecord(extras.filter) as Partial<StartStopFilter>;
+  const filter = startStopFilter({
+    orgname: text(session?.OrgName),
+    lxbh: record.lxbh,
+    lxmc: record.lxmc,
+    orgid: text(received.orgid),
+    deptid: text(received.deptid),
+  });
+  const isDevice = record.type === DEVICE_TYPE;
+
+  const state = reactive({
+    /** The device code of a device's record, once the device has been read. */
+    gkbm: '',
+    changeText: `将 ${record.state_now} 变为 ${record.state_sq}`,
+    period: periodText(record),
+    color: stateColor(record.state_sq),
+  });
+
+  if (isDevice) {
+    ctx.server.call('getSBInfo', { gzbh: record.lxbh }).then(
+      (reply) => {
+        if (checkHouse(text(reply))) return;
+        state.gkbm = text(readRows(reply)[0]?.gkbm);
+      },
+      (err: unknown) => v.errTips(err),
+    );
+  }
+
+  return {
+    title: TITLE,
+    record,
+    isDevice,
+    specificMode,
+    state,
+    moreText: MORE_TEXT,
+    /** The name or code of a device's record: its device details. */
+    openDevice() {
+      openRecordDevice(v, record, `device${record.lxbh}`, specificMode);
+    },
+    canOpenDevice: leadsToDevice(record),
+    /** "更多相关记录": the list of this route's or device's records. */
+    more() {
+      v.openViewWithoutPara(LIST_SCREEN, record.lxbh, { filter: { ...filter }, specificMode: true });
+    },
+  };
+}
