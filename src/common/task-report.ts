@@ -206,8 +206,8 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
 
   /** The legend was clicked; `selected` is the legend's selection after the click. */
   function legend(selected: LegendSelection): void {
+    state.arc = legendArc(state.totals, variant.names, state.selected, selected) ?? state.arc;
     state.selected = { ...selected };
-    state.arc = legendArc(state.totals, variant.names, selected) ?? state.arc;
   }
 
   function openBlock(block: TaskBlock): void {

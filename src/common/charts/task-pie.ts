@@ -43,13 +43,20 @@ export function innerArc(totals: TaskTotals): Arc {
 }
 
 /**
- * The inner arc after a legend click (`selected` as it is after the click):
- * its sweep is the abnormal share of the visible outer slices, and it starts
- * at the end of the outstanding slice while both outer slices show, else at
- * the top. Null when there are no abnormal tasks (nothing to move).
+ * The inner arc after a legend click (the legend's selection `before` and
+ * `selected` after it): its sweep is the abnormal share of the visible outer
+ * slices, and it starts at the end of the outstanding slice while both outer
+ * slices show, else at the top. Null when it stays where it is: there are no
+ * abnormal tasks, or the click was on "异常", which only shows or hides it.
  */
-export function legendArc(totals: TaskTotals, names: TaskNames, selected: LegendSelection): Arc | null {
+export function legendArc(
+  totals: TaskTotals,
+  names: TaskNames,
+  before: LegendSelection,
+  selected: LegendSelection,
+): Arc | null {
   if (totals.abnormal === 0) return null;
+  if (visible(before, ABNORMAL.name) !== visible(selected, ABNORMAL.name)) return null;
   const outer = visibleOuter(totals, names, selected);
   const share = outer.sum === 0 ? totals.abnormal : outer.sum;
   const sweep = share === 0 ? 360 : (360 * totals.abnormal) / share;

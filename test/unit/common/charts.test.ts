@@ -40,27 +40,33 @@ describe('inner arc as first drawn', () => {
 describe('legend click', () => {
   const totals = t(30, 60, 15);
   it.each([
-    ['all visible', {}, { start: 120, end: 180 }],
-    ['"未检" hidden: from the top, abnormal / inspected', hidden('未检'), { start: 0, end: 90 }],
-    ['"已检" hidden: from the top, abnormal / outstanding', hidden('已检'), { start: 0, end: 180 }],
-    ['both outer hidden: the whole circle', hidden('未检', '已检'), { start: 0, end: 360 }],
-    ['"异常" hidden changes nothing in the share', hidden('异常'), { start: 120, end: 180 }],
-  ])('%s', (_case, selected, arc) => {
-    expect(legendArc(totals, MISSION, selected)).toEqual(arc);
+    ['all visible', {}, {}, { start: 120, end: 180 }],
+    ['"未检" hidden: from the top, abnormal / inspected', {}, hidden('未检'), { start: 0, end: 90 }],
+    ['"已检" hidden: from the top, abnormal / outstanding', {}, hidden('已检'), { start: 0, end: 180 }],
+    ['both outer hidden: the whole circle', hidden('未检'), hidden('未检', '已检'), { start: 0, end: 360 }],
+    ['"未检" shown again: back at its end', hidden('未检'), {}, { start: 120, end: 180 }],
+    ['"未检" hidden while "异常" is hidden', hidden('异常'), hidden('异常', '未检'), { start: 0, end: 90 }],
+  ])('%s', (_case, before, after, arc) => {
+    expect(legendArc(totals, MISSION, before, after)).toEqual(arc);
   });
 
   it('starts at the top while "未检" is 0, even with both shown', () => {
-    expect(legendArc(t(0, 40, 10), MISSION, {})).toEqual({ start: 0, end: 90 });
+    expect(legendArc(t(0, 40, 10), MISSION, hidden('已检'), {})).toEqual({ start: 0, end: 90 });
   });
 
-  it('does nothing without abnormal tasks', () => {
-    expect(legendArc(t(30, 60, 0), MISSION, hidden('未检'))).toBeNull();
+  it.each([
+    ['without abnormal tasks', t(30, 60, 0), {}, hidden('未检')],
+    // Rounded by the click rule this arc would end at 102 rather than 103.
+    ['a click on "异常" hiding it', t(1, 6, 1), {}, hidden('异常')],
+    ['a click on "异常" showing it', t(1, 6, 1), hidden('异常', '未检'), hidden('未检')],
+  ])('leaves the arc where it is: %s', (_case, totals_, before, after) => {
+    expect(legendArc(totals_, MISSION, before, after)).toBeNull();
   });
 
   it('uses the missed-check names in the role of "未检"', () => {
     const missed = { pending: '漏检', pendingId: 'miss' };
-    expect(legendArc(totals, missed, hidden('漏检'))).toEqual({ start: 0, end: 90 });
-    expect(legendArc(totals, missed, hidden('未检'))).toEqual({ start: 120, end: 180 });
+    expect(legendArc(totals, missed, {}, hidden('漏检'))).toEqual({ start: 0, end: 90 });
+    expect(legendArc(totals, missed, {}, hidden('未检'))).toEqual({ start: 120, end: 180 });
   });
 });
 

@@ -200,6 +200,16 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
     expect(m.state.arc).toEqual({ start: 120, end: 180 });
   });
 
+  it('a click on "异常" hides and shows the abnormal arc where it was drawn', async () => {
+    const { m } = await open(report, false, [{ name: 'R1', [pending]: 1, jrjc: 6, ycsl: 1 }]);
+    await settle();
+    expect(m.state.arc).toEqual({ start: 51, end: 103 });
+    const name = report.names.pending;
+    m.legend({ [name]: true, 已检: true, 异常: false });
+    m.legend({ [name]: true, 已检: true, 异常: true });
+    expect(m.state.arc).toEqual({ start: 51, end: 103 });
+  });
+
   it('a reply to an earlier choice that comes late is dropped', async () => {
     const { ctx, m } = await open(report, true);
     ctx.http.reply(org, JSON.stringify([{ name: 'late', jrjc: 1 }]), { delayMs: 50 });
