@@ -46,7 +46,8 @@ export function dayRange(time: string): string {
 
 export function create(ctx: ScreenContext) {
   const extras = ctx.win.extras;
-  const source = SOURCES[extraText(extras.type)] ?? SOURCES.complete;
+  const type = extraText(extras.type);
+  const source = Object.hasOwn(SOURCES, type) ? SOURCES[type] : SOURCES.complete;
   const scope = {
     orgid: extraText(extras.orgid),
     deptid: extraText(extras.deptid),

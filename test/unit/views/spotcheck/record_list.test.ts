@@ -39,6 +39,9 @@ describe('which records', () => {
     ['miss-complete', 'getHistoryRecord', { id: '7', isyc: '0' }],
     ['miss-abnormal', 'getHistoryRecord', { id: '7', isyc: '1' }],
     ['something-else', 'getRWRecord', { uid: '7', recodetype: '1' }],
+    // Names every object has are no types either.
+    ['constructor', 'getRWRecord', { uid: '7', recodetype: '1' }],
+    ['toString', 'getRWRecord', { uid: '7', recodetype: '1' }],
     [undefined, 'getRWRecord', { uid: '7', recodetype: '1' }],
   ] as const)('type %s asks %s', async (type, op, fields) => {
     const { ctx } = await open({ ...EXTRAS, type });
