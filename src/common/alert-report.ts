@@ -19,6 +19,7 @@ import {
   createVendor,
   getSubtitle,
   readRows,
+  type Column,
   type DeptItem,
   type RouteItem,
 } from './vendor';
@@ -70,6 +71,15 @@ export function unwrapReply(reply: unknown): string {
 
 /** The row's `bjcount` as a whole number (missing or unreadable: 0). */
 export const alertCount = (row: AlertRow) => readCount(row.bjcount);
+
+/** The table's columns over its one row, the cells: the row label, then one column per cell. */
+export function alertColumns(header: readonly string[]): Column<readonly string[]>[] {
+  const [label, ...counts] = header;
+  return [
+    { title: label, cell: () => ROW_LABEL },
+    ...counts.map((title, i) => ({ title, cell: (cells: readonly string[]) => cells[i] ?? '' })),
+  ];
+}
 
 const zeros = (variant: AlertReportVariant) => variant.header.slice(1).map(() => '0');
 
@@ -189,8 +199,7 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
   return {
     title: variant.title,
     hint: HINT_TEXT,
-    header: variant.header,
-    rowLabel: ROW_LABEL,
+    columns: alertColumns(variant.header),
     table: variant.table,
     state,
     charts,

@@ -29,4 +29,6 @@ export const registry: Record<string, ScreenLoader> = {
   record_list: () => import('./spotcheck/record_list.vue'),
   spot_check_mission_statistic: () => import('./spotcheck/spot_check_mission_statistic.vue'),
   spot_check_miss_statistic: () => import('./spotcheck/spot_check_miss_statistic.vue'),
+  spot_check_alert_statistic: () => import('./spotcheck/spot_check_alert_statistic.vue'),
+  spot_check_alert_handle_statistic: () => import('./spotcheck/spot_check_alert_handle_statistic.vue'),
 };

@@ -58,7 +58,8 @@ describe('alert handling', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(slicesOf(m)).toEqual(slices);
     expect(m.state.cells).toEqual(cells);
-    expect(m.header).toEqual(['报警类型', '未处理', '已处理', '总数']);
+    expect(m.columns.map((c) => c.title)).toEqual(['报警类型', '未处理', '已处理', '总数']);
+    expect(m.columns.map((c) => c.cell(m.state.cells))).toEqual(['数量', ...cells]);
   });
 
   it('shows the hint until the first request; the totals are 0 while a request is out', async () => {

@@ -33,7 +33,15 @@ describe('alert levels', () => {
         { BJLX: '严重', bjcount: 1 },
       ]),
     );
-    expect(m.header).toEqual(['处理情况', '预警', '警告', '轻微', '报警', '危险', '严重']);
+    expect(m.columns.map((c) => c.title)).toEqual([
+      '处理情况',
+      '预警',
+      '警告',
+      '轻微',
+      '报警',
+      '危险',
+      '严重',
+    ]);
     expect(m.state.cells).toEqual(['3', '0', '0', '0', '0', '1']);
     const [pie] = m.charts.pie.series as {
       data: { name: string; value: number; itemStyle: { color: string } }[];

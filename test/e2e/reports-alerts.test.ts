@@ -1,0 +1,147 @@
+/**
+ * The alert reports and the trend charts against the reference server, as
+ * demo (the department picker is offered) and as inspector (fixed to his own
+ * department), each with one injected fault.
+ */
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
+const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
+
+async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
+  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
+  const win = screen(page, name);
+  await expect(win).toBeVisible();
+  return win;
+}
+
+/** A screenshot once the waiting indicator has gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function chooseDept(win: Locator, path: string[]): Promise<void> {
+  await win.locator('#deptPicker').click();
+  const cascader = win.locator('.van-cascader');
+  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
+  await expect(cascader).toBeHidden();
+}
+
+const form = (req: Request) => Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
+const asked = (page: Page, path: string) => page.waitForRequest((r) => r.url().endsWith(`/${path}`));
+const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+
+/** The counts of the table's one row, after its label. */
+const cells = async (win: Locator) => (await win.locator('tbody td').allInnerTexts()).slice(1).map(Number);
+
+test.describe('alert level report', () => {
+  test('demo: the organisation at once, then a department and one of its routes', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'demo');
+    const first = asked(page, 'GetBJData');
+    const win = await openFromGrid(page, '报警级别', 'spot_check_alert_statistic');
+    expect(form(await first)).toMatchObject({ orgid: '2', deptid: '', lxbh: '' });
+    const pie = win.locator('[aria-label="pie"]');
+    await expect(pie.getByText('点检报警级别统计')).toBeVisible();
+    await expect(win.locator('thead th')).toHaveText([
+      '处理情况',
+      '预警',
+      '警告',
+      '轻微',
+      '报警',
+      '危险',
+      '严重',
+    ]);
+    await expect(win.locator('tbody td').first()).toHaveText('数量');
+    await expect.poll(async () => (await cells(win)).reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    await shot(page, 'spot_check_alert_statistic');
+
+    const byDept = asked(page, 'GetBJData');
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    expect(form(await byDept)).toMatchObject({ orgid: '2', deptid: '103', lxbh: '' });
+    await expect(pie.getByText('青石岭煤矿-机电科')).toBeVisible();
+
+    await win.locator('#routePicker').click();
+    const option = win.locator('.van-picker-column__item').nth(1);
+    const route = (await option.innerText()).trim();
+    await option.click();
+    const byRoute = asked(page, 'GetBJData');
+    await win.locator('.van-picker__confirm').click();
+    expect(form(await byRoute).lxbh).not.toBe('');
+    await expect(pie.getByText(route, { exact: true }).first()).toBeVisible();
+    await expect(win.locator('#routePicker')).toHaveText(route);
+  });
+
+  test('inspector: his own department; a dropped connection alerts and shows the no-data picture', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await signIn(page, 'inspector');
+    const first = asked(page, 'GetBJData');
+    const win = await openFromGrid(page, '报警级别', 'spot_check_alert_statistic');
+    expect(form(await first)).toMatchObject({ deptid: '111' });
+    await expect(win.locator('#deptPicker')).toHaveText('综采一队');
+    await expect(win.locator('#deptPicker')).toBeDisabled();
+    await expect(win.locator('[aria-label="pie"]').getByText(/综采一队/)).toBeVisible();
+    const before = await cells(win);
+
+    // Chromium sends a request again once when its reused connection drops: every call fails.
+    await fault({ path: 'GetBJData', kind: 'drop', times: 1000 });
+    await win.locator('#datePicker').click();
+    await win.getByRole('button', { name: '最近14天' }).click();
+    await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
+    await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(win.locator('.sk-no-data')).toBeVisible();
+    // The table keeps the numbers of the last reply.
+    expect(await cells(win)).toEqual(before);
+  });
+});
+
+test.describe('alert handling report', () => {
+  test('demo: unhandled and handled add up to the total', async ({ page, signIn }) => {
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '报警处理', 'spot_check_alert_handle_statistic');
+    await expect(win.locator('[aria-label="pie"]').getByText('点检报警处理统计')).toBeVisible();
+    await expect(win.locator('thead th')).toHaveText(['报警类型', '未处理', '已处理', '总数']);
+    await expect.poll(async () => (await cells(win))[2]).toBeGreaterThan(0);
+    const [unhandled, handled, all] = await cells(win);
+    expect(unhandled + handled).toBe(all);
+    await shot(page, 'spot_check_alert_handle_statistic');
+    await page.setViewportSize({ width: 640, height: 360 });
+    await expect
+      .poll(() =>
+        win
+          .locator('thead th')
+          .first()
+          .evaluate((el) => el.getBoundingClientRect().width),
+      )
+      .toBeCloseTo(640 / 7, 0);
+    await shot(page, 'spot_check_alert_handle_statistic-landscape');
+  });
+
+  test('inspector: a server slower than 3 s ends in the time-out alert with zeros', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await fault({ path: 'GetBJCLZTData', kind: 'delay', ms: 5000 });
+    await signIn(page, 'inspector');
+    const first = asked(page, 'GetBJCLZTData');
+    const win = await openFromGrid(page, '报警处理', 'spot_check_alert_handle_statistic');
+    const sent = form(await first);
+    expect(sent.deptid).toBe('111');
+    expect(sent.uid).not.toBe('');
+    await expect(alertWith(page, TIMEOUT_TEXT)).toBeVisible({ timeout: 10_000 });
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(win.locator('.sk-no-data')).toBeVisible();
+    expect(await cells(win)).toEqual([0, 0, 0]);
+  });
+});
