@@ -13,7 +13,7 @@ import { getParameter, readConfig, readOffline, RECORD } from '../../common/reco
 import { failureKind } from '../../common/server-client';
 import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { turnEntityInString } from '../../common/turn-entity';
-import { calcTableWidth } from '../../common/vendor';
+import type { Column } from '../../common/vendor';
 import {
   BINDING_REMOVED_EVENT,
   NO_TITLE,
@@ -31,7 +31,6 @@ export const HEADINGS = {
   bind: '绑定信息',
 } as const;
 export const HEAD_LABEL = '设备名称';
-export const HISTORY_COLUMNS = ['地点', '责任部门', '状态', '变更日期', '操作节点'] as const;
 export const UNBIND_TEXT = '解绑';
 export const CARD_TEXT = '卡号 ';
 
@@ -164,6 +163,15 @@ export function formatChangeDate(value: unknown): string {
   return `${y}-${pad(mo!)}-${pad(d!)} ${pad(h)}:${pad(mi)}:${pad(s)}`;
 }
 
+/** The history table's columns, each as wide as the column-width rule gives. */
+export const HISTORY_COLUMNS: Column<HistoryRow>[] = [
+  { title: '地点', cell: (r) => r.place },
+  { title: '责任部门', cell: (r) => r.dept },
+  { title: '状态', cell: (r) => r.state },
+  { title: '变更日期', cell: (r) => r.date },
+  { title: '操作节点', cell: (r) => r.step },
+];
+
 export function historyRow(record: DeviceFields): HistoryRow {
   return {
     place: text(record.newdd),
@@ -223,7 +231,6 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     noData: false,
     /** 0 details, 1 history. */
     tab: 0,
-    columnWidth: 0,
     get showHead(): boolean {
       return this.list.length >= 2;
     },
@@ -339,11 +346,6 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     state.tab = tab;
   }
 
-  /** The history table's column width for the window size. */
-  function resize(width: number, height: number): void {
-    state.columnWidth = calcTableWidth(width, height);
-  }
-
   /** Settles when the loading has ended, shown or not. */
   const loaded =
     state.gzbh === '' && state.gkbm === ''
@@ -354,5 +356,5 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
         ? loadOnline()
         : loadOffline();
 
-  return { state, unbind, selectTab, resize, loaded };
+  return { state, unbind, selectTab, loaded };
 }

@@ -7,6 +7,7 @@ import {
   buildSections,
   create,
   formatChangeDate,
+  HISTORY_COLUMNS,
   historyRow,
   TEXT,
 } from '../../../../src/views/device/device_info';
@@ -57,6 +58,19 @@ const labels = (entries: { label: string }[]) => entries.map((e) => e.label);
 const pairsOf = (entries: { label: string; value: string }[]) =>
   Object.fromEntries(entries.map((e) => [e.label, e.value]));
 
+const USAGE_MORE_LABELS = [
+  '入库时间',
+  '出库时间',
+  '所在单位',
+  '使用部门',
+  '设备状态',
+  '投用日期',
+  '已使用年限',
+  '管理负责人',
+  '存放地点',
+  '使用地点及用途',
+];
+
 describe('sections of a device record', () => {
   it.each([
     {
@@ -70,36 +84,14 @@ describe('sections of a device record', () => {
       allowMore: true,
       actor: 0,
       list: ['设备编号', '设备名称', '规格', '设备分类', '数量', '计量单位', '档案号'],
-      state: [
-        '入库时间',
-        '出库时间',
-        '所在单位',
-        '使用部门',
-        '设备状态',
-        '投用日期',
-        '已使用年限',
-        '管理负责人',
-        '存放地点',
-        '使用地点及用途',
-      ],
+      state: USAGE_MORE_LABELS,
       more: ['生产厂家', '供货厂家', '出厂编号', '到货日期', '合同编号', '技术参数'],
     },
     {
       allowMore: true,
       actor: 1,
       list: ['设备编号', '设备名称', '规格', '设备分类', '数量', '计量单位'],
-      state: [
-        '入库时间',
-        '出库时间',
-        '所在单位',
-        '使用部门',
-        '设备状态',
-        '投用日期',
-        '已使用年限',
-        '管理负责人',
-        '存放地点',
-        '使用地点及用途',
-      ],
+      state: USAGE_MORE_LABELS,
       more: ['生产厂家', '供货厂家', '出厂编号', '到货日期', '技术参数'],
     },
   ])('allowMore $allowMore, actor $actor', ({ allowMore, actor, list, state, more }) => {
@@ -507,11 +499,20 @@ describe('tabs and history table', () => {
     expect(m.state.tab).toBe(0);
   });
 
-  it('sizes the columns for the window', () => {
-    const { m } = open({ address: 'device_info', records: ADMIN });
-    m.resize(360, 640);
-    expect(m.state.columnWidth).toBe(360 / 4);
-    m.resize(640, 360);
-    expect(m.state.columnWidth).toBe(640 / 7);
+  it('shows place, department, state, date and step in that order', () => {
+    const row = historyRow({
+      newdd: '库',
+      DeptName: '乙',
+      newstate: '在用',
+      bgri: '2023/01/01 08:00:00',
+      czbz: '入库',
+    });
+    expect(HISTORY_COLUMNS.map((c) => [c.title, c.cell(row)])).toEqual([
+      ['地点', '库'],
+      ['责任部门', '乙'],
+      ['状态', '在用'],
+      ['变更日期', '2023-01-01 08:00:00'],
+      ['操作节点', '入库'],
+    ]);
   });
 });
