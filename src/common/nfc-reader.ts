@@ -29,21 +29,23 @@ function readTag(intent: NfcIntent): string {
 /**
  * Arms the screen's reader: every tag touched while the screen exists (the
  * same tag again included) is handed to `onRead` as its RFID string, 1000 ms
- * after it arrived. A failure of the read step shows an alert with its text;
- * a phone without NFC shows nothing and never reads.
+ * after it arrived. A failure of the read step goes to `onFailure` with its
+ * text (by default an alert of that text); a phone without NFC shows nothing
+ * and never reads.
  */
 export function listenNFCStatus(
   ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs'>,
   onRead: (rfid: string) => void,
+  onFailure: (text: string) => void = (text) => void ctx.dialogs.alert(text),
 ): void {
-  const { win, nfc, dialogs } = ctx;
+  const { win, nfc } = ctx;
   const handle = () => {
     const intent = nfc.currentIntent();
     if (!intent || intent.action !== TECH_DISCOVERED) return;
     try {
       onRead(readTag(intent));
     } catch (err) {
-      void dialogs.alert(err instanceof Error ? err.message : String(err));
+      onFailure(err instanceof Error ? err.message : String(err));
     }
   };
   const enable = () => {

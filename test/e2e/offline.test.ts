@@ -25,6 +25,8 @@ declare global {
   interface Window {
     /** Touches a tag with this Web NFC serial number ("04:a2:…") to the phone. */
     __touchTag?: (serial: string) => void;
+    /** Touches a tag that Web NFC cannot read (not NDEF-capable). */
+    __touchUnreadableTag?: () => void;
   }
 }
 
@@ -44,6 +46,9 @@ async function fakeWebNfc(page: Page): Promise<void> {
       __touchTag(serial: string) {
         for (const reader of scanning)
           reader.dispatchEvent(Object.assign(new Event('reading'), { serialNumber: serial }));
+      },
+      __touchUnreadableTag() {
+        for (const reader of scanning) reader.dispatchEvent(new Event('readingerror'));
       },
     });
   });
@@ -286,3 +291,33 @@ test('the offline quick tools and tools tab open the RFID screens', async ({ pag
   await expect(page.getByRole('heading', { name: 'RFID查询' })).toBeVisible();
   await expect(page.getByText('请将NFC标签靠近！')).toBeVisible();
 });
+
+for (const lookup of [
+  { title: 'RFID查询', account: 'admin', open: (page: Page) => openCell(page, 'RFID查询') },
+  {
+    title: 'RFID关联查询',
+    account: 'demo',
+    open: async (page: Page) => {
+      await tapTab(page, 2);
+      await page.getByText('RFID关联查询').filter({ visible: true }).click();
+    },
+  },
+] as const) {
+  test(`${lookup.title}: the NFC prompt lets the alert of an unreadable tag and the back arrow through`, async ({
+    page,
+    signIn,
+  }) => {
+    await fakeWebNfc(page);
+    await signIn(page, lookup.account);
+    await lookup.open(page);
+    const prompt = page.getByText('请将NFC标签靠近！');
+    await expect(prompt).toBeVisible();
+    await page.evaluate(() => window.__touchUnreadableTag!());
+    await answer(page, 'NFC标签没有可读取的ID');
+    await expect(prompt).toBeVisible();
+    await shot(page, 'lookup-prompt');
+    await back(page);
+    await expect(page.getByRole('heading', { name: lookup.title })).toBeHidden();
+    await expect(prompt).toBeHidden();
+  });
+}

@@ -24,16 +24,41 @@ export function readTags(
   ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs' | 'audio'>,
   options: ReadTagsOptions,
 ): void {
+  const { win, dialogs } = ctx;
   const hint = createHintPlayer(ctx.audio);
-  let waiting = options.prompt ? ctx.dialogs.showWaiting(NFC_PROMPT_TEXT) : null;
-  listenNFCStatus(ctx, (rfid) => {
-    if (waiting) {
-      waiting.setTitle(NFC_READING_TEXT);
-      waiting.close();
-      waiting = null;
-    }
-    options.onRead(rfid);
-    // The lookups run on; the hint sounds before their answer.
-    hint.play();
-  });
+  let waitingForFirstRead = options.prompt;
+  let prompt = waitingForFirstRead ? dialogs.showWaiting(NFC_PROMPT_TEXT) : null;
+  /** Alerts of failed reads still open while the prompt steps aside. */
+  let openAlerts = 0;
+
+  function closePrompt(): void {
+    prompt?.close();
+    prompt = null;
+  }
+
+  listenNFCStatus(
+    ctx,
+    (rfid) => {
+      waitingForFirstRead = false;
+      prompt?.setTitle(NFC_READING_TEXT);
+      closePrompt();
+      options.onRead(rfid);
+      // The lookups run on; the hint sounds before their answer.
+      hint.play();
+    },
+    (text) => {
+      if (!waitingForFirstRead) {
+        void dialogs.alert(text);
+        return;
+      }
+      // The prompt takes every tap on the page, the alert's button too: it
+      // steps aside while the alert is open and stands again once it is closed.
+      closePrompt();
+      openAlerts += 1;
+      void win.guard(dialogs.alert(text)).then(() => {
+        openAlerts -= 1;
+        if (openAlerts === 0 && waitingForFirstRead) prompt = dialogs.showWaiting(NFC_PROMPT_TEXT);
+      });
+    },
+  );
 }
