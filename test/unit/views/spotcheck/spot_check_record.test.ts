@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../../../src/common/edition';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/spotcheck/spot_check_record';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
+import { edition, SESSION } from './report-fixture';
 
-const edition = (shouldCheckGK: boolean) =>
-  ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
-const SESSION = {
-  OrgId: 1,
-  OrgName: 'Group',
-  Id: 7,
-  DeptId: 12,
-  DeptName: 'Shaft',
-  name: 'u',
-  isGK: false,
-  hasChild: true,
-};
 const DEVICES = [
   { gzbh: 'G1', gkbm: 'P-001', gg: 'XL-200', wzmc: 'Water Pump' },
   { gzbh: 'G2', gkbm: 'F-002', gg: 'AX', sbmc: 'Main Fan' },

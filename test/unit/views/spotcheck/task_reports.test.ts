@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../../../src/common/edition';
 import {
   blockTitle,
   createTaskReport,
@@ -10,19 +9,8 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { MISSED_REPORT } from '../../../../src/views/spotcheck/spot_check_miss_statistic';
 import { MISSION_REPORT } from '../../../../src/views/spotcheck/spot_check_mission_statistic';
 import { createFakeContext } from '../../../fakes';
+import { edition, SESSION } from './report-fixture';
 
-const edition = (shouldCheckGK: boolean) =>
-  ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
-const SESSION = {
-  OrgId: 1,
-  OrgName: 'Group',
-  Id: 7,
-  DeptId: 12,
-  DeptName: 'Shaft',
-  name: 'u',
-  isGK: false,
-  hasChild: true,
-};
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const settle = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,0 +1,16 @@
+/** The signed-in user of the report screens' tests and an edition with or without the centralised-management check. */
+import type { AppConfig } from '../../../../src/common/edition';
+
+export const edition = (shouldCheckGK: boolean) =>
+  ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
+
+export const SESSION = {
+  OrgId: 1,
+  OrgName: 'Group',
+  Id: 7,
+  DeptId: 12,
+  DeptName: 'Shaft',
+  name: 'u',
+  isGK: false,
+  hasChild: true,
+};
