@@ -27,6 +27,5 @@ export function create(ctx: ScreenContext) {
   return {
     content: message ? String(message.Content ?? '') : CONTENT_PLACEHOLDER,
     time: message ? formatSendTime(String(message.SendTime ?? '')) : '',
-    back: () => ctx.win.back(),
   };
 }

@@ -81,5 +81,5 @@ export function create(ctx: ScreenContext) {
   win.onClose(() => ctx.device.lockPortrait());
   void paging.load();
 
-  return { state, paging, setFilter, refresh, open, back: () => win.back() };
+  return { state, paging, setFilter, refresh, open };
 }

@@ -37,5 +37,5 @@ export function create(ctx: ScreenContext) {
 
   void load();
 
-  return { state, back: () => ctx.win.back() };
+  return { state };
 }

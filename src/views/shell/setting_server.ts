@@ -24,5 +24,5 @@ export function create(ctx: ScreenContext) {
     if (await saveServerAddress(ctx.docs, ctx.kv, state.ip, state.port)) ctx.dialogs.toast(SAVED_TEXT);
   }
 
-  return { state, save, back: () => ctx.win.back() };
+  return { state, save };
 }

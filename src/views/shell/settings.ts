@@ -103,7 +103,6 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     state,
     sync,
     openPage,
-    back: () => win.back(),
     changeAvatar,
     openPreview: () => {
       if (state.avatar) state.preview = true;

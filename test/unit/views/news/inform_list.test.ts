@@ -176,8 +176,8 @@ describe('opening a message', () => {
   });
 
   it('leaving locks the orientation to portrait', () => {
-    const { ctx, m } = list([]);
-    m.back();
+    const { ctx } = list([]);
+    ctx.win.back();
     expect([ctx.win.closed, ctx.device.orientation]).toEqual([true, ['portrait']]);
   });
 });

@@ -52,7 +52,7 @@ describe('setting_server', () => {
   it('leaving hands the address shown, unsaved, to the sign-in screen and closes', () => {
     const { ctx, m } = open();
     m.state.port = '9001';
-    m.back();
+    ctx.win.back(); // the back arrow
     expect(ctx.host.sent).toEqual([
       { id: 'launch', event: SERVER_ADDRESS_EVENT, data: { ip: '10.0.0.1', port: '9001' } },
     ]);
