@@ -14,13 +14,14 @@ import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from '../common/texts';
 import { screenOf } from '../common/windows';
 import type { Dialogs } from './dialogs';
 import type { WebDialogs } from './web-dialogs';
-import type {
-  Animation,
-  OpenOptions,
-  ScreenWindow,
-  WindowEventHandler,
-  WindowHost,
-  WindowInfo,
+import {
+  dropWhenClosed,
+  type Animation,
+  type OpenOptions,
+  type ScreenWindow,
+  type WindowEventHandler,
+  type WindowHost,
+  type WindowInfo,
 } from './window-host';
 import './web-window-host.css';
 
@@ -209,16 +210,7 @@ class HostWindow implements ScreenWindow {
   }
 
   guard<T>(p: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      p.then(
-        (value) => {
-          if (!this.closed) resolve(value);
-        },
-        (err: unknown) => {
-          if (!this.closed) reject(err);
-        },
-      );
-    });
+    return dropWhenClosed(p, () => this.closed);
   }
 }
 

@@ -95,3 +95,17 @@ export interface WindowHost {
   /** Delivers `event` with `data` (copied) to window `id` asynchronously. */
   send(id: string, event: string, data?: unknown): void;
 }
+
+/** `p`, except that it never settles once `closed()` holds: how a closed window drops its late replies. */
+export function dropWhenClosed<T>(p: Promise<T>, closed: () => boolean): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    p.then(
+      (value) => {
+        if (!closed()) resolve(value);
+      },
+      (err: unknown) => {
+        if (!closed()) reject(err);
+      },
+    );
+  });
+}

@@ -1,5 +1,10 @@
 /** A screen's window without a host: records what the screen does to it; tests fire its events and back key. */
-import type { Animation, ScreenWindow, WindowEventHandler } from '../../src/platform/window-host';
+import {
+  dropWhenClosed,
+  type Animation,
+  type ScreenWindow,
+  type WindowEventHandler,
+} from '../../src/platform/window-host';
 import { screenOf } from '../../src/common/windows';
 
 export interface FakeWindowOptions {
@@ -136,15 +141,6 @@ export class FakeWindow implements ScreenWindow {
   }
 
   guard<T>(p: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      p.then(
-        (value) => {
-          if (!this.closed) resolve(value);
-        },
-        (err: unknown) => {
-          if (!this.closed) reject(err);
-        },
-      );
-    });
+    return dropWhenClosed(p, () => this.closed);
   }
 }
