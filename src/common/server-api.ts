@@ -90,6 +90,14 @@ export type Operation = keyof typeof CATALOGUE;
 
 export const DEFAULT_SERVER_PORT = '8109';
 
+/** One URL method per catalogue operation (`api.getSMSList()`), added to the class below. */
+type OperationUrls = { readonly [Op in Operation]: () => string };
+
+// The interface declares the methods that the loop after the class defines.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ServerAPI extends OperationUrls {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ServerAPI {
   /** Either field may be changed on a live object; every URL built afterwards uses the new value. */
   constructor(
@@ -114,197 +122,12 @@ export class ServerAPI {
   urlOf(op: Operation): string {
     return `${this.url}/APP.asmx/${CATALOGUE[op].path}`;
   }
+}
 
-  login(): string {
-    return this.urlOf('login');
-  }
-  getSMSList(): string {
-    return this.urlOf('getSMSList');
-  }
-  setSMSRead(): string {
-    return this.urlOf('setSMSRead');
-  }
-  getNoticeData(): string {
-    return this.urlOf('getNoticeData');
-  }
-  getNoticeDataById(): string {
-    return this.urlOf('getNoticeDataById');
-  }
-  getLX(): string {
-    return this.urlOf('getLX');
-  }
-  getSBByLX(): string {
-    return this.urlOf('getSBByLX');
-  }
-  getBZBySB(): string {
-    return this.urlOf('getBZBySB');
-  }
-  getHistoryRecord(): string {
-    return this.urlOf('getHistoryRecord');
-  }
-  getDeviceDataByOrgid(): string {
-    return this.urlOf('getDeviceDataByOrgid');
-  }
-  getRWRecord(): string {
-    return this.urlOf('getRWRecord');
-  }
-  getLJHistoryRecord(): string {
-    return this.urlOf('getLJHistoryRecord');
-  }
-  getRWData(): string {
-    return this.urlOf('getRWData');
-  }
-  getRWDataByDeptID(): string {
-    return this.urlOf('getRWDataByDeptID');
-  }
-  getLJData(): string {
-    return this.urlOf('getLJData');
-  }
-  getLJDataByDeptId(): string {
-    return this.urlOf('getLJDataByDeptId');
-  }
-  getBJData(): string {
-    return this.urlOf('getBJData');
-  }
-  getBJCLZTData(): string {
-    return this.urlOf('getBJCLZTData');
-  }
-  getDeviceData(): string {
-    return this.urlOf('getDeviceData');
-  }
-  getDeviceBWData(): string {
-    return this.urlOf('getDeviceBWData');
-  }
-  getDeviceXMData(): string {
-    return this.urlOf('getDeviceXMData');
-  }
-  getWDData(): string {
-    return this.urlOf('getWDData');
-  }
-  getZDData(): string {
-    return this.urlOf('getZDData');
-  }
-  getDLData(): string {
-    return this.urlOf('getDLData');
-  }
-  getOverhaulData(): string {
-    return this.urlOf('getOverhaulData');
-  }
-  getFaultData(): string {
-    return this.urlOf('getFaultData');
-  }
-  getSBInfo(): string {
-    return this.urlOf('getSBInfo');
-  }
-  getSBInfoByGKBM(): string {
-    return this.urlOf('getSBInfoByGKBM');
-  }
-  getAllSBLogDataByGZBH(): string {
-    return this.urlOf('getAllSBLogDataByGZBH');
-  }
-  getSBData(): string {
-    return this.urlOf('getSBData');
-  }
-  getZTDataByOrgid(): string {
-    return this.urlOf('getZTDataByOrgid');
-  }
-  getZTDataByDeptID(): string {
-    return this.urlOf('getZTDataByDeptID');
-  }
-  getLXSBQTJL(): string {
-    return this.urlOf('getLXSBQTJL');
-  }
-  getLXSBQTJL_all(): string {
-    return this.urlOf('getLXSBQTJL_all');
-  }
-  getLXSBQTTJ(): string {
-    return this.urlOf('getLXSBQTTJ');
-  }
-  getSBRFID(): string {
-    return this.urlOf('getSBRFID');
-  }
-  getALLSBData(): string {
-    return this.urlOf('getALLSBData');
-  }
-  getAllSBLogData(): string {
-    return this.urlOf('getAllSBLogData');
-  }
-  uploadSBRFID(): string {
-    return this.urlOf('uploadSBRFID');
-  }
-  deleteSBRFID(): string {
-    return this.urlOf('deleteSBRFID');
-  }
-  getDJRFID(): string {
-    return this.urlOf('getDJRFID');
-  }
-  getLXRW(): string {
-    return this.urlOf('getLXRW');
-  }
-  getLX_JRRW(): string {
-    return this.urlOf('getLX_JRRW');
-  }
-  getDeptData(): string {
-    return this.urlOf('getDeptData');
-  }
-  getOrgDeptTree(): string {
-    return this.urlOf('getOrgDeptTree');
-  }
-  getRouteData(): string {
-    return this.urlOf('getRouteData');
-  }
-  getBJDataByDept(): string {
-    return this.urlOf('getBJDataByDept');
-  }
-  getBJDataByRoute(): string {
-    return this.urlOf('getBJDataByRoute');
-  }
-  getBJDataByTime(): string {
-    return this.urlOf('getBJDataByTime');
-  }
-  getSysData(): string {
-    return this.urlOf('getSysData');
-  }
-  getRepairDataByOrgid(): string {
-    return this.urlOf('getRepairDataByOrgid');
-  }
-  getFaultDataByOrgid(): string {
-    return this.urlOf('getFaultDataByOrgid');
-  }
-  getNewddDataByOrgid(): string {
-    return this.urlOf('getNewddDataByOrgid');
-  }
-  getBZByBZBH(): string {
-    return this.urlOf('getBZByBZBH');
-  }
-  isGK(): string {
-    return this.urlOf('isGK');
-  }
-  getLXStateNum(): string {
-    return this.urlOf('getLXStateNum');
-  }
-  getSBStateNum(): string {
-    return this.urlOf('getSBStateNum');
-  }
-  getLXSBQTJLCount(): string {
-    return this.urlOf('getLXSBQTJLCount');
-  }
-  getLXSBQTJL_allCount(): string {
-    return this.urlOf('getLXSBQTJL_allCount');
-  }
-  getLXSBQTJLforWF(): string {
-    return this.urlOf('getLXSBQTJLforWF');
-  }
-  getLXxxforWF(): string {
-    return this.urlOf('getLXxxforWF');
-  }
-  getSBxxforWF(): string {
-    return this.urlOf('getSBxxforWF');
-  }
-  getSMSInfo(): string {
-    return this.urlOf('getSMSInfo');
-  }
-  updateSBRFID(): string {
-    return this.urlOf('updateSBRFID');
-  }
+for (const op of Object.keys(CATALOGUE) as Operation[]) {
+  Object.defineProperty(ServerAPI.prototype, op, {
+    value(this: ServerAPI): string {
+      return this.urlOf(op);
+    },
+  });
 }
