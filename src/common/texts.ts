@@ -17,8 +17,7 @@ export const BACK_LABEL = '返回';
 /** Product title of the headers. */
 export const PRODUCT_TITLE = 'Skerrin';
 
-/** Pull-up paging of the lists. */
-export const PAGING_LOADING_TEXT = '获取数据中...';
+/** End of pull-up paging of the lists. */
 export const PAGING_FINISHED_TEXT = '已到最后一页';
 
 /** The window host's own waiting indicator while a window loads. */

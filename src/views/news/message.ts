@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../common/context';
 import { createPaging } from '../../common/paging';
 import { readOffline, readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
-import { PAGING_LOADING_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { TIMEOUT_TEXT } from '../../common/texts';
 import { createOpenGuard, openModule } from '../../common/windows';
 import { REFRESH_EVENT } from '../shell/home';
 import { parseRows } from './replies';
@@ -16,6 +16,8 @@ import { parseRows } from './replies';
 export const PAGE_SIZE = 10;
 export const LOAD_FAILED_TEXT = '公告获取失败！';
 export const REFRESH_FAILED_TEXT = '公告更新失败！';
+/** The tab's own pull-up tip while a page loads (three dots, unlike the other lists). */
+const LOADING_TEXT = '获取数据中...';
 
 /** An announcement as the list gives it. */
 export interface Announcement {
@@ -56,7 +58,7 @@ export function create(ctx: ScreenContext) {
     emptyShows: 'no-data',
     onFailure: (err) => ({ list: 'clear', toast: loadFailure(err) }),
     offset: 50,
-    loadingText: PAGING_LOADING_TEXT,
+    loadingText: LOADING_TEXT,
   });
 
   const state = reactive({ offline });
