@@ -89,6 +89,41 @@ test.describe('spot-check records', () => {
     await expect(win.locator('#datePicker')).toHaveText(time);
   });
 
+  test('an earlier second day in the calendar is a backward pick, cut a month before the first', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '点检记录', 'spot_check_record');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    const now = new Date();
+    const ymd = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    /** Taps a day of the calendar, scrolling its month into view (months far off are not drawn). */
+    const tap = async (day: Date) => {
+      const month = win
+        .locator('.van-calendar__month')
+        .filter({ has: page.getByText(`${day.getFullYear()}年${day.getMonth() + 1}月`, { exact: true }) });
+      await month.scrollIntoViewIfNeeded();
+      await month
+        .getByRole('gridcell')
+        .filter({ hasText: new RegExp(`^${day.getDate()}`) })
+        .first()
+        .click();
+    };
+    await win.locator('#datePicker').click();
+    // Today, then the 15th of two months before: the end is cut to today less a month, plus a day.
+    await tap(now);
+    await tap(new Date(now.getFullYear(), now.getMonth() - 2, 15));
+    const start = ymd(new Date(now.getFullYear(), now.getMonth() - 1, now.getDate() + 1));
+    await expect(win.getByText(`${start} ~ ${ymd(now)}`)).toBeVisible();
+    const ranged = page.waitForRequest((r) => r.url().endsWith('/getHistoryRecord'));
+    await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
+    const time = `${start}~${ymd(now)}`.replace(/-/g, '/');
+    expect(new URLSearchParams((await ranged).postData() ?? '').get('time')).toBe(time);
+    await expect(win.locator('#datePicker')).toHaveText(time);
+  });
+
   test('inspector is fixed to his department; a suggestion narrows the list', async ({ page, signIn }) => {
     await signIn(page, 'inspector');
     const first = page.waitForRequest((r) => r.url().endsWith('/getHistoryRecord'));
@@ -199,6 +234,7 @@ test.describe('mission report', () => {
     page,
     signIn,
     fault,
+    resetFaults,
   }) => {
     await fault({ path: 'getRWDataByDeptID', kind: 'drop', times: 1000 });
     await signIn(page, 'inspector');
@@ -207,6 +243,18 @@ test.describe('mission report', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect(win.locator('.report__total')).toHaveText(['0', '0', '0']);
     await expect(win.locator('.sk-no-data')).toBeVisible();
+
+    // Opened again against an error status: the same zeros, and no dialog.
+    await resetFaults();
+    await fault({ path: 'getRWDataByDeptID', kind: 'status', status: 500 });
+    await win.getByRole('button', { name: '返回' }).click();
+    await expect(win).toBeHidden();
+    const failed = page.waitForResponse((r) => r.url().endsWith('/getRWDataByDeptID'));
+    const again = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
+    expect((await failed).status()).toBe(500);
+    await expect(again.locator('.sk-no-data')).toBeVisible();
+    await expect(again.locator('.report__total')).toHaveText(['0', '0', '0']);
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
   });
 });
 
