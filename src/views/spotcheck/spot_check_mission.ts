@@ -10,11 +10,8 @@ import { COLORS } from '../../common/charts/task-report';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../common/texts';
 import { createReportCycle, createVendor, readRows } from '../../common/vendor';
-
-/** This screen's own text for a connection that gave no reply. */
-export const NO_REPLY_TEXT = '连接错误！';
 
 export interface Item {
   bzmc?: string;

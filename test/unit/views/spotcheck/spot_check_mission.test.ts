@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import {
   counterText,
   countItems,
   create,
   itemText,
-  NO_REPLY_TEXT,
   rowColor,
   type Item,
 } from '../../../../src/views/spotcheck/spot_check_mission';
