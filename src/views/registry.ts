@@ -31,4 +31,7 @@ export const registry: Record<string, ScreenLoader> = {
   spot_check_miss_statistic: () => import('./spotcheck/spot_check_miss_statistic.vue'),
   spot_check_alert_statistic: () => import('./spotcheck/spot_check_alert_statistic.vue'),
   spot_check_alert_handle_statistic: () => import('./spotcheck/spot_check_alert_handle_statistic.vue'),
+  spot_check_daily: () => import('./spotcheck/spot_check_daily.vue'),
+  malfunction_history: () => import('./spotcheck/malfunction_history.vue'),
+  device_search: () => import('./device/device_search.vue'),
 };

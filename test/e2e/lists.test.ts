@@ -1,0 +1,257 @@
+/**
+ * The keyword lists against the reference server — daily checks, fault
+ * history and device search — as demo (centralised department: the
+ * department picker is offered) and as inspector (fixed to his department).
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
+const PLACEHOLDER = '请输入设备名称或编码或规格';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
+
+async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
+  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
+  const win = screen(page, name);
+  await expect(win).toBeVisible();
+  return win;
+}
+
+/** A screenshot once the waiting indicator has gone. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+/** The form fields of each request to an endpoint, and the row counts of its replies, as they come. */
+function watch(page: Page, path: string) {
+  const sent: URLSearchParams[] = [];
+  const replies: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/${path}`)) sent.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  page.on('response', (res) => {
+    if (res.url().endsWith(`/${path}`) && res.ok())
+      void res.json().then((body: unknown[]) => replies.push(body.length));
+  });
+  return { sent, replies };
+}
+
+/** Scrolls the table down until the list says it has ended; checks every row of every page is shown. */
+async function pageToEnd(win: Locator, replies: number[]): Promise<number> {
+  const table = win.locator('.sk-keyword__table');
+  const end = win.getByText('已到最后一页');
+  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
+    await table.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await win.page().waitForTimeout(150);
+  }
+  await expect(end).toBeVisible();
+  const rows = await win.locator('tbody tr').count();
+  expect(replies.length).toBeGreaterThan(1);
+  expect(replies.slice(0, -1).every((n) => n === 10)).toBe(true);
+  expect(replies.at(-1)).toBeLessThan(10);
+  expect(rows).toBe(replies.reduce((a, b) => a + b, 0));
+  return rows;
+}
+
+async function chooseDept(win: Locator, path: string[]): Promise<void> {
+  await win.locator('#deptPicker').click();
+  const cascader = win.locator('.van-cascader');
+  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
+  await expect(cascader).toBeHidden();
+}
+
+/** Types into the search box and presses Enter; resolves with the request it sent. */
+async function search(page: Page, win: Locator, path: string, text: string): Promise<URLSearchParams> {
+  const asked = page.waitForRequest((r) => r.url().endsWith(`/${path}`));
+  const box = win.getByPlaceholder(PLACEHOLDER);
+  await box.fill(text);
+  await box.press('Enter');
+  return new URLSearchParams((await asked).postData() ?? '');
+}
+
+const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+
+/** An alert shows with exactly `text`; the table is replaced by the no-data picture. */
+async function expectFailure(page: Page, win: Locator, text: string): Promise<void> {
+  const dialog = alertWith(page, text);
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('.van-dialog__message')).toHaveText(text);
+  await expect(win.getByRole('img', { name: '暂无数据' })).toBeVisible();
+  await expect(win.locator('thead')).toHaveCount(0);
+  await dialog.getByRole('button').click();
+  await expect(dialog).toBeHidden();
+}
+
+const thirtyDays = /^\d{4}\/\d{2}\/\d{2}~\d{4}\/\d{2}\/\d{2}$/;
+
+test.describe('daily checks', () => {
+  test('demo gets his own department first, pages to the end, then the whole organisation and a keyword', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'demo');
+    const { sent, replies } = watch(page, 'getOverhaulData');
+    const win = await openFromGrid(page, '日常检查', 'spot_check_daily');
+    await expect(win.locator('.sk-page__title')).toHaveText('日常检查');
+    await expect(win.locator('#deptPicker')).toHaveText('请选择部门');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    expect(Object.fromEntries(sent[0])).toMatchObject({ orgid: '2', deptid: '103', page: '1', keyword: '' });
+    expect(sent[0].get('time')).toMatch(thirtyDays);
+    await expect(win.locator('#datePicker')).toHaveText(sent[0].get('time')!);
+    await expect(win.locator('thead th')).toHaveText([
+      '设备全称',
+      '检测部位',
+      '检查内容',
+      '处理方式',
+      '检测日期',
+      '检测人',
+    ]);
+    await shot(page, 'spot_check_daily');
+    await pageToEnd(win, replies);
+
+    const whole = page.waitForRequest((r) => r.url().endsWith('/getOverhaulData'));
+    await chooseDept(win, ['青石岭煤矿', '全部部门']);
+    const form = new URLSearchParams((await whole).postData() ?? '');
+    expect(form.get('deptid')).toBe('');
+    expect(form.get('page')).toBe('1');
+
+    const code = (await win.locator('tbody tr').first().locator('td').first().innerText()).match(
+      /^\(([^)]*)\)/,
+    )![1];
+    const narrowed = await search(page, win, 'getOverhaulData', code);
+    expect(narrowed.get('keyword')).toBe(code);
+    expect(narrowed.get('deptid')).toBe('');
+    await expect(win.locator('tbody tr td:first-child').first()).toContainText(code);
+
+    // A range of more than a month is sent as picked.
+    await win.locator('#datePicker').click();
+    const calendar = win.locator('.van-calendar');
+    await expect(calendar).toBeVisible();
+    await win.getByRole('button', { name: '最近30天' }).click();
+    await shot(page, 'spot_check_daily-calendar');
+    const ranged = page.waitForRequest((r) => r.url().endsWith('/getOverhaulData'));
+    await calendar.getByRole('button', { name: '确定' }).click();
+    const time = new URLSearchParams((await ranged).postData() ?? '').get('time')!;
+    await expect(win.locator('#datePicker')).toHaveText(time);
+  });
+
+  test('inspector is fixed to his department; a dropped connection empties the table and alerts', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await signIn(page, 'inspector');
+    const { sent } = watch(page, 'getOverhaulData');
+    const win = await openFromGrid(page, '日常检查', 'spot_check_daily');
+    await expect(win.locator('#deptPicker')).toHaveText('综采一队');
+    await expect(win.locator('#deptPicker')).toBeDisabled();
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    expect(sent[0].get('deptid')).toBe('111');
+    await fault({ path: 'getOverhaulData', kind: 'drop', times: 1000 });
+    await search(page, win, 'getOverhaulData', '');
+    await expectFailure(page, win, '连接错误，请检查网络连接状态！');
+    await shot(page, 'spot_check_daily-failure');
+  });
+});
+
+test.describe('fault history', () => {
+  test('demo sees the whole organisation first and pages to the end', async ({ page, signIn }) => {
+    await signIn(page, 'demo');
+    const { sent, replies } = watch(page, 'getFaultData');
+    const win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    await expect(win.locator('.sk-page__title')).toHaveText('历史故障');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    expect(Object.fromEntries(sent[0])).toMatchObject({ orgid: '2', deptid: '', page: '1', keyword: '' });
+    expect(sent[0].get('uid')).not.toBe('');
+    await expect(win.locator('thead th')).toHaveText([
+      '设备全称',
+      '故障地点',
+      '故障部位',
+      '故障类型',
+      '故障描述',
+      '发现人',
+    ]);
+    await shot(page, 'malfunction_history');
+    await pageToEnd(win, replies);
+
+    const dept = page.waitForRequest((r) => r.url().endsWith('/getFaultData'));
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    expect(new URLSearchParams((await dept).postData() ?? '').get('deptid')).toBe('103');
+  });
+
+  test('inspector: his department at once; a server slower than 3 s gives the time-out alert', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await signIn(page, 'inspector');
+    const { sent, replies } = watch(page, 'getFaultData');
+    const win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    await expect(win.locator('#deptPicker')).toHaveText('综采一队');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    expect(sent[0].get('deptid')).toBe('111');
+    await pageToEnd(win, replies);
+    await fault({ path: 'getFaultData', kind: 'delay', ms: 4000 });
+    await search(page, win, 'getFaultData', '');
+    await expectFailure(page, win, TIMEOUT_TEXT);
+  });
+});
+
+test.describe('device search', () => {
+  test('demo pages to the end, narrows by a code and opens the details from it', async ({ page, signIn }) => {
+    await signIn(page, 'demo');
+    const { sent, replies } = watch(page, 'getSBData');
+    const win = await openFromGrid(page, '设备查询', 'device_search');
+    await expect(win.locator('.sk-page__title')).toHaveText('设备查询');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    expect(Object.fromEntries(sent[0])).toEqual({ deptid: '103', str: '', page: '1' });
+    await expect(win.locator('thead th')).toHaveText(['设备编码', '设备名称', '设备状态', '存放地点']);
+    await shot(page, 'device_search');
+    await pageToEnd(win, replies);
+
+    const none = await search(page, win, 'getSBData', 'no such device');
+    expect(none.get('str')).toBe('no such device');
+    await expect(win.getByRole('img', { name: '暂无数据' })).toBeVisible();
+    await expect(win.locator('thead')).toHaveCount(0);
+    await expect(win.getByText('已到最后一页')).toBeHidden();
+    await shot(page, 'device_search-none');
+
+    const code = replies.length > 0 ? await firstCode(page, win) : '';
+    const link = win.locator('tbody tr').first().getByRole('link', { name: code });
+    await expect(link).toBeVisible();
+    const details = screen(page, 'device_info');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/getSBInfo'));
+    await link.click();
+    await expect(details).toBeVisible();
+    expect(new URLSearchParams((await asked).postData() ?? '').get('gzbh')).not.toBe('');
+    await expect(details.getByText(code).first()).toBeVisible();
+  });
+
+  test('inspector lists his department; a dropped connection alerts 连接错误！', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await signIn(page, 'inspector');
+    const { sent } = watch(page, 'getSBData');
+    const win = await openFromGrid(page, '设备查询', 'device_search');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    expect(sent[0].get('deptid')).toBe('111');
+    await fault({ path: 'getSBData', kind: 'drop', times: 1000 });
+    await search(page, win, 'getSBData', '');
+    await expectFailure(page, win, '连接错误！');
+  });
+});
+
+/** Searches for the first device's code (the no-match search emptied the table) and returns it. */
+async function firstCode(page: Page, win: Locator): Promise<string> {
+  await search(page, win, 'getSBData', '');
+  const code = (await win.locator('tbody tr').first().locator('td').first().innerText()).trim();
+  const narrowed = await search(page, win, 'getSBData', code);
+  expect(narrowed.get('str')).toBe(code);
+  await expect(win.locator('thead')).toHaveCount(1);
+  await expect(win.locator('tbody tr td:first-child').first()).toHaveText(code);
+  return code;
+}
