@@ -85,7 +85,7 @@ async function dataPage(page: Page): Promise<void> {
 }
 
 async function leaveDataPage(page: Page): Promise<void> {
-  await visible(page, '.inner__back').click();
+  await back(page);
   await tapTab(page, 0);
 }
 
