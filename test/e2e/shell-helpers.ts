@@ -1,4 +1,4 @@
-/** Helpers of the shell and news journeys: the edition in force, screenshots, the home window's tab bar. */
+/** Helpers of the shell and news journeys: the edition in force, screenshots, the sign-in form, the home window's tab bar. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test, type Page } from '@playwright/test';
@@ -41,4 +41,11 @@ export async function tapTab(page: Page, tab: number): Promise<void> {
   const box = await bar.boundingBox();
   if (!box) throw new Error('no tab bar');
   await bar.click({ position: { x: (box.width / 4) * (tab + 0.5), y: box.height / 2 } });
+}
+
+/** Types an account and a password into the sign-in form and taps "登录". */
+export async function submitSignIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
 }

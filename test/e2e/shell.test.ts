@@ -1,4 +1,4 @@
-import { builtScreens, editionModules, shot, tapTab } from './shell-helpers';
+import { builtScreens, editionModules, shot, submitSignIn, tapTab } from './shell-helpers';
 import { expect, test } from './fixtures';
 
 const modules = editionModules();
@@ -25,9 +25,7 @@ test.describe('first launch', () => {
     await page.getByLabel('返回').click();
     await expect(page.getByRole('heading', { name: '服务器配置' })).toBeHidden();
 
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('demo123');
-    await page.getByRole('button', { name: '登录' }).click();
+    await submitSignIn(page, 'demo', 'demo123');
     await expect(page.locator('#tabBar')).toBeVisible();
   });
 
@@ -190,9 +188,7 @@ test.describe('sign-in failures', () => {
   test('no answer within 5000 ms: the time-out alert', async ({ page, serverUrl, fault }) => {
     await fault({ path: 'Test', kind: 'delay', ms: 8000, times: 1 });
     await page.goto(serverUrl);
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('demo123');
-    await page.getByRole('button', { name: '登录' }).click();
+    await submitSignIn(page, 'demo', 'demo123');
     await expect(page.getByText('连接超时，请检查网络连接状态！')).toBeVisible({ timeout: 8000 });
     await shot(page, 'login-timeout');
   });
@@ -206,9 +202,7 @@ test.describe('sign-in failures', () => {
     // every call until reset: the browser resends a request whose reused connection was dropped
     await fault({ path: 'Test', kind: 'drop', times: 1000 });
     await page.goto(serverUrl);
-    await page.getByPlaceholder('请输入账号').fill('demo');
-    await page.getByPlaceholder('请输入密码').fill('wrong');
-    await page.getByRole('button', { name: '登录' }).click();
+    await submitSignIn(page, 'demo', 'wrong');
     await expect(page.getByText('连接错误，请检查网络连接状态！')).toBeVisible();
     await resetFaults();
     await page.getByRole('button', { name: '确定' }).click();

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { submitSignIn } from './shell-helpers';
 
 test('the app starts on the sign-in form, served by the reference server', async ({ page, serverUrl }) => {
   await page.goto(serverUrl);
@@ -16,8 +17,6 @@ test('faults reach the client: a sign-in answered with an error status shows the
 }) => {
   await fault({ path: 'Test', kind: 'status', status: 500, times: 1 });
   await page.goto(serverUrl);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await page.getByRole('button', { name: '登录' }).click();
+  await submitSignIn(page, 'demo', 'demo123');
   await expect(page.getByText('连接错误，请检查网络连接状态！')).toBeVisible();
 });
