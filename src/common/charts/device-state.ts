@@ -90,10 +90,15 @@ export function statePieOption(figures: StateFigures, subtitle: string[]): State
         // The plot area under the title and above the legend.
         top: 76,
         bottom: 36,
-        radius: '60%',
+        radius: '50%',
+        // Labels whole, at the chart's edges, rather than cut.
         label: {
           formatter: (p) => `${p.name}：${stateShare(Number(p.value), total)}%`,
+          overflow: 'none',
+          alignTo: 'edge',
+          edgeDistance: 8,
         },
+        labelLine: { length: 10, length2: 0 },
         data: figures.pie.map((p) => ({ ...p })),
       },
     ],

@@ -66,7 +66,8 @@ export function stackedColumnOption(input: StackedColumnInput): StackedColumnOpt
       },
     },
     legend: { bottom: 0, type: 'scroll', data: input.series.map((s) => s.name) },
-    grid: { top: 24 + 20 * (input.subtitle.length + 1), bottom: 56, left: 12, right: 12, containLabel: true },
+    // Room under the title for its subtitle lines and the value axis name.
+    grid: { top: 60 + 20 * input.subtitle.length, bottom: 56, left: 12, right: 12, containLabel: true },
     xAxis: {
       type: 'category',
       data: input.categories,
@@ -81,6 +82,7 @@ export function stackedColumnOption(input: StackedColumnInput): StackedColumnOpt
       name: s.name,
       stack: s.stack,
       data: s.data,
+      barMaxWidth: 64,
       ...(s.color ? { itemStyle: { color: s.color } } : {}),
     })),
   };
