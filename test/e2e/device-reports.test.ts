@@ -148,9 +148,8 @@ test.describe('start/stop records', () => {
     await expect(win.locator('.sk-start-stop', { hasText: '停用' })).toHaveCount(0);
 
     // A device's record: its detail shows the device code and leads on.
-    const device = rows.filter({ hasText: /^设备/m }).first();
     const record = rows.filter({ has: page.locator('.record__meta', { hasText: /^\s*设备/ }) }).first();
-    await expect(record.or(device).first()).toBeVisible();
+    await expect(record).toBeVisible();
     const code = asked(page, 'getSBInfo');
     await record.locator('.record__meta').first().click();
     const detail = screen(page, 'device_management_record');
