@@ -38,9 +38,29 @@ test('announcements: pages of 10 to the end, and the detail with its markup', as
   await expect(page.getByRole('heading', { name: '公告详情' })).toHaveCount(0);
 });
 
-test.describe('markup', () => {
+test.describe('the detail over a reply of the test', () => {
   // page.route sees the app's requests only when no service worker handles them
   test.use({ serviceWorkers: 'block' });
+
+  test('an announcement the server no longer has: the no-data picture, 100 px below the header', async ({
+    page,
+    signIn,
+  }) => {
+    await page.route('**/APP.asmx/getNoticeDataById', (route) =>
+      route.fulfill({ contentType: 'text/plain; charset=utf-8', body: '[]' }),
+    );
+    await signIn(page, 'demo');
+    await tapTab(page, 1);
+    await page.locator('.notice').first().click();
+    const detail = page.locator('.sk-page', { has: page.getByRole('heading', { name: '公告详情' }) });
+    const picture = detail.locator('.sk-no-data__picture');
+    await expect(picture).toBeVisible();
+    const header = await detail.locator('.sk-page__header').boundingBox();
+    const box = await picture.boundingBox();
+    expect(box && header && box.y - (header.y + header.height)).toBe(100);
+    await expect(detail.locator('.detail')).toHaveCount(0);
+    await shot(page, 'message1-no-data');
+  });
 
   test('the detail shows markup but runs none of it', async ({ page, signIn }) => {
     await page.route('**/APP.asmx/getNoticeDataById', (route) =>
