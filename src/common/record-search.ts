@@ -59,6 +59,8 @@ export interface DeviceSearch {
   /** Enter in the box. */
   enter(): void;
   choose(suggestion: Suggestion): void;
+  /** The clear icon of the box (after its input of ""). */
+  clear(): void;
   /** Asks for the devices of an organisation; a new list replaces the suggestions. */
   loadSuggestions(orgid: string): void;
 }
@@ -69,7 +71,18 @@ export interface DeviceSearchOptions {
   /** User id sent as `uid`. */
   uid: string;
   /** A new search: the list empties and loads its first page. */
-  onSearch: () => void;
+  onSearch?: () => void;
+  /**
+   * The box chooses a device instead of searching (trend charts): only the
+   * devices that `offers` accepts are suggested, a suggestion goes to
+   * `onChoose`, Enter with an empty box and the clear icon go to `onClear`,
+   * and Enter with text does nothing.
+   */
+  choosing?: {
+    offers(suggestion: Suggestion): boolean;
+    onChoose(suggestion: Suggestion): void;
+    onClear(): void;
+  };
 }
 
 export function createDeviceSearch(
@@ -98,22 +111,34 @@ export function createDeviceSearch(
       }
       timer = ctx.win.setTimeout(() => {
         timer = null;
-        search.offered = matchSuggestions(all, search.text);
+        const offered = options.choosing ? all.filter((d) => options.choosing?.offers(d)) : all;
+        search.offered = matchSuggestions(offered, search.text);
         search.open = search.offered.length > 0;
       }, options.pauseMs);
     },
     enter() {
+      if (options.choosing) {
+        if (search.text === '') search.clear();
+        return;
+      }
       stopTimer();
       search.gzbh = '';
       search.open = false;
-      options.onSearch();
+      options.onSearch?.();
     },
     choose(suggestion: Suggestion) {
       stopTimer();
       search.gzbh = suggestion.gzbh;
       search.text = suggestion.name;
       search.open = false;
-      options.onSearch();
+      if (options.choosing) options.choosing.onChoose(suggestion);
+      else options.onSearch?.();
+    },
+    clear() {
+      if (!options.choosing) return;
+      stopTimer();
+      search.open = false;
+      options.choosing.onClear();
     },
     loadSuggestions(orgid: string) {
       const mine = ++request;

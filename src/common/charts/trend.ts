@@ -1,0 +1,152 @@
+/**
+ * The trend charts of one inspection item: temperature, vibration and current
+ * as lines over a time axis. Temperature and current have one value axis;
+ * vibration has up to three on the right (velocity, acceleration,
+ * displacement), each in its colour, and only those its series use.
+ */
+import type { ComposeOption } from 'echarts/core';
+import type { LineSeriesOption } from 'echarts/charts';
+import type {
+  GridComponentOption,
+  LegendComponentOption,
+  TitleComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components';
+import { readRows } from '../vendor';
+
+export type TrendOption = ComposeOption<
+  | LineSeriesOption
+  | TitleComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | GridComponentOption
+>;
+
+export type TrendKind = 'temperature' | 'vibration' | 'current';
+
+/** One line: its legend name, its points (time text, value) in time order, and for vibration its axis. */
+export interface TrendSeries {
+  name: string;
+  axis: number;
+  data: [string, number][];
+}
+
+export const TREND_TITLES: Record<TrendKind, string> = {
+  temperature: '温度趋势图',
+  vibration: '振动趋势图',
+  current: '电流成分',
+};
+
+const VALUE_AXIS_NAMES: Record<Exclude<TrendKind, 'vibration'>, string> = {
+  temperature: '温度值',
+  current: '电流成分',
+};
+
+/** The vibration axes by index: velocity, acceleration, displacement. */
+export const VIBRATION_AXES = [
+  { name: '速度振值（mm/s）', color: '#FF0000' },
+  { name: '加速度振值（m/s2）', color: '#FFA500' },
+  { name: '位移振值（μm）', color: '#008000' },
+] as const;
+
+/** Time-axis labels by the step between ticks. */
+export const TIME_LABELS = {
+  year: '{yyyy}',
+  month: '{yyyy}-{MM}',
+  day: '{MM}-{dd}',
+  hour: '{HH}:{mm}',
+  minute: '{HH}:{mm}',
+  second: '{HH}:{mm}:{ss}',
+  millisecond: '{HH}:{mm}:{ss}.{SSS}',
+};
+
+/** Legends side by side up to this chart width, one under the other above it. */
+export const NARROW_WIDTH = 500;
+/** Room between two right-hand vibration axes. */
+const AXIS_OFFSET = 52;
+const LEGEND_LINE = 22;
+
+/** The series of a trend reply; unreadable points are left out, an axis other than 0, 1, 2 counts as 0. */
+export function readSeries(reply: unknown): TrendSeries[] {
+  return readRows<{ name?: unknown; axis?: unknown; data?: unknown }>(reply).map((s) => {
+    const axis = Number(s.axis);
+    const points = Array.isArray(s.data) ? (s.data as unknown[]) : [];
+    return {
+      name: s.name === null || s.name === undefined ? '' : String(s.name),
+      axis: axis === 1 || axis === 2 ? axis : 0,
+      data: points
+        .filter((p): p is [unknown, unknown] => Array.isArray(p) && p.length >= 2)
+        .map(([t, v]) => [String(t), Number(v)] as [string, number])
+        .filter(([, v]) => Number.isFinite(v)),
+    };
+  });
+}
+
+/** The vibration axes the series use, in axis order. */
+export function usedAxes(series: readonly TrendSeries[]): number[] {
+  return [0, 1, 2].filter((axis) => series.some((s) => s.axis === axis));
+}
+
+function vibrationAxis(axis: number, position: number) {
+  const { name, color } = VIBRATION_AXES[axis];
+  return {
+    type: 'value' as const,
+    name,
+    position: 'right' as const,
+    offset: position * AXIS_OFFSET,
+    nameTextStyle: { color },
+    axisLine: { show: true, lineStyle: { color, width: 1 } },
+    axisLabel: { color },
+    minorTick: { show: true, length: 5, lineStyle: { color, width: 1 } },
+    minorSplitLine: { show: false },
+    splitLine: { show: position === 0 },
+  };
+}
+
+export interface TrendInput {
+  kind: TrendKind;
+  series: readonly TrendSeries[];
+  /** The period text under the title. */
+  subtitle: string;
+  /** Width of the chart in px. */
+  width: number;
+}
+
+export function trendOption({ kind, series, subtitle, width }: TrendInput): TrendOption {
+  const narrow = width <= NARROW_WIDTH;
+  const vibration = kind === 'vibration';
+  const axes = vibration ? usedAxes(series) : [];
+  const legendHeight = narrow ? LEGEND_LINE : LEGEND_LINE * Math.max(1, series.length);
+  const yAxis = vibration
+    ? axes.length
+      ? axes.map((axis, i) => vibrationAxis(axis, i))
+      : [{ type: 'value' as const, show: false }]
+    : [{ type: 'value' as const, name: VALUE_AXIS_NAMES[kind] }];
+  return {
+    title: { text: TREND_TITLES[kind], subtext: subtitle, left: 'center' },
+    tooltip: { trigger: 'axis' },
+    legend: {
+      left: 'center',
+      // The vibration legend sits 1 px lower in the narrow layout.
+      bottom: narrow && vibration ? -1 : 0,
+      orient: narrow ? 'horizontal' : 'vertical',
+      data: series.map((s) => s.name),
+    },
+    grid: {
+      top: 76,
+      left: 12,
+      right: vibration ? 12 + Math.max(0, axes.length - 1) * AXIS_OFFSET : 24,
+      bottom: legendHeight + 12,
+      containLabel: true,
+    },
+    xAxis: { type: 'time', axisLabel: { formatter: TIME_LABELS, hideOverlap: true } },
+    yAxis,
+    series: series.map((s) => ({
+      type: 'line' as const,
+      name: s.name,
+      data: s.data,
+      showSymbol: false,
+      ...(vibration ? { yAxisIndex: Math.max(0, axes.indexOf(s.axis)) } : {}),
+    })),
+  };
+}

@@ -1,0 +1,342 @@
+/**
+ * Trend charts: for one device, part and item, the measured temperature,
+ * vibration and current over a period. The steps unlock in order: scope ->
+ * device list -> device -> parts and items -> part and item -> trends.
+ */
+import { computed, reactive } from 'vue';
+import { createChoicePicker, type ChoiceOption } from '../../common/choice-picker';
+import { readSeries, trendOption, type TrendKind, type TrendSeries } from '../../common/charts/trend';
+import type { ScreenContext } from '../../common/context';
+import { daysAgo, slashRange } from '../../common/date-range';
+import { readSession } from '../../common/records';
+import { createDeviceSearch } from '../../common/record-search';
+import { failureKind } from '../../common/server-client';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { createVendor, readRows, type DeptItem } from '../../common/vendor';
+
+export const SUGGESTION_PAUSE_MS = 500;
+export const SEARCH_PLACEHOLDER = '请输入设备名称/规格/编码进行选择';
+export const SERVER_TEXT = '服务器无响应，请检查网络连接状态！';
+export const NO_DEVICES = '暂无设备数据';
+export const DEVICE_BUTTON_TEXT = '请选择设备';
+export const ITEM_BUTTON_TEXT = '请选择项目';
+export const NO_PART = '无相关部位信息';
+export const NO_ITEM = '无相关项目信息';
+/** Value of a placeholder entry. */
+export const PLACEHOLDER = '-1';
+
+/** Requested one after another in this order. */
+const TRENDS: { kind: TrendKind; op: 'getWDData' | 'getDLData' | 'getZDData' }[] = [
+  { kind: 'temperature', op: 'getWDData' },
+  { kind: 'current', op: 'getDLData' },
+  { kind: 'vibration', op: 'getZDData' },
+];
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** "name(code)": the name before the first "(", the code up to the next ")"; no "(" gives no code. */
+export function splitDeviceText(entry: string): { name: string; code: string } {
+  const open = entry.indexOf('(');
+  if (open < 0) return { name: entry, code: '' };
+  const close = entry.indexOf(')', open + 1);
+  return { name: entry.slice(0, open), code: entry.slice(open + 1, close < 0 ? undefined : close) };
+}
+
+/** Name, then "(code)" when there is a code. */
+export const deviceLabel = (name: string, code: string) => (code ? `${name}(${code})` : name);
+
+interface TrendArea {
+  visible: boolean;
+  /** Null: nothing drawn. */
+  series: TrendSeries[] | null;
+}
+
+const blankArea = (): TrendArea => ({ visible: true, series: null });
+
+export function create(ctx: ScreenContext) {
+  const session = readSession(ctx.kv);
+  const v = createVendor(ctx);
+  const cycle = v.createReportCycle();
+  const sixDaysAgo = daysAgo(6);
+  const today = daysAgo(0);
+
+  const state = reactive({
+    orgid: text(session?.OrgId),
+    orgname: text(session?.OrgName),
+    deptid: text(session?.DeptId),
+    deptname: '',
+    uid: text(session?.Id),
+    time: slashRange(sixDaysAgo, today),
+    gzbh: '',
+    name: '',
+    code: '',
+    jcbw: '',
+    jcxm: '',
+    /** What the item button and the title bar show of the chosen part and item. */
+    partText: '',
+    itemText: '',
+    devices: [] as ChoiceOption[],
+    showDevice: false,
+    showItem: false,
+    /** Trend replies without data (or failed) since the last part and item choice. */
+    empties: 0,
+    areas: {
+      temperature: blankArea(),
+      vibration: blankArea(),
+      current: blankArea(),
+    } as Record<TrendKind, TrendArea>,
+    /** The temperature area shows the chart no-data picture. */
+    noData: false,
+    /** Width of the charts in px (the view reports it). */
+    width: 360,
+    get device(): string {
+      return deviceLabel(state.name, state.code);
+    },
+    get item(): string {
+      return state.partText ? `${state.partText}：${state.itemText}` : '';
+    },
+  });
+
+  const option = (kind: TrendKind) =>
+    computed(() =>
+      trendOption({
+        kind,
+        series: state.areas[kind].series ?? [],
+        subtitle: state.time,
+        width: state.width,
+      }),
+    );
+  const charts = reactive({
+    temperature: option('temperature'),
+    vibration: option('vibration'),
+    current: option('current'),
+  });
+
+  // Each step drops the replies of an earlier run of itself and of the steps after it.
+  let devicesRun = 0;
+  let partsRun = 0;
+  let trendsRun = 0;
+
+  const forgetPart = () => {
+    state.jcbw = '';
+    state.jcxm = '';
+    state.partText = '';
+    state.itemText = '';
+  };
+  const forgetDevice = () => {
+    state.gzbh = '';
+    state.name = '';
+    state.code = '';
+  };
+
+  const devicePicker = createChoicePicker({
+    id: 'devicePicker',
+    placeholder: DEVICE_BUTTON_TEXT,
+    chosen: () => state.device,
+    onChoose: ([value], [entry]) => {
+      state.gzbh = value;
+      if (value === PLACEHOLDER) return;
+      const { name, code } = splitDeviceText(entry.text);
+      state.name = name;
+      state.code = code;
+      void loadParts();
+    },
+  });
+
+  const itemPicker = createChoicePicker({
+    id: 'itemPicker',
+    placeholder: ITEM_BUTTON_TEXT,
+    chosen: () => state.item,
+    onChoose: ([part, item = ''], [partEntry, itemEntry]) => {
+      state.jcbw = part;
+      state.jcxm = item;
+      state.partText = partEntry.text;
+      state.itemText = itemEntry?.text ?? '';
+      state.empties = 0;
+      if (state.jcbw && state.jcxm) void loadTrends();
+    },
+  });
+
+  const search = createDeviceSearch(ctx, {
+    pauseMs: SUGGESTION_PAUSE_MS,
+    uid: state.uid,
+    choosing: {
+      offers: (s) => state.devices.some((d) => d.value === s.gzbh),
+      onChoose(s) {
+        state.gzbh = s.gzbh;
+        state.name = s.name;
+        state.code = s.gkbm;
+        void loadParts();
+      },
+      onClear() {
+        if (!state.gzbh) return;
+        forgetDevice();
+        forgetPart();
+        state.showItem = false;
+      },
+    },
+  });
+
+  function deviceListFailed(err: unknown): void {
+    const kind = failureKind(err);
+    void ctx.dialogs.alert(
+      kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? CONNECTION_TEXT : SERVER_TEXT,
+    );
+  }
+
+  function loadDevices(): void {
+    const mine = ++devicesRun;
+    forgetDevice();
+    cycle.begin();
+    ctx.server
+      .call('getDeviceData', { orgid: state.orgid, deptid: '', uid: state.uid, time: state.time })
+      .then(
+        (reply) => {
+          if (mine !== devicesRun) return;
+          const data = text(reply);
+          cycle.done({ orgid: state.orgid, deptid: state.deptid, data });
+          const entries = readRows<{ value?: unknown; text?: unknown }>(data).map((e) => ({
+            value: text(e.value),
+            text: text(e.text),
+          }));
+          if (entries.length === 0) state.noData = true;
+          devicePicker.columns = entries.length ? entries : [{ text: NO_DEVICES, value: PLACEHOLDER }];
+          state.devices = devicePicker.columns;
+        },
+        (err: unknown) => {
+          if (mine !== devicesRun) return;
+          cycle.failed();
+          devicePicker.columns = [{ text: DEVICE_BUTTON_TEXT, value: PLACEHOLDER }];
+          state.devices = devicePicker.columns;
+          state.noData = true;
+          deviceListFailed(err);
+        },
+      );
+  }
+
+  /** The device's parts, then each part's items one after another. */
+  async function loadParts(): Promise<void> {
+    const mine = ++partsRun;
+    trendsRun += 1;
+    const { gzbh } = state;
+    forgetPart();
+    state.areas = { temperature: blankArea(), vibration: blankArea(), current: blankArea() };
+    state.noData = false;
+    cycle.begin();
+    let reply: unknown;
+    try {
+      reply = await ctx.server.call('getDeviceBWData', { gzbh });
+    } catch (err) {
+      if (mine !== partsRun) return;
+      cycle.failed();
+      v.errTips(err);
+      return;
+    }
+    if (mine !== partsRun) return;
+    const parts: ChoiceOption[] = [];
+    for (const row of readRows<{ jcbw?: unknown }>(reply)) {
+      const jcbw = text(row.jcbw);
+      let items: unknown = '[]';
+      try {
+        items = await ctx.server.call('getDeviceXMData', { gzbh, jcbw });
+      } catch {
+        // The part is offered without items.
+      }
+      if (mine !== partsRun) return;
+      const children = readRows<{ jcxm?: unknown }>(items).map((i) => ({
+        text: text(i.jcxm),
+        value: text(i.jcxm),
+      }));
+      parts.push({ text: jcbw, value: jcbw, children });
+    }
+    cycle.done({ orgid: state.orgid, deptid: state.deptid, data: text(reply) });
+    itemPicker.columns = parts.length
+      ? parts
+      : [{ text: NO_PART, value: PLACEHOLDER, children: [{ text: NO_ITEM, value: PLACEHOLDER }] }];
+    state.showItem = true;
+  }
+
+  async function loadTrends(): Promise<void> {
+    const mine = ++trendsRun;
+    const fields = { gzbh: state.gzbh, time: state.time, jcbw: state.jcbw, jcxm: state.jcxm };
+    v.showWaiting();
+    state.empties = 0;
+    for (const { kind, op } of TRENDS) {
+      let reply: unknown;
+      try {
+        reply = await ctx.server.call(op, fields);
+      } catch {
+        // Counted as empty; the area stays as it was.
+        if (mine !== trendsRun) return;
+        state.empties += 1;
+        continue;
+      }
+      if (mine !== trendsRun) return;
+      const data = text(reply);
+      const area = state.areas[kind];
+      if (data === '[]') {
+        area.visible = false;
+        area.series = null;
+        state.empties += 1;
+      } else {
+        area.visible = true;
+        area.series = readSeries(data);
+      }
+      if (kind === 'temperature') state.noData = false;
+    }
+    if (state.empties >= TRENDS.length) {
+      state.areas.temperature.visible = true;
+      state.noData = true;
+    }
+    v.closeWaiting();
+  }
+
+  function onScope(item: DeptItem): void {
+    state.orgid = item.orgid;
+    state.orgname = item.orgname;
+    state.deptid = item.deptid;
+    state.deptname = item.deptname;
+    state.showDevice = true;
+    state.showItem = false;
+    forgetPart();
+    loadDevices();
+    search.loadSuggestions(state.orgid);
+  }
+
+  const dept = v.initDeptPicker(state.orgid, onScope, onScope, {
+    showLoading: true,
+    disableTop: false,
+    disableSpecial: true,
+  });
+
+  const date = v.initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
+    state.time = rangeText;
+    state.empties = 0;
+    forgetDevice();
+    forgetPart();
+    state.showItem = false;
+    loadDevices();
+    search.loadSuggestions(state.orgid);
+  });
+
+  v.nativeGravityReact();
+
+  return {
+    title: '趋势图',
+    placeholder: SEARCH_PLACEHOLDER,
+    state,
+    charts,
+    view: cycle.view,
+    search,
+    dept,
+    date,
+    devicePicker,
+    itemPicker,
+    /** The charts' width changed. */
+    measure(width: number) {
+      state.width = width;
+    },
+  };
+}
+
+export type TrendScreen = ReturnType<typeof create>;

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { readSeries, trendOption, type TrendSeries } from '../../../src/common/charts/trend';
+
+const line = (name: string, axis = 0): TrendSeries => ({ name, axis, data: [['2024-03-05 09:00:00', 1]] });
+type Axis = { name?: string; show?: boolean; offset?: number; axisLine?: { lineStyle: { color: string } } };
+const axesOf = (series: TrendSeries[]) =>
+  trendOption({ kind: 'vibration', series, subtitle: 't', width: 360 }).yAxis as Axis[];
+
+describe('vibration axes', () => {
+  it.each([
+    ['velocity only', [line('v')], [['速度振值（mm/s）', '#FF0000', 0]], [0]],
+    [
+      'displacement and velocity',
+      [line('d', 2), line('v', 0)],
+      [
+        ['速度振值（mm/s）', '#FF0000', 0],
+        ['位移振值（μm）', '#008000', 52],
+      ],
+      [1, 0],
+    ],
+    [
+      'all three',
+      [line('a', 1), line('v', 0), line('d', 2)],
+      [
+        ['速度振值（mm/s）', '#FF0000', 0],
+        ['加速度振值（m/s2）', '#FFA500', 52],
+        ['位移振值（μm）', '#008000', 104],
+      ],
+      [1, 0, 2],
+    ],
+  ])('%s: only the axes used, in axis order, each series on its own', (_case, series, axes, indexes) => {
+    const option = trendOption({ kind: 'vibration', series, subtitle: 't', width: 360 });
+    const yAxis = option.yAxis as (Axis & { position: string; minorTick: object })[];
+    expect(yAxis.map((a) => [a.name, a.axisLine?.lineStyle.color, a.offset])).toEqual(axes);
+    expect(yAxis.every((a) => a.position === 'right')).toBe(true);
+    expect(yAxis[0].minorTick).toEqual({ show: true, length: 5, lineStyle: { color: '#FF0000', width: 1 } });
+    // Series stay in reply order.
+    expect(
+      (option.series as { name: string; yAxisIndex: number }[]).map((s) => [s.name, s.yAxisIndex]),
+    ).toEqual(series.map((s, i) => [s.name, indexes[i]]));
+  });
+
+  it('a chart without series has one hidden axis', () => {
+    expect(axesOf([])).toEqual([{ type: 'value', show: false }]);
+  });
+});
+
+describe('trend chart', () => {
+  it.each([
+    ['temperature', '温度趋势图', '温度值'],
+    ['current', '电流成分', '电流成分'],
+  ] as const)('%s: title %s, one axis %s', (kind, title, axis) => {
+    const option = trendOption({ kind, series: [line('a')], subtitle: '2024/02/28~2024/03/05', width: 360 });
+    expect(option.title).toMatchObject({ text: title, subtext: '2024/02/28~2024/03/05', left: 'center' });
+    expect(option.yAxis).toEqual([{ type: 'value', name: axis }]);
+    expect((option.series as object[])[0]).not.toHaveProperty('yAxisIndex');
+  });
+
+  it.each([
+    ['temperature', 360, 'horizontal', 0],
+    ['vibration', 360, 'horizontal', -1],
+    ['vibration', 500, 'horizontal', -1],
+    ['vibration', 501, 'vertical', 0],
+    ['current', 640, 'vertical', 0],
+  ] as const)('%s at %i px: legend %s, %i px from the bottom', (kind, width, orient, bottom) => {
+    const option = trendOption({ kind, series: [line('a'), line('b')], subtitle: '', width });
+    expect(option.legend).toMatchObject({ orient, bottom, left: 'center', data: ['a', 'b'] });
+  });
+
+  it('labels the time axis by step', () => {
+    const option = trendOption({ kind: 'temperature', series: [], subtitle: '', width: 360 });
+    expect(option.xAxis).toMatchObject({
+      type: 'time',
+      axisLabel: {
+        formatter: {
+          year: '{yyyy}',
+          month: '{yyyy}-{MM}',
+          day: '{MM}-{dd}',
+          hour: '{HH}:{mm}',
+          minute: '{HH}:{mm}',
+          second: '{HH}:{mm}:{ss}',
+          millisecond: '{HH}:{mm}:{ss}.{SSS}',
+        },
+      },
+    });
+  });
+});
+
+describe('readSeries', () => {
+  it('reads name, axis and points; leaves out unreadable points; an unknown axis is 0', () => {
+    const reply = JSON.stringify([
+      { name: '速度振值', unit: 'mm/s', axis: 2, data: [['2024-03-05 09:12:33', 2.35], ['x'], ['t', 'n/a']] },
+      { name: 7, axis: 5, data: null },
+      { data: [['t', '1.5']] },
+    ]);
+    expect(readSeries(reply)).toEqual([
+      { name: '速度振值', axis: 2, data: [['2024-03-05 09:12:33', 2.35]] },
+      { name: '7', axis: 0, data: [] },
+      { name: '', axis: 0, data: [['t', 1.5]] },
+    ]);
+  });
+
+  it.each(['', '[]', 'oops'])('%j has no series', (reply) => {
+    expect(readSeries(reply)).toEqual([]);
+  });
+});

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { create, splitDeviceText } from '../../../../src/views/spotcheck/device_spot_check_charts';
+import { createFakeContext } from '../../../fakes';
+import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
+
+const SESSION = { OrgId: 1, OrgName: 'Group', Id: 7, DeptId: 12, DeptName: 'Shaft', isGK: false };
+const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
+const DEVICES = [
+  { value: 'G1', text: 'Pump(P-01)' },
+  { value: 'G2', text: 'Fan' },
+];
+const RECORDS = [
+  { gzbh: 'G1', gkbm: 'P-01', gg: 'X', wzmc: 'Pump' },
+  { gzbh: 'G9', gkbm: 'P-09', gg: 'X', wzmc: 'Pump nine' },
+];
+const SERIES = JSON.stringify([{ name: '温度', data: [['2024-03-05 09:00:00', 40]] }]);
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** The screen over a server with one device G1 of two parts ("Motor" with two items, "Base" with none). */
+async function open(script: (http: FakeServer) => void = () => {}) {
+  const ctx = createFakeContext({ address: 'device_spot_check_charts', records: { session: SESSION } });
+  ctx.http
+    .reply('getOrgDeptTree', JSON.stringify(TREE))
+    .reply('getDeviceData', JSON.stringify(DEVICES))
+    .reply('getDeviceDataByOrgid', JSON.stringify(RECORDS))
+    .reply('getDeviceBWData', JSON.stringify([{ jcbw: 'Motor' }, { jcbw: 'Base' }]))
+    .reply('getDeviceXMData', (req: RecordedRequest) =>
+      req.fields.jcbw === 'Motor' ? JSON.stringify([{ jcxm: 'Bearing' }, { jcxm: 'Shell' }]) : '',
+    )
+    .reply('getWDData', SERIES)
+    .reply('getDLData', SERIES)
+    .reply('getZDData', SERIES);
+  script(ctx.http);
+  const m = create(ctx);
+  await settle();
+  return { ctx, m };
+}
+
+/** Department, device G1, then part and item. */
+async function toTrends(m: Awaited<ReturnType<typeof open>>['m']) {
+  m.dept.finish('dept:2:30');
+  await settle();
+  m.devicePicker.confirm(['G1']);
+  await settle();
+  m.itemPicker.confirm(['Motor', 'Bearing']);
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('steps', () => {
+  it('a department loads its devices and the device records; only the organisation travels', async () => {
+    const { ctx, m } = await open();
+    expect(m.dept.enabled).toBe(true);
+    expect(ctx.dialogs.waitingShown).toBe(1);
+    expect(m.state.time).toBe('2024/02/28~2024/03/05');
+    expect(m.state.showDevice).toBe(false);
+    m.dept.finish('dept:2:30');
+    await settle();
+    expect(ctx.http.sentTo('getDeviceData')).toMatchObject([
+      { fields: { orgid: '2', deptid: '', uid: '7', time: '2024/02/28~2024/03/05' }, timeoutMs: 20000 },
+    ]);
+    expect(ctx.http.sentTo('getDeviceDataByOrgid').map((r) => r.fields)).toEqual([
+      { orgid: '2', deptid: '', uid: '7' },
+    ]);
+    expect(m.state.showDevice).toBe(true);
+    expect(m.devicePicker).toMatchObject({ text: '请选择设备', arrow: true, columns: DEVICES });
+  });
+
+  it('a device loads its parts, then the items of each part one after another', async () => {
+    const { ctx, m } = await open();
+    m.dept.finish('dept:2:30');
+    await settle();
+    m.devicePicker.confirm(['G1']);
+    expect(m.view.isLoading).toBe(true);
+    await settle();
+    expect(ctx.http.sentTo('getDeviceXMData').map((r) => r.fields)).toEqual([
+      { gzbh: 'G1', jcbw: 'Motor' },
+      { gzbh: 'G1', jcbw: 'Base' },
+    ]);
+    expect(m.itemPicker.columns).toEqual([
+      {
+        text: 'Motor',
+        value: 'Motor',
+        children: [
+          { text: 'Bearing', value: 'Bearing' },
+          { text: 'Shell', value: 'Shell' },
+        ],
+      },
+      { text: 'Base', value: 'Base', children: [] },
+    ]);
+    expect(m.state).toMatchObject({ showItem: true, device: 'Pump(P-01)', item: '' });
+    expect(m.devicePicker.text).toBe('Pump(P-01)');
+    expect(m.itemPicker.text).toBe('请选择项目');
+    expect(ctx.dialogs.waiting).toBe(false);
+
+    // A part without items loads nothing.
+    m.itemPicker.confirm(['Base', '']);
+    await settle();
+    expect(m.itemPicker.text).toBe('Base：');
+    expect(ctx.http.sentTo('getWDData')).toEqual([]);
+  });
+
+  it('a device without parts offers the placeholder part and item, which load the trends with -1', async () => {
+    const { ctx, m } = await open((http) => http.reply('getDeviceBWData', '[]'));
+    m.dept.finish('dept:2:30');
+    await settle();
+    m.devicePicker.confirm(['G2']);
+    await settle();
+    expect(m.state.device).toBe('Fan');
+    expect(m.itemPicker.columns).toEqual([
+      { text: '无相关部位信息', value: '-1', children: [{ text: '无相关项目信息', value: '-1' }] },
+    ]);
+    m.itemPicker.confirm(['-1', '-1']);
+    await settle();
+    expect(ctx.http.sentTo('getWDData')[0].fields).toMatchObject({ gzbh: 'G2', jcbw: '-1', jcxm: '-1' });
+  });
+
+  it('a part and an item load temperature, current and vibration in turn under the indicator', async () => {
+    const { ctx, m } = await open();
+    await toTrends(m);
+    const trendOps = ['getWDData', 'getDLData', 'getZDData'];
+    expect(ctx.http.requests.filter((r) => trendOps.includes(r.op)).map((r) => [r.op, r.timeoutMs])).toEqual([
+      ['getWDData', 60000],
+      ['getDLData', 60000],
+      ['getZDData', 60000],
+    ]);
+    expect(ctx.http.sentTo('getZDData')[0].fields).toEqual({
+      gzbh: 'G1',
+      time: '2024/02/28~2024/03/05',
+      jcbw: 'Motor',
+      jcxm: 'Bearing',
+    });
+    expect(m.state.item).toBe('Motor：Bearing');
+    expect(m.state.areas.vibration).toMatchObject({ visible: true, series: [{ name: '温度' }] });
+    expect(ctx.dialogs.waiting).toBe(false);
+  });
+
+  it('a new device removes the charts', async () => {
+    const { m } = await open();
+    await toTrends(m);
+    m.devicePicker.confirm(['G2']);
+    expect(m.state.areas.temperature).toEqual({ visible: true, series: null });
+    expect(m.state.item).toBe('');
+  });
+
+  it('a date range reloads the device list and forgets the device, keeping the charts', async () => {
+    const { ctx, m } = await open();
+    await toTrends(m);
+    m.date.select([new Date(2024, 1, 1), new Date(2024, 1, 10)]);
+    m.date.confirm();
+    await settle();
+    expect(ctx.http.sentTo('getDeviceData').at(-1)?.fields.time).toBe('2024-02-01~2024-02-10');
+    expect(ctx.http.sentTo('getDeviceDataByOrgid')).toHaveLength(2);
+    expect(m.state).toMatchObject({ gzbh: '', device: '', item: '', showItem: false });
+    expect(m.state.areas.temperature.series).not.toBeNull();
+  });
+
+  it('a date first, without a department: the devices of the own organisation, no device button', async () => {
+    const { ctx, m } = await open();
+    m.date.select([new Date(2024, 1, 1), new Date(2024, 1, 2)]);
+    m.date.confirm();
+    await settle();
+    expect(ctx.http.sentTo('getDeviceData')[0].fields).toMatchObject({ orgid: '1', deptid: '' });
+    expect(m.state.showDevice).toBe(false);
+    m.search.input('pump');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.search.offered.map((s) => s.gzbh)).toEqual(['G1']);
+  });
+});
+
+describe('trend replies', () => {
+  it.each([
+    ['temperature only', [SERIES, '[]', '[]'], [true, false, false], false],
+    ['all three empty', ['[]', '[]', '[]'], [true, false, false], true],
+    ['temperature fails, the others empty', ['fail', '[]', '[]'], [true, false, false], true],
+    ['an empty text draws a chart without series', ['', SERIES, SERIES], [true, true, true], false],
+  ])('%s', async (_case, replies, visible, noData) => {
+    const { m } = await open((http) => {
+      ['getWDData', 'getDLData', 'getZDData'].forEach((op, i) => {
+        if (replies[i] === 'fail') http.fail(op as 'getWDData', 'connection');
+        else http.reply(op as 'getWDData', replies[i]);
+      });
+    });
+    await toTrends(m);
+    const { areas } = m.state;
+    expect([areas.temperature.visible, areas.current.visible, areas.vibration.visible]).toEqual(visible);
+    expect(m.state.noData).toBe(noData);
+    expect(m.state.empties).toBe(replies.filter((r) => r === '[]' || r === 'fail').length);
+  });
+});
+
+describe('device list failures', () => {
+  it.each([
+    ['timeout', TIMEOUT_TEXT],
+    ['connection', CONNECTION_TEXT],
+    ['server', '服务器无响应，请检查网络连接状态！'],
+  ] as const)('a %s: the placeholder entry, the no-data picture and %s', async (kind, alert) => {
+    const { ctx, m } = await open((http) => http.fail('getDeviceData', kind));
+    m.dept.finish('dept:2:30');
+    await settle();
+    expect(m.view.isReady).toBe(true);
+    expect(m.devicePicker.columns).toEqual([{ text: '请选择设备', value: '-1' }]);
+    expect(m.state.noData).toBe(true);
+    expect(ctx.dialogs.alertTexts).toEqual([alert]);
+    m.devicePicker.confirm(['-1']);
+    await settle();
+    expect(ctx.http.sentTo('getDeviceBWData')).toEqual([]);
+  });
+
+  it('an empty list offers "暂无设备数据" and shows the no-data picture', async () => {
+    const { m } = await open((http) => http.reply('getDeviceData', '[]'));
+    m.dept.finish('dept:2:30');
+    await settle();
+    expect(m.devicePicker.columns).toEqual([{ text: '暂无设备数据', value: '-1' }]);
+    expect(m.state.noData).toBe(true);
+  });
+
+  it('the parts fail: the connection alert, no item button', async () => {
+    const { ctx, m } = await open((http) => http.fail('getDeviceBWData', 'connection'));
+    m.dept.finish('dept:2:30');
+    await settle();
+    m.devicePicker.confirm(['G1']);
+    await settle();
+    expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
+    expect(m.state.showItem).toBe(false);
+    expect(m.view.isReady).toBe(true);
+  });
+});
+
+describe('search box', () => {
+  it('suggests after 500 ms only devices of the list; a suggestion chooses the device', async () => {
+    const { ctx, m } = await open();
+    expect(m.placeholder).toBe('请输入设备名称/规格/编码进行选择');
+    m.dept.finish('dept:2:30');
+    await settle();
+    m.search.input('P-0');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(m.search.open).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.search.offered.map((s) => s.name)).toEqual(['Pump']);
+    m.search.choose(m.search.offered[0]);
+    await settle();
+    expect(m.search.text).toBe('Pump');
+    expect(m.state).toMatchObject({ gzbh: 'G1', device: 'Pump(P-01)', showItem: true });
+    expect(ctx.http.sentTo('getDeviceBWData')[0].fields).toEqual({ gzbh: 'G1' });
+  });
+
+  it('Enter with text does nothing; the clear icon or Enter in an empty box forgets the device', async () => {
+    const { m } = await open();
+    await toTrends(m);
+    m.search.input('Pump');
+    m.search.enter();
+    expect(m.state).toMatchObject({ gzbh: 'G1', showItem: true });
+    m.search.input('');
+    m.search.enter();
+    expect(m.state).toMatchObject({ gzbh: '', device: '', item: '', showItem: false });
+
+    m.devicePicker.confirm(['G1']);
+    await settle();
+    m.search.input('');
+    m.search.clear();
+    expect(m.state).toMatchObject({ gzbh: '', showItem: false });
+  });
+});
+
+describe('splitDeviceText', () => {
+  it.each([
+    ['Pump(P-01)', 'Pump', 'P-01'],
+    ['Pump', 'Pump', ''],
+    ['Pump(P-01)(old)', 'Pump', 'P-01'],
+    ['Pump(P-01', 'Pump', 'P-01'],
+  ])('%s: name %s, code %s', (entry, name, code) => {
+    expect(splitDeviceText(entry)).toEqual({ name, code });
+  });
+});
