@@ -330,6 +330,19 @@ describe('screen-bound helpers', () => {
     expect(ctx.device.orientation).toEqual(calls);
   });
 
+  it.each([
+    [true, 'unlock'],
+    [false, 'portrait'],
+  ])('with the switch on (%s) it follows it again after a window it opened locked portrait', (on, last) => {
+    const ctx = createFakeContext();
+    ctx.device.autoRotateOn = on;
+    createVendor(ctx).nativeGravityReact();
+    // The drill-down list locks portrait as it closes, then its opener hears of it.
+    ctx.device.lockPortrait();
+    ctx.win.fire('closed', { id: 'complete' });
+    expect(ctx.device.orientation.at(-1)).toBe(last);
+  });
+
   it('opens a window with extras and no query, once within 400 ms', () => {
     const ctx = createFakeContext();
     const v = createVendor(ctx);
