@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../src/common/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
 import { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { create, TEXT } from '../../../../src/views/rfid/bindings';
 import { createFakeContext, type FakeContext } from '../../../fakes';
+import { useQuietFakeTimers } from './quiet-timers';
 import { download, table, type Download } from './store-fixture';
 
-let restoreLog: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  restoreLog = logger.setSink(() => undefined);
-});
-afterEach(() => {
-  restoreLog();
-  vi.useRealTimers();
-});
+useQuietFakeTimers();
 
 async function screen(
   content: Download | null = { devices: 3 },

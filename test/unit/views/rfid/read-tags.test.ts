@@ -1,23 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../src/common/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
 import { NFC_PROMPT_TEXT } from '../../../../src/views/rfid/read-tags';
 import { create as createIdentify } from '../../../../src/views/rfid/rfid_identify';
 import { create as createSearch } from '../../../../src/views/rfid/rfid_search';
 import { createFakeContext, type FakeContext } from '../../../fakes';
+import { useQuietFakeTimers } from './quiet-timers';
 
 /** The text of a tag that carries no id (Web NFC's reading error). */
 const NO_ID_TEXT = 'NFC标签没有可读取的ID';
 
-let restoreLog: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  restoreLog = logger.setSink(() => undefined);
-});
-afterEach(() => {
-  restoreLog();
-  vi.useRealTimers();
-});
+useQuietFakeTimers();
 
 /**
  * Alerts that stay open until the test closes them, each noting whether the

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../src/common/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { EMPTY_TAG_TEXT, NFC_PROMPT_TEXT, NFC_READING_TEXT } from '../../../../src/views/rfid/read-tags';
@@ -10,16 +9,9 @@ import {
   type CardResult,
 } from '../../../../src/views/rfid/rfid_identify';
 import { createFakeContext, type FakeContext } from '../../../fakes';
+import { useQuietFakeTimers } from './quiet-timers';
 
-let restoreLog: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  restoreLog = logger.setSink(() => undefined);
-});
-afterEach(() => {
-  restoreLog();
-  vi.useRealTimers();
-});
+useQuietFakeTimers();
 
 const ROUTE: CardResult = { IDLX: '路线卡', LXMC: '主井路线', LXBH: 'LX-01', BZRY: ['张三', '李四'] };
 const DEVICE: CardResult = { IDLX: '设备卡', WZMC: '乳化液泵', GKBM: 'K1', GG: 'M24×2' };

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../src/common/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
 import { EMPTY_TAG_TEXT, NFC_PROMPT_TEXT, NFC_READING_TEXT } from '../../../../src/views/rfid/read-tags';
 import { create, NOT_FOUND_TEXT } from '../../../../src/views/rfid/rfid_search';
 import { createFakeContext, FakeNfc, type FakeContext } from '../../../fakes';
+import { useQuietFakeTimers } from './quiet-timers';
 import { download, type Download } from './store-fixture';
 
-let restoreLog: () => void;
-beforeEach(() => {
-  vi.useFakeTimers();
-  restoreLog = logger.setSink(() => undefined);
-});
-afterEach(() => {
-  restoreLog();
-  vi.useRealTimers();
-});
+useQuietFakeTimers();
 
 async function screen(content: Download | null, nfc = new FakeNfc()) {
   const ctx = createFakeContext({
