@@ -119,17 +119,6 @@ export const GLYPHS: Record<string, Glyph> = {
     tint: BLUE,
     paths: ['M4 5h16v11H11l-4.5 3.5V16H4z', 'M8 10.5h.5', 'M11.75 10.5h.5', 'M15.5 10.5h.5'],
   },
-  server: {
-    tint: BLUE,
-    paths: [
-      'M4 4.5h16v6H4z',
-      'M4 13.5h16v6H4z',
-      'M7.5 7.5h.5',
-      'M7.5 16.5h.5',
-      'M11 7.5h5.5',
-      'M11 16.5h5.5',
-    ],
-  },
   user: { tint: BLUE, paths: ['M12 4a4 4 0 1 1 0 8 4 4 0 0 1 0-8z', 'M4.5 20.5a7.5 7.5 0 0 1 15 0'] },
   lock: {
     tint: BLUE,
