@@ -368,13 +368,14 @@ export function createVendor(ctx: ScreenContext) {
   ): DeptPicker {
     let items = new Map<string, DeptItem>();
     let fetched = false;
+    let asking = false;
     const picker: DeptPicker = reactive({
       ...button(id, text),
       options: [] as CascaderOption[],
       value: '',
       open() {
         picker.show = true;
-        if (!fetched) fetchTree();
+        if (!fetched && !asking) fetchTree();
       },
       finish(value: string) {
         const item = items.get(value);
@@ -386,9 +387,11 @@ export function createVendor(ctx: ScreenContext) {
       },
     });
     function fetchTree() {
+      asking = true;
       if (options.showLoading) dialogs.showWaiting();
       server.call('getOrgDeptTree', { orgid }).then(
         (reply) => {
+          asking = false;
           if (options.showLoading) dialogs.closeWaiting();
           const tree = buildDeptTree(readRows<TreeNode>(reply), withDepts, options);
           items = tree.items;
@@ -397,6 +400,7 @@ export function createVendor(ctx: ScreenContext) {
         },
         () => {
           // Nothing to offer; the next opening asks again.
+          asking = false;
           if (options.showLoading) dialogs.closeWaiting();
         },
       );

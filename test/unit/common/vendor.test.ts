@@ -225,6 +225,19 @@ describe('pickers', () => {
     expect(picker.options).toHaveLength(1);
   });
 
+  it('opened while its tree is on its way, it waits for that reply instead of asking again', async () => {
+    const { ctx, v } = setup();
+    ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE), { delayMs: 20 });
+    const picker = v.initDeptPicker('1', vi.fn(), vi.fn(), { showLoading: true });
+    picker.open();
+    await flush();
+    expect(ctx.http.sentTo('getOrgDeptTree')).toHaveLength(1);
+    expect(ctx.dialogs.waiting).toBe(true);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(picker.options).toHaveLength(1);
+    expect(ctx.dialogs.waiting).toBe(false);
+  });
+
   it('the route picker starts with "-1" and reloads for a new department', async () => {
     const { ctx, v } = setup();
     const onRoute = vi.fn();
