@@ -121,10 +121,47 @@ export function devicePageFailureText(err: unknown): string {
   return '加载数据列表失败！';
 }
 
+/**
+ * gkbm, wzmc and ccbh as one text, ASCII letters in lower case (as LIKE folds
+ * them), parted by a character that no search text holds.
+ */
+const SEARCH_TEXT =
+  "lower(coalesce(gkbm, '') || char(1) || coalesce(wzmc, '') || char(1) || coalesce(ccbh, ''))";
+
+/**
+ * The rowids of one device page. A search text that holds no LIKE wildcard is
+ * a plain substring: it is looked for in the search index, which finds the
+ * same devices as the LIKE on each column while reading far less.
+ */
+function pageRowids(search: string, page: number, indexed: boolean): { sql: string; params: SqlValue[] } {
+  const paging = [PAGE_SIZE, page * PAGE_SIZE];
+  if (search === '')
+    return { sql: 'SELECT rowid FROM devices ORDER BY id, rowid LIMIT ? OFFSET ?', params: paging };
+  if (!indexed || /[%_\u0001]/.test(search)) {
+    const pattern = `%${search}%`;
+    return {
+      sql: 'SELECT rowid FROM devices WHERE gkbm LIKE ? OR wzmc LIKE ? OR ccbh LIKE ? ORDER BY rowid LIMIT ? OFFSET ?',
+      params: [pattern, pattern, pattern, ...paging],
+    };
+  }
+  return {
+    sql: `SELECT rowid FROM devices INDEXED BY devices_search WHERE instr(${SEARCH_TEXT}, lower(?)) > 0 ORDER BY rowid LIMIT ? OFFSET ?`,
+    params: [search, ...paging],
+  };
+}
+
 const DDL = {
   devices:
     'CREATE TABLE IF NOT EXISTS devices (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50), ' +
     'newdd nvarchar(100), gkbm nvarchar(50), wzmc nvarchar(40), ccbh nvarchar(100), json_col json, edit boolean DEFAULT false)',
+  /**
+   * The device page's indexes. `id` is never filled, so the index on it lists
+   * the devices in insertion (rowid) order in a few bytes each: skipping to a
+   * late page reads that instead of the rows. The search index holds the three
+   * searched columns as one lower-case text.
+   */
+  devicesOrder: 'CREATE INDEX IF NOT EXISTS devices_order ON devices (id)',
+  devicesSearch: `CREATE INDEX IF NOT EXISTS devices_search ON devices (${SEARCH_TEXT})`,
   /** The download's form: any number of tags per device. */
   binding:
     'CREATE TABLE IF NOT EXISTS binding (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), edit boolean DEFAULT false)',
@@ -218,6 +255,19 @@ export class SQliteDAO {
     }
   }
 
+  /** Which of these tables and indexes exist. */
+  private static async present(db: SqliteDatabase, names: string[]): Promise<Set<string>> {
+    try {
+      const rows = await db.query(
+        `SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name IN (${names.map(() => '?').join(', ')})`,
+        names,
+      );
+      return new Set(rows.map((r) => String(r.name)));
+    } catch (err) {
+      throw storeError(err, 'catalogue');
+    }
+  }
+
   /** Whether `table` exists. */
   tableExists(table: string): Promise<boolean> {
     return this.withDb((db) => SQliteDAO.exists(db, table));
@@ -230,22 +280,15 @@ export class SQliteDAO {
    */
   devicePage(search: string, page: number): Promise<DevicePage> {
     return this.withDb(async (db) => {
-      if (!(await SQliteDAO.exists(db, 'devices'))) return { rows: [], more: false };
-      const counted = await SQliteDAO.exists(db, 'binding');
-      const bindNum = counted
+      const present = await SQliteDAO.present(db, ['devices', 'binding', 'devices_search']);
+      if (!present.has('devices')) return { rows: [], more: false };
+      const bindNum = present.has('binding')
         ? '(SELECT count(b.RFID) FROM binding b WHERE b.gzbh = d.gzbh HAVING count(*) > 0)'
         : 'NULL';
-      const params: SqlValue[] = [];
-      let where = '';
-      if (search !== '') {
-        const pattern = `%${search}%`;
-        where = ' WHERE d.gkbm LIKE ? OR d.wzmc LIKE ? OR d.ccbh LIKE ?';
-        params.push(pattern, pattern, pattern);
-      }
-      params.push(PAGE_SIZE, page * PAGE_SIZE);
+      const pick = pageRowids(search, page, present.has('devices_search'));
       const rows = await db.query(
-        `SELECT d.json_col AS json_col, ${bindNum} AS bind_num FROM devices d${where} ORDER BY d.rowid LIMIT ? OFFSET ?`,
-        params,
+        `SELECT d.json_col AS json_col, ${bindNum} AS bind_num FROM devices d WHERE d.rowid IN (${pick.sql}) ORDER BY d.rowid`,
+        pick.params,
       );
       return {
         rows: rows.map((r) => ({
@@ -366,8 +409,13 @@ export class SQliteDAO {
     return this.withDb(async (db) => {
       await db.batch([
         { sql: DDL.devices },
+        // Built anew after the rows are in, which is quicker than keeping them up to date row by row.
+        { sql: 'DROP INDEX IF EXISTS devices_order' },
+        { sql: 'DROP INDEX IF EXISTS devices_search' },
         ...(wipe ? [{ sql: 'DELETE FROM devices' }] : []),
         { sql: INSERT_DEVICE, rows: records.map(deviceValues) },
+        { sql: DDL.devicesOrder },
+        { sql: DDL.devicesSearch },
       ]);
     });
   }

@@ -238,6 +238,50 @@ describe('device page', () => {
     expect(await tables()).toContain('devices');
   });
 
+  it('finds by its search index exactly what the LIKE on each column finds', async () => {
+    await dao.storeDevices(
+      [
+        device(1, { gkbm: 'QS05-001', wzmc: '泵', ccbh: null }),
+        device(2, { gkbm: null, wzmc: 'Pump Émile', ccbh: 'ab%cd' }),
+        device(3, { gkbm: 'x01', wzmc: '泵站', ccbh: 'F2023-001' }),
+        device(4, { gkbm: 'ÉCOLE', wzmc: '1号刮板输送机', ccbh: 'a_b' }),
+      ],
+      true,
+    );
+    const db = await sqlite.db();
+    const expected = (search: string) =>
+      db
+        .selectValues(
+          'SELECT gzbh FROM devices WHERE gkbm LIKE ?1 OR wzmc LIKE ?1 OR ccbh LIKE ?1 ORDER BY rowid',
+          [`%${search}%`],
+        )
+        .map(String);
+    const searches = [
+      'qs05',
+      'QS05-0',
+      '01',
+      '01泵',
+      '泵',
+      'pump é',
+      'émile',
+      'école',
+      'É',
+      '%',
+      'b%c',
+      '_',
+      'a_b',
+      '号刮',
+      '-0',
+    ];
+    for (const indexed of [true, false]) {
+      if (!indexed) db.exec('DROP INDEX devices_search');
+      for (const search of searches) {
+        const found = (await dao.devicePage(search, 0)).rows.map((r) => r.device.gzbh);
+        expect(found, `${search} (${indexed ? 'index' : 'LIKE'})`).toEqual(expected(search));
+      }
+    }
+  });
+
   it('counts the tags of each device: null without a binding row', async () => {
     await downloaded(4, [
       ['G1', 'AA'],

@@ -1,0 +1,49 @@
+// The same DAO over native SQLite (better-sqlite3, a file on disk): the baseline of the store benchmarks.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  CONNECTION_PRAGMAS,
+  handleOver,
+  runRequest,
+  type SqlEngine,
+  type SqlRow,
+  type Sqlite,
+} from '../../src/platform/sqlite';
+import { SQliteDAO } from '../../src/store/sqlite-dao';
+
+function nativeEngine(db: Database.Database): SqlEngine {
+  return {
+    all(sql, params) {
+      const stmt = db.prepare(sql);
+      if (stmt.reader) return stmt.all(...params) as SqlRow[];
+      stmt.run(...params);
+      return [];
+    },
+    runEach(sql, rows) {
+      const stmt = db.prepare(sql);
+      for (const row of rows) stmt.run(...row);
+    },
+    totalChanges: () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n,
+    exec: (sql) => void db.exec(sql),
+  };
+}
+
+/** A DAO over a new native database file; `dispose` removes it. */
+export function nativeDao(): { dao: SQliteDAO; dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'skerrin-native-'));
+  const db = new Database(join(dir, 'assistant.db'));
+  db.exec(CONNECTION_PRAGMAS);
+  const engine = nativeEngine(db);
+  const sqlite: Sqlite = {
+    open: async (file) => handleOver(file, async (request) => runRequest(engine, request)),
+  };
+  return {
+    dao: new SQliteDAO(sqlite),
+    dispose() {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
