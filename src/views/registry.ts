@@ -35,6 +35,7 @@ export const registry: Record<string, ScreenLoader> = {
   spot_check_miss_statistic: () => import('./spotcheck/spot_check_miss_statistic.vue'),
   spot_check_alert_statistic: () => import('./spotcheck/spot_check_alert_statistic.vue'),
   spot_check_alert_handle_statistic: () => import('./spotcheck/spot_check_alert_handle_statistic.vue'),
+  device_spot_check_charts: () => import('./spotcheck/device_spot_check_charts.vue'),
   spot_check_daily: () => import('./spotcheck/spot_check_daily.vue'),
   malfunction_history: () => import('./spotcheck/malfunction_history.vue'),
   device_search: () => import('./device/device_search.vue'),

@@ -145,3 +145,64 @@ test.describe('alert handling report', () => {
     expect(await cells(win)).toEqual([0, 0, 0]);
   });
 });
+
+test.describe('trend charts', () => {
+  test('demo: a department, a device, a part and an item draw the trends', async ({ page, signIn }) => {
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '趋势图', 'device_spot_check_charts');
+    await expect(win.getByPlaceholder('请输入设备名称/规格/编码进行选择')).toBeVisible();
+    const devices = asked(page, 'getDeviceData');
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    expect(form(await devices)).toMatchObject({ orgid: '2', deptid: '' });
+
+    await win.locator('#devicePicker').click();
+    const option = win.locator('.van-picker-column__item').first();
+    const device = (await option.innerText()).trim();
+    const parts = asked(page, 'getDeviceBWData');
+    await win.locator('.van-picker__confirm').click();
+    await parts;
+    await expect(win.locator('#devicePicker')).toHaveText(device);
+    await expect(win.locator('#itemPicker')).toHaveText('请选择项目');
+
+    await win.locator('#itemPicker').click();
+    const vibration = asked(page, 'getZDData');
+    await win.locator('.van-picker__confirm').visible().click();
+    const sent = form(await vibration);
+    expect(sent.jcbw).not.toBe('');
+    await expect(win.locator('#itemPicker')).toHaveText(`${sent.jcbw}：${sent.jcxm}`);
+    await expect(win.locator('[data-area] svg, [data-area] .sk-no-data').first()).toBeVisible();
+    await shot(page, 'device_spot_check_charts');
+  });
+
+  test('inspector: a suggestion chooses the device; a server error on the device list alerts', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await signIn(page, 'inspector');
+    const win = await openFromGrid(page, '趋势图', 'device_spot_check_charts');
+    const suggestions = page.waitForResponse((r) => r.url().endsWith('/getDeviceDataByOrgid'));
+    await chooseDept(win, ['白杨沟煤矿', '综采一队']);
+    await suggestions;
+    await win.locator('#devicePicker').click();
+    const entry = (await win.locator('.van-picker-column__item').first().innerText()).trim();
+    await win.locator('.van-picker__cancel').visible().click();
+    const code = entry.slice(entry.indexOf('(') + 1, -1);
+    await win.getByPlaceholder('请输入设备名称/规格/编码进行选择').fill(code);
+    const suggestion = win.getByRole('option').first();
+    await expect(suggestion).toBeVisible();
+    await shot(page, 'device_spot_check_charts-suggestions');
+    await suggestion.click();
+    await expect(win.locator('#itemPicker')).toBeVisible();
+    await expect(win.locator('.trends__title')).toContainText(code);
+
+    await fault({ path: 'getDeviceData', kind: 'status', status: 500 });
+    await win.locator('#datePicker').click();
+    await win.getByRole('button', { name: '最近14天' }).click();
+    await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
+    await expect(alertWith(page, '服务器无响应，请检查网络连接状态！')).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(win.locator('#itemPicker')).toBeHidden();
+    await expect(win.locator('#devicePicker')).toHaveText('请选择设备');
+  });
+});
