@@ -111,7 +111,9 @@ export class FakeWindow implements ScreenWindow {
 
   private nextTimer = 1;
 
+  /** Like the host's: a closed window sets no timer (handle 0). */
   setTimeout(fn: () => void, ms: number): number {
+    if (this.closed) return 0;
     const handle = this.nextTimer++;
     const timer = setTimeout(() => {
       this.timers.delete(handle);
@@ -122,6 +124,7 @@ export class FakeWindow implements ScreenWindow {
   }
 
   setInterval(fn: () => void, ms: number): number {
+    if (this.closed) return 0;
     const handle = this.nextTimer++;
     this.timers.set(handle, { timer: setInterval(fn, ms), repeat: true });
     return handle;
