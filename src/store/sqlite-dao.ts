@@ -137,7 +137,7 @@ function pageRowids(search: string, page: number, indexed: boolean): { sql: stri
   const paging = [PAGE_SIZE, page * PAGE_SIZE];
   if (search === '')
     return { sql: 'SELECT rowid FROM devices ORDER BY id, rowid LIMIT ? OFFSET ?', params: paging };
-  if (!indexed || /[%_\u0001]/.test(search)) {
+  if (!indexed || /[%_]/.test(search) || search.includes('\u0001')) {
     const pattern = `%${search}%`;
     return {
       sql: 'SELECT rowid FROM devices WHERE gkbm LIKE ? OR wzmc LIKE ? OR ccbh LIKE ? ORDER BY rowid LIMIT ? OFFSET ?',
