@@ -1,7 +1,6 @@
 /** Boots the window host on the launch screen `login`. */
 import { WebAudio } from './platform/audio';
 import { WebNfc } from './platform/nfc';
-import { createWebPicturePicker } from './platform/picture-picker';
 import { WebScannerService } from './platform/scanner';
 import { webSqlite } from './platform/sqlite';
 import { createWebDevice } from './platform/web-device';
@@ -9,6 +8,7 @@ import { createWebDialogs, dismissTopDialog } from './platform/web-dialogs';
 import { createWebDocuments } from './platform/web-documents';
 import { createWebHttp } from './platform/web-http';
 import { createWebKeyValueStore } from './platform/web-kv-store';
+import { createWebPicturePicker } from './platform/web-picture-picker';
 import { registerServiceWorker } from './platform/service-worker';
 import { createWebWindowHost } from './platform/web-window-host';
 import { registry } from './views/registry';
