@@ -218,7 +218,7 @@ test.describe('device search', () => {
     await expect(win.getByText('已到最后一页')).toBeHidden();
     await shot(page, 'device_search-none');
 
-    const code = replies.length > 0 ? await firstCode(page, win) : '';
+    const code = await firstCode(page, win);
     const link = win.locator('tbody tr').first().getByRole('link', { name: code });
     await expect(link).toBeVisible();
     const details = screen(page, 'device_info');
