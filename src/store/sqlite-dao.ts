@@ -129,24 +129,37 @@ const SEARCH_TEXT =
   "lower(coalesce(gkbm, '') || char(1) || coalesce(wzmc, '') || char(1) || coalesce(ccbh, ''))";
 
 /**
- * The rowids of one device page. A search text that holds no LIKE wildcard is
- * a plain substring: it is looked for in the search index, which finds the
- * same devices as the LIKE on each column while reading far less.
+ * The rowids of one device page. A search text without LIKE wildcards is a
+ * plain substring, and then the same devices as the LIKE on each column are
+ * found by reading far less: from three characters on, the candidates come
+ * from the trigram index (whose case folding finds at least what LIKE finds)
+ * and the substring test keeps the right ones; a shorter text is looked for in
+ * the search index.
  */
-function pageRowids(search: string, page: number, indexed: boolean): { sql: string; params: SqlValue[] } {
+function pageRowids(search: string, page: number, present: Set<string>): { sql: string; params: SqlValue[] } {
   const paging = [PAGE_SIZE, page * PAGE_SIZE];
+  const limit = 'ORDER BY rowid LIMIT ? OFFSET ?';
   if (search === '')
     return { sql: 'SELECT rowid FROM devices ORDER BY id, rowid LIMIT ? OFFSET ?', params: paging };
-  if (!indexed || /[%_]/.test(search) || search.includes('\u0001')) {
-    const pattern = `%${search}%`;
+  const plain = !/[%_]/.test(search) && !search.includes('\u0001');
+  if (plain && [...search].length >= 3 && present.has('devices_fts')) {
     return {
-      sql: 'SELECT rowid FROM devices WHERE gkbm LIKE ? OR wzmc LIKE ? OR ccbh LIKE ? ORDER BY rowid LIMIT ? OFFSET ?',
-      params: [pattern, pattern, pattern, ...paging],
+      sql:
+        'SELECT rowid FROM devices WHERE rowid IN (SELECT rowid FROM devices_fts WHERE devices_fts MATCH ?) ' +
+        `AND instr(${SEARCH_TEXT}, lower(?)) > 0 ${limit}`,
+      params: [`"${search.replaceAll('"', '""')}"`, search, ...paging],
     };
   }
+  if (plain && present.has('devices_search')) {
+    return {
+      sql: `SELECT rowid FROM devices INDEXED BY devices_search WHERE instr(${SEARCH_TEXT}, lower(?)) > 0 ${limit}`,
+      params: [search, ...paging],
+    };
+  }
+  const pattern = `%${search}%`;
   return {
-    sql: `SELECT rowid FROM devices INDEXED BY devices_search WHERE instr(${SEARCH_TEXT}, lower(?)) > 0 ORDER BY rowid LIMIT ? OFFSET ?`,
-    params: [search, ...paging],
+    sql: `SELECT rowid FROM devices WHERE gkbm LIKE ? OR wzmc LIKE ? OR ccbh LIKE ? ${limit}`,
+    params: [pattern, pattern, pattern, ...paging],
   };
 }
 
@@ -162,6 +175,10 @@ const DDL = {
    */
   devicesOrder: 'CREATE INDEX IF NOT EXISTS devices_order ON devices (id)',
   devicesSearch: `CREATE INDEX IF NOT EXISTS devices_search ON devices (${SEARCH_TEXT})`,
+  /** Trigrams of the searched columns, over the rows of devices (rebuilt with every download). */
+  devicesFts:
+    'CREATE VIRTUAL TABLE IF NOT EXISTS devices_fts USING ' +
+    "fts5(gkbm, wzmc, ccbh, content='devices', content_rowid='rowid', tokenize='trigram')",
   /** The download's form: any number of tags per device. */
   binding:
     'CREATE TABLE IF NOT EXISTS binding (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), edit boolean DEFAULT false)',
@@ -280,12 +297,12 @@ export class SQliteDAO {
    */
   devicePage(search: string, page: number): Promise<DevicePage> {
     return this.withDb(async (db) => {
-      const present = await SQliteDAO.present(db, ['devices', 'binding', 'devices_search']);
+      const present = await SQliteDAO.present(db, ['devices', 'binding', 'devices_search', 'devices_fts']);
       if (!present.has('devices')) return { rows: [], more: false };
       const bindNum = present.has('binding')
         ? '(SELECT count(b.RFID) FROM binding b WHERE b.gzbh = d.gzbh HAVING count(*) > 0)'
         : 'NULL';
-      const pick = pageRowids(search, page, present.has('devices_search'));
+      const pick = pageRowids(search, page, present);
       const rows = await db.query(
         `SELECT d.json_col AS json_col, ${bindNum} AS bind_num FROM devices d WHERE d.rowid IN (${pick.sql}) ORDER BY d.rowid`,
         pick.params,
@@ -416,6 +433,8 @@ export class SQliteDAO {
         { sql: INSERT_DEVICE, rows: records.map(deviceValues) },
         { sql: DDL.devicesOrder },
         { sql: DDL.devicesSearch },
+        { sql: DDL.devicesFts },
+        { sql: "INSERT INTO devices_fts (devices_fts) VALUES ('rebuild')" },
       ]);
     });
   }

@@ -238,12 +238,12 @@ describe('device page', () => {
     expect(await tables()).toContain('devices');
   });
 
-  it('finds by its search index exactly what the LIKE on each column finds', async () => {
+  it('finds through its indexes exactly what the LIKE on each column finds', async () => {
     await dao.storeDevices(
       [
         device(1, { gkbm: 'QS05-001', wzmc: '泵', ccbh: null }),
         device(2, { gkbm: null, wzmc: 'Pump Émile', ccbh: 'ab%cd' }),
-        device(3, { gkbm: 'x01', wzmc: '泵站', ccbh: 'F2023-001' }),
+        device(3, { gkbm: 'x01', wzmc: '泵站"东"', ccbh: 'F2023-001' }),
         device(4, { gkbm: 'ÉCOLE', wzmc: '1号刮板输送机', ccbh: 'a_b' }),
       ],
       true,
@@ -259,6 +259,7 @@ describe('device page', () => {
     const searches = [
       'qs05',
       'QS05-0',
+      'PUMP',
       '01',
       '01泵',
       '泵',
@@ -266,18 +267,22 @@ describe('device page', () => {
       'émile',
       'école',
       'É',
+      '站"东',
+      '"',
       '%',
       'b%c',
       '_',
       'a_b',
       '号刮',
+      '输送机',
       '-0',
     ];
-    for (const indexed of [true, false]) {
-      if (!indexed) db.exec('DROP INDEX devices_search');
+    // Trigrams and the search index; the search index alone; neither (a store made before them).
+    for (const drop of ['', 'DROP TABLE devices_fts', 'DROP INDEX devices_search']) {
+      if (drop) db.exec(drop);
       for (const search of searches) {
         const found = (await dao.devicePage(search, 0)).rows.map((r) => r.device.gzbh);
-        expect(found, `${search} (${indexed ? 'index' : 'LIKE'})`).toEqual(expected(search));
+        expect(found, `${search} after "${drop}"`).toEqual(expected(search));
       }
     }
   });
@@ -366,6 +371,15 @@ describe('download into the store', () => {
     await dao.storeBindings([{ gzbh: 'G3', RFID: 'CC' }], true, NO_MARK);
     expect((await rows('SELECT gzbh FROM devices')).map((r) => r.gzbh)).toEqual(['G3']);
     expect(await bindings()).toEqual(['G3/CC/0']);
+  });
+
+  it('keeps the search in step with the rows of each download', async () => {
+    await dao.storeDevices([device(1, { wzmc: '旧名称泵' })], true);
+    await dao.storeDevices([device(2, { wzmc: '新增风机' })], false);
+    const found = async (search: string) => (await dao.devicePage(search, 0)).rows.map((r) => r.device.gzbh);
+    expect([await found('旧名称'), await found('新增风')]).toEqual([['G1'], ['G2']]);
+    await dao.storeDevices([device(1, { wzmc: '新名称泵' })], true);
+    expect([await found('旧名称'), await found('新增风'), await found('新名称')]).toEqual([[], [], ['G1']]);
   });
 
   it('skips a record without gzbh or with a gzbh already present', async () => {
