@@ -11,8 +11,11 @@ import { benchLists, fetchLists, lastPage, ROWS, timeDownload, timePage } from '
 const { values } = parseArgs({ options: { repeats: { type: 'string', default: '9' } } });
 const repeats = Number(values.repeats);
 const GOAL_MS = 30;
-/** A word of device names, and a piece of device codes in the other letter case. */
-const SEARCHES = ['', '输送机', 'qs05-0'];
+/**
+ * A word of device names, a piece of device codes in the other letter case (both found through
+ * the trigram index), and a two-character word (too short for trigrams: the search index).
+ */
+const SEARCHES = ['', '输送机', 'qs05-0', '风机'];
 
 const server = await startReferenceServer(['--devices', String(ROWS)]);
 const bench = await startBenchPage();
