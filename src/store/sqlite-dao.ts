@@ -321,14 +321,31 @@ export class SQliteDAO {
   storeBinding(gzbh: string, rfid: string): Promise<StoreBindingResult> {
     return this.withDb(async (db) => {
       const { steps } = await db.batch([
-        { sql: DDL.bindingOneTag },
-        { sql: 'SELECT count(*) FROM binding WHERE RFID = ?', params: [rfid] },
-        {
+        /* 0 */ { sql: DDL.bindingOneTag },
+        /* 1 */ { sql: 'SELECT count(*) FROM binding WHERE RFID = ?', params: [rfid] },
+        /* 2 */ {
           sql: "INSERT OR IGNORE INTO binding (gzbh, RFID, edit) VALUES (?, ?, 'true')",
           params: [gzbh, rfid],
           unless: 1,
         },
-        { sql: 'DELETE FROM unbinding WHERE RFID = ?', params: [rfid], ifTable: 'unbinding', when: 2 },
+        /* 3: the very pair waits to be unbound, so the server still holds it */ {
+          sql: 'SELECT count(*) FROM unbinding WHERE gzbh = ? AND RFID = ?',
+          params: [gzbh, rfid],
+          ifTable: 'unbinding',
+          when: 2,
+        },
+        // Bound again as it is on the server: nothing to upload, and removing it later must queue an unbind again.
+        /* 4 */ {
+          sql: "UPDATE binding SET edit = 'false' WHERE gzbh = ? AND RFID = ?",
+          params: [gzbh, rfid],
+          when: 3,
+        },
+        /* 5 */ {
+          sql: 'DELETE FROM unbinding WHERE RFID = ?',
+          params: [rfid],
+          ifTable: 'unbinding',
+          when: 2,
+        },
       ]);
       if (steps[1]?.hit) return 'tag-bound';
       return steps[2]?.hit ? 'stored' : 'device-bound';

@@ -136,6 +136,16 @@ describe('store a binding', () => {
     expect(await dao.pendingBindings()).toEqual([{ id: 1, gzbh: 'G3', RFID: 'AA', edit: 'true' }]);
   });
 
+  it('binds a pair again that waits to be unbound as the server holds it, so removing it queues the unbind again', async () => {
+    await downloaded(1, [['G1', 'AA']]);
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+    expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
+    expect(await unbinds()).toEqual([]);
+    expect(await dao.pendingBindings()).toEqual([]);
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+    expect(await unbinds()).toEqual(['G1/AA']);
+  });
+
   it('keeps the pending unbind when the binding is refused', async () => {
     // After a download the unbound pair is back in binding while its unbind waits.
     await downloaded(2, [['G1', 'AA']]);
