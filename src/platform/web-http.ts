@@ -2,6 +2,10 @@
  * HTTP over fetch: form-encoded fields, a per-request time limit covering the
  * whole exchange (AbortController), the body read as a stream for progress,
  * and every failure turned into one of the three classes.
+ *
+ * A download read for progress is timed out only by silence: the limit covers
+ * the wait for the reply and then restarts with every chunk, so a large reply
+ * that keeps arriving is not cut off while a stalled one still times out.
  */
 import { HttpFailure, type FieldValue, type Http, type HttpRequest } from './http';
 
@@ -13,7 +17,8 @@ function formOf(fields: Record<string, FieldValue> = {}): URLSearchParams {
 
 async function readBody(
   response: Response,
-  onProgress?: (loaded: number, total: number) => void,
+  onProgress: ((loaded: number, total: number) => void) | undefined,
+  onChunk: () => void,
 ): Promise<string> {
   if (!onProgress || !response.body) return response.text();
   const total = Number(response.headers.get('content-length')) || 0;
@@ -24,6 +29,7 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    onChunk();
     loaded += value.byteLength;
     text += decoder.decode(value, { stream: true });
     onProgress(loaded, total);
@@ -37,13 +43,16 @@ export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(i
       const form = formOf(req.fields);
       const controller = new AbortController();
       let timedOut = false;
-      const timer =
-        req.timeoutMs === undefined
-          ? undefined
-          : setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, req.timeoutMs);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const arm = () => {
+        if (req.timeoutMs === undefined) return;
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, req.timeoutMs);
+      };
+      arm();
       let text: string;
       let status = 0;
       try {
@@ -58,7 +67,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (input, init) => fetch(i
             : {}),
         });
         status = response.status;
-        text = await readBody(response, req.onProgress);
+        text = await readBody(response, req.onProgress, arm);
       } catch (err) {
         if (timedOut) throw new HttpFailure('timeout', `no reply within ${req.timeoutMs} ms: ${req.url}`);
         throw new HttpFailure(

@@ -29,6 +29,20 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     res.write('[');
     setTimeout(() => res.end(']'), 400);
   },
+  // Sends the head at once and the body in five pieces 60 ms apart.
+  '/trickle': (_req, res) => {
+    res.writeHead(200);
+    res.write('[');
+    let sent = 0;
+    const next = setInterval(() => {
+      sent += 1;
+      if (sent < 5) res.write(sent === 1 ? '1' : `,${sent}`);
+      else {
+        clearInterval(next);
+        res.end(']');
+      }
+    }, 60);
+  },
   // Sends the head and part of the body, then breaks off.
   '/broken': (_req, res) => {
     res.writeHead(200, { 'content-length': '100' });
@@ -134,6 +148,12 @@ describe('web HTTP adapter', () => {
   it.each([
     ['a reply after the limit', '/slow', { timeoutMs: 100 }, { kind: 'timeout' }],
     ['a body still arriving at the limit', '/slowbody', { timeoutMs: 100 }, { kind: 'timeout' }],
+    [
+      'a download read for progress that stalls longer than the limit',
+      '/slowbody',
+      { timeoutMs: 100, onProgress: () => undefined },
+      { kind: 'timeout' },
+    ],
     ['a refused connection', `refused`, {}, { kind: 'connection' }],
     ['a connection dropped without reply', '/drop', {}, { kind: 'connection' }],
     ['a body broken off', '/broken', {}, { kind: 'connection' }],
@@ -163,6 +183,12 @@ describe('web HTTP adapter', () => {
   it('a slow reply within its limit, or without a limit, arrives', async () => {
     await expect(send('/slow', { timeoutMs: 2000 })).resolves.toEqual([]);
     await expect(send('/slow')).resolves.toEqual([]);
+  });
+
+  it('a download read for progress that keeps arriving outlasts its limit', async () => {
+    await expect(send('/trickle', { timeoutMs: 100, onProgress: () => undefined })).resolves.toEqual([
+      1, 2, 3, 4,
+    ]);
   });
 
   it('reports download progress up to the announced length', async () => {
