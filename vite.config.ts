@@ -35,8 +35,8 @@ function vantStyles(): Plugin {
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id)) return null;
       const styles = new Set<string>();
       for (const match of code.matchAll(importRe)) {
-        for (const spec of match[1].split(',')) {
-          const name = spec.trim().split(/\s+as\s+/)[0];
+        for (const entry of match[1].split(',')) {
+          const name = entry.trim().split(/\s+as\s+/)[0];
           if (!name || name.startsWith('type ')) continue;
           const style = styleOf(name);
           if (style) styles.add(style);

@@ -35,7 +35,7 @@ export function deviceFilter(p: Params, sql: Sql, column: string): Filter | null
 }
 
 /**
- * Devices whose name, code or specification contains `keyword`, when it is not empty; only the devices
+ * Devices whose name, code or model (gg) contains `keyword`, when it is not empty; only the devices
  * of the department or organisation that `scope` is for are looked at.
  */
 export function keywordFilter(p: Params, deviceColumn: string, scope: Filter, field = 'keyword'): Filter {

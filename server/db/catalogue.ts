@@ -276,7 +276,7 @@ export interface DeviceKind {
   name: string;
   flname: string;
   sldw: string;
-  specs: string[];
+  models: string[];
   /** Large machines head the routes and carry daily items. */
   big: boolean;
   power: string;
@@ -286,12 +286,12 @@ export interface DeviceKind {
 const kind = (
   name: string,
   flname: string,
-  specs: string[],
+  models: string[],
   power: string,
   items: ItemSpec[],
   big: boolean,
   sldw = '台',
-): DeviceKind => ({ name, flname, sldw, specs, big, power, items });
+): DeviceKind => ({ name, flname, sldw, models, big, power, items });
 
 const K = {
   zjtsj: kind(

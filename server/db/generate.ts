@@ -289,8 +289,8 @@ class Generator {
         numbers.set(kind.name, no);
         const state = k === 0 ? '在用' : rnd.weighted(states, stateWeights);
         const place = state === '在库' ? STORE_PLACE : rnd.pick(AREA_PLACES[d.area]);
-        const spec = rnd.pick(kind.specs);
-        const gg = spec.includes('×') && rnd.chance(0.15) ? spec.replace(/×/g, '&#215;') : spec;
+        const model = rnd.pick(kind.models);
+        const gg = model.includes('×') && rnd.chance(0.15) ? model.replace(/×/g, '&#215;') : model;
         const age = rnd.int(120, 2600);
         const dhsj = addDays(this.opts.day, -age - rnd.int(1, 10));
         const rksj = addDays(this.opts.day, -age);

@@ -1,5 +1,5 @@
 /**
- * Device specifications (`gg`) may hold numeric character references such as
+ * Device models (`gg`, 规格) may hold numeric character references such as
  * "&#215;" or "&#x3A6;" (the store writes every apostrophe as "&#39;").
  * These turn them back into characters.
  */

@@ -47,7 +47,7 @@ interface Fixtures {
    */
   seedConfig: boolean;
   /** Makes the next calls of an endpoint fail. */
-  fault: (spec: FaultSpec) => Promise<void>;
+  fault: (fault: FaultSpec) => Promise<void>;
   /** Removes every fault not used yet. */
   resetFaults: () => Promise<void>;
   /** Opens the app and signs in; resolves once the home window shows its tab bar. */
@@ -147,14 +147,14 @@ export const test = base.extend<Fixtures>({
   },
 
   fault: async ({ serverUrl }, use) => {
-    await use(async (spec) => {
+    await use(async (fault) => {
       const res = await fetch(`${serverUrl}__faults`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(spec),
+        body: JSON.stringify(fault),
       });
       if (!res.ok)
-        throw new Error(`fault ${JSON.stringify(spec)} refused: ${res.status} ${await res.text()}`);
+        throw new Error(`fault ${JSON.stringify(fault)} refused: ${res.status} ${await res.text()}`);
     });
   },
 

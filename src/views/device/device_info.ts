@@ -125,9 +125,9 @@ export function applyLowerCaseFields(record: DeviceFields): DeviceFields {
   return result;
 }
 
-/** The entries of a section that `actor` may see; the specification is decoded. */
-function entries(specs: readonly EntrySpec[], record: DeviceFields, actor: number): Entry[] {
-  return specs
+/** The entries of a section that `actor` may see; the model (gg) is decoded. */
+function entries(fields: readonly EntrySpec[], record: DeviceFields, actor: number): Entry[] {
+  return fields
     .filter(([, , , level]) => level >= actor)
     .map(([label, field, full, level]) => ({
       label,

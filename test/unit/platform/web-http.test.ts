@@ -62,6 +62,9 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
   '/echo': (_req, res) => res.end('[]'),
 };
 
+/** A progress listener that only makes the body be read as a stream. */
+const ignoreProgress = (): void => undefined;
+
 let server: Server;
 let base: string;
 /** A port with nothing listening. */
@@ -151,7 +154,7 @@ describe('web HTTP adapter', () => {
     [
       'a download read for progress that stalls longer than the limit',
       '/slowbody',
-      { timeoutMs: 100, onProgress: () => undefined },
+      { timeoutMs: 100, onProgress: ignoreProgress },
       { kind: 'timeout' },
     ],
     ['a refused connection', `refused`, {}, { kind: 'connection' }],
@@ -160,7 +163,7 @@ describe('web HTTP adapter', () => {
     [
       'a body broken off, read for progress',
       '/broken',
-      { onProgress: () => undefined },
+      { onProgress: ignoreProgress },
       { kind: 'connection' },
     ],
     ['an error status', '/error', {}, { kind: 'server', status: 500 }],
@@ -186,7 +189,7 @@ describe('web HTTP adapter', () => {
   });
 
   it('a download read for progress that keeps arriving outlasts its limit', async () => {
-    await expect(send('/trickle', { timeoutMs: 100, onProgress: () => undefined })).resolves.toEqual([
+    await expect(send('/trickle', { timeoutMs: 100, onProgress: ignoreProgress })).resolves.toEqual([
       1, 2, 3, 4,
     ]);
   });

@@ -99,7 +99,7 @@ describe('sections of a device record', () => {
     expect([labels(s.list), labels(s.state), labels(s.more)]).toEqual([list, state, more]);
   });
 
-  it('gives values, widths and the decoded specification', () => {
+  it('gives values, widths and the decoded model (gg)', () => {
     const s = buildSections(RECORD, true, 0);
     expect(s.list.slice(0, 4)).toEqual([
       { label: '设备编号', value: 'K1', full: true, level: 1 },
