@@ -9,9 +9,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { daysAgo, slashRange } from './date-range';
 import type { AppConfig } from './edition';
-import { createPaging, type FailureAction, type Paging, type WaitingRule } from './paging';
+import { createPaging, keepOnErrorStatus, type FailureAction, type Paging, type WaitingRule } from './paging';
 import { readSession } from './records';
-import { failureKind, failureText } from './server-client';
 import {
   checkDeptPickerCentralized,
   readRows,
@@ -78,11 +77,6 @@ export function createKeywordList(
   return { paging, search, columns: options.columns, restart };
 }
 
-/** No reply (time-out, connection) clears the table and alerts; an error status changes nothing. */
-export function clearOnNoReply(err: unknown): FailureAction {
-  return failureKind(err) === 'server' ? { list: 'keep' } : { list: 'clear', alert: failureText(err) };
-}
-
 /** A row's value as text, "" when absent. */
 export const field = (row: Row, name: string): string => {
   const value = row[name];
@@ -143,7 +137,7 @@ export function createPeriodList(
   const list = createKeywordList(ctx, vendor, {
     columns: options.columns,
     waiting: 'every',
-    onFailure: clearOnNoReply,
+    onFailure: keepOnErrorStatus,
     fetch: (page, keyword) => options.fetch(filter, page, keyword),
   });
   const onScope = (item: DeptItem) => {

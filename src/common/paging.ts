@@ -20,7 +20,8 @@
  *   and stops paging as an empty first page does, `'keep'` leaves rows and
  *   counter as they were and pauses pull-up until the next restart; plus the
  *   `alert` or `toast` text to show, if any. Default: clear, and alert the
- *   time-out or connection text.
+ *   time-out or connection text; `keepOnErrorStatus` keeps the list on an
+ *   error status instead.
  * - `onFirstPage()`: runs when a first page with rows has been taken (screens
  *   scroll back to the top there).
  * - `offset`: pull distance in px (default 60); `loadingText`, `finishedText`:
@@ -31,7 +32,7 @@
  */
 import { reactive } from 'vue';
 import type { Dialogs } from '../platform/dialogs';
-import { failureText } from './server-client';
+import { failureKind, failureText } from './server-client';
 import { PAGING_FINISHED_TEXT } from './texts';
 
 /** The loading tip of most lists (the announcement tab passes its own). */
@@ -93,6 +94,16 @@ export interface Paging<Row> {
 
 function defaultFailure(err: unknown): FailureAction {
   return { list: 'clear', alert: failureText(err) };
+}
+
+/**
+ * A failure action for the lists that keep their rows on an error status: no
+ * reply (time-out, connection) empties the list and ends paging, an error
+ * status leaves the list as it was and pauses paging; either way the alert
+ * tells the user, so a failure never passes for the end of the list.
+ */
+export function keepOnErrorStatus(err: unknown): FailureAction {
+  return { list: failureKind(err) === 'server' ? 'keep' : 'clear', alert: failureText(err) };
 }
 
 export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {

@@ -1,4 +1,5 @@
 /** Texts shown by several screens, exactly as the user sees them. */
+import type { FailureKind } from '../platform/http';
 
 /** A request whose time limit passed. */
 export const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
@@ -25,3 +26,16 @@ export const HOST_LOADING_TEXT = '加载中...';
 
 /** A request that got no reply, on the screens that tell it apart from an error status. */
 export const NO_REPLY_TEXT = '连接错误！';
+
+/**
+ * The alert text of a failed request by its kind: the time-out text, else
+ * the connection text, unless the screen names its own text for no reply or
+ * for an error status.
+ */
+export function failureAlertText(
+  kind: FailureKind,
+  own: { connection?: string; server?: string } = {},
+): string {
+  if (kind === 'timeout') return TIMEOUT_TEXT;
+  return (kind === 'connection' ? own.connection : own.server) ?? CONNECTION_TEXT;
+}

@@ -22,7 +22,7 @@ import {
 import type { AppConfig } from './edition';
 import { getParameter as readParameter, type Session } from './records';
 import { failureKind } from './server-client';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from './texts';
+import { failureAlertText } from './texts';
 import { createOpenGuard, openModule } from './windows';
 
 // ---------------------------------------------------------------- load cycle
@@ -105,11 +105,13 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
   };
 }
 
-/** The connection alert of a failed request: time-out, connection failure; a server failure shows nothing. */
+/**
+ * The connection alert of a failed request: the time-out text, or the
+ * connection text for no reply and for an error status alike, so that a
+ * failure never passes for an empty reply.
+ */
 export function errTips(dialogs: Pick<Dialogs, 'alert'>, err: unknown): void {
-  const kind = failureKind(err);
-  if (kind === 'timeout') void dialogs.alert(TIMEOUT_TEXT);
-  else if (kind === 'connection') void dialogs.alert(CONNECTION_TEXT);
+  void dialogs.alert(failureAlertText(failureKind(err)));
 }
 
 // ---------------------------------------------------------------- pure helpers

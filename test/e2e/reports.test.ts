@@ -230,7 +230,7 @@ test.describe('mission report', () => {
     await shot(page, 'spot_check_mission_statistic-landscape');
   });
 
-  test('a dropped connection alerts and shows zeros; an error status shows no dialog', async ({
+  test('a dropped connection and an error status both alert and show zeros', async ({
     page,
     signIn,
     fault,
@@ -244,7 +244,7 @@ test.describe('mission report', () => {
     await expect(win.locator('.report__total')).toHaveText(['0', '0', '0']);
     await expect(win.locator('.sk-no-data')).toBeVisible();
 
-    // Opened again against an error status: the same zeros, and no dialog.
+    // Opened again against an error status: the same zeros and the same alert.
     await resetFaults();
     await fault({ path: 'getRWDataByDeptID', kind: 'status', status: 500 });
     await win.getByRole('button', { name: '返回' }).click();
@@ -254,7 +254,9 @@ test.describe('mission report', () => {
     expect((await failed).status()).toBe(500);
     await expect(again.locator('.sk-no-data')).toBeVisible();
     await expect(again.locator('.report__total')).toHaveText(['0', '0', '0']);
-    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
+    await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(alertWith(page, CONNECTION_TEXT)).toBeHidden();
   });
 });
 

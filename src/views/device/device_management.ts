@@ -9,9 +9,8 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { slashRange } from '../../common/date-range';
 import { appConfig } from '../../common/edition';
-import { createPaging } from '../../common/paging';
+import { createPaging, keepOnErrorStatus } from '../../common/paging';
 import { readSession } from '../../common/records';
-import { failureKind, failureText } from '../../common/server-client';
 import {
   DEVICE_TYPE,
   NONE,
@@ -113,9 +112,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
     dialogs: ctx.dialogs,
     waiting: 'every',
     emptyShows: 'no-data',
-    // A time-out or a connection failure empties the list and ends paging; a server failure keeps it.
-    onFailure: (err) =>
-      failureKind(err) === 'server' ? { list: 'keep' } : { list: 'clear', alert: failureText(err) },
+    onFailure: keepOnErrorStatus,
     fetch: (page) => {
       filter.page = page;
       return ctx.server

@@ -7,14 +7,9 @@ import type { ScreenContext } from '../../common/context';
 import { createKeywordList, field, type Row } from '../../common/keyword-list';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
-import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
 import { createVendor } from '../../common/vendor';
 import { createOpenGuard, openModule } from '../../common/windows';
-
-function failureAlert(err: unknown): string {
-  const kind = failureKind(err);
-  return kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? NO_REPLY_TEXT : CONNECTION_TEXT;
-}
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
@@ -33,7 +28,10 @@ export function create(ctx: ScreenContext) {
       { title: '存放地点', cell: (r) => field(r, 'newdd') },
     ],
     waiting: 'never',
-    onFailure: (err) => ({ list: 'clear', alert: failureAlert(err) }),
+    onFailure: (err) => ({
+      list: 'clear',
+      alert: failureAlertText(failureKind(err), { connection: NO_REPLY_TEXT }),
+    }),
     fetch: (page, str) => ctx.server.call('getSBData', { deptid, str, page }),
   });
 

@@ -11,7 +11,7 @@ import { daysAgo, slashRange } from '../../common/date-range';
 import { readSession } from '../../common/records';
 import { createDeviceSearch } from '../../common/record-search';
 import { failureKind } from '../../common/server-client';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { failureAlertText } from '../../common/texts';
 import { createVendor, readRows, type DeptItem } from '../../common/vendor';
 
 export const SUGGESTION_PAUSE_MS = 500;
@@ -178,10 +178,7 @@ export function create(ctx: ScreenContext) {
   });
 
   function deviceListFailed(err: unknown): void {
-    const kind = failureKind(err);
-    void ctx.dialogs.alert(
-      kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? CONNECTION_TEXT : SERVER_TEXT,
-    );
+    void ctx.dialogs.alert(failureAlertText(failureKind(err), { server: SERVER_TEXT }));
   }
 
   function loadDevices(): void {

@@ -10,7 +10,7 @@ import { COLORS } from '../../common/charts/task-report';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
-import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../common/texts';
+import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
 import { createReportCycle, createVendor, readRows } from '../../common/vendor';
 
 export interface Item {
@@ -170,10 +170,7 @@ export function create(ctx: ScreenContext) {
     } catch (err) {
       cycle.failed();
       state.noRoutes = true;
-      const kind = failureKind(err);
-      void dialogs.alert(
-        kind === 'timeout' ? TIMEOUT_TEXT : kind === 'connection' ? NO_REPLY_TEXT : CONNECTION_TEXT,
-      );
+      void dialogs.alert(failureAlertText(failureKind(err), { connection: NO_REPLY_TEXT }));
       return;
     }
     const listed = readRows<Record<string, unknown>>(reply);

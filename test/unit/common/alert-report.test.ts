@@ -117,7 +117,7 @@ describe.each(REPORTS)('$report.title', ({ report, op, encode, row }) => {
   it.each([
     ['timeout', [TIMEOUT_TEXT]],
     ['connection', [CONNECTION_TEXT]],
-    ['server', []],
+    ['server', [CONNECTION_TEXT]],
   ] as const)('a %s: ready, the no-data picture, alerts %j', async (kind, alerts) => {
     const { ctx, m } = open(report, true, (http) => http.fail(op, kind));
     await settle();

@@ -104,7 +104,7 @@ describe('errTips', () => {
   it.each([
     ['timeout', [TIMEOUT_TEXT]],
     ['connection', [CONNECTION_TEXT]],
-    ['server', []],
+    ['server', [CONNECTION_TEXT]],
   ] as const)('%s', (kind, alerts) => {
     const dialogs = new FakeDialogs();
     errTips(dialogs, new HttpFailure(kind, kind));

@@ -111,7 +111,7 @@ describe('paging', () => {
   it.each([
     { kind: 'timeout', alerts: [TIMEOUT_TEXT], rows: 0, finished: true },
     { kind: 'connection', alerts: [CONNECTION_TEXT], rows: 0, finished: true },
-    { kind: 'server', alerts: [], rows: 20, finished: false },
+    { kind: 'server', alerts: [CONNECTION_TEXT], rows: 20, finished: false },
   ] as const)('a $kind failure of page 2 alerts $alerts and leaves $rows rows', async (c) => {
     const { ctx, m } = await open([20]);
     ctx.http.fail('getLXSBQTJL', c.kind, { times: 1 });

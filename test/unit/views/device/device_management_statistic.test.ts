@@ -80,7 +80,7 @@ describe('no data and failures', () => {
   it.each([
     { kind: 'timeout', alerts: [TIMEOUT_TEXT] },
     { kind: 'connection', alerts: [CONNECTION_TEXT] },
-    { kind: 'server', alerts: [] },
+    { kind: 'server', alerts: [CONNECTION_TEXT] },
   ] as const)('a $kind failure after data: READY, no data, table emptied, alerts $alerts', async (c) => {
     const { ctx, m } = open(true);
     await settle();

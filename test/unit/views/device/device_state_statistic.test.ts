@@ -105,7 +105,7 @@ describe('no data and failures', () => {
   it.each([
     { kind: 'timeout', alerts: [TIMEOUT_TEXT] },
     { kind: 'connection', alerts: [CONNECTION_TEXT] },
-    { kind: 'server', alerts: [] },
+    { kind: 'server', alerts: [CONNECTION_TEXT] },
   ] as const)(
     'a $kind failure: READY with no data, alerts $alerts; the next choice asks again',
     async (c) => {

@@ -88,7 +88,7 @@ describe('failures', () => {
 
   it.each([
     ['connection', [CONNECTION_TEXT], 0],
-    ['server', [], 10],
+    ['server', [CONNECTION_TEXT], 10],
   ] as const)('a %s failure of page 2: alerts %j, %i rows stay', async (kind, alerts, kept) => {
     const { ctx, m } = await open();
     ctx.http.fail('getFaultData', kind);

@@ -191,13 +191,13 @@ describe('failures', () => {
     expect(ctx.dialogs.waiting).toBe(false);
   });
 
-  it('an error status keeps the rows, alerts nothing, and a new search loads again', async () => {
+  it('an error status keeps the rows, alerts the connection text, and a new search loads again', async () => {
     const { ctx, m, sent } = await open([10]);
     ctx.http.fail('getOverhaulData', 'server', { status: 500, times: 1 });
     await m.list.paging.load();
     expect(m.list.paging.state.rows).toHaveLength(10);
     expect(m.list.paging.state.noData).toBe(false);
-    expect(ctx.dialogs.alertTexts).toEqual([]);
+    expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
     expect(ctx.dialogs.waiting).toBe(false);
     m.list.search.enter();
     await settle();

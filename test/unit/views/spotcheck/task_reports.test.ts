@@ -138,7 +138,7 @@ describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) 
   it.each([
     ['timeout', [TIMEOUT_TEXT]],
     ['connection', [CONNECTION_TEXT]],
-    ['server', []],
+    ['server', [CONNECTION_TEXT]],
   ] as const)('a %s: no data, totals 0, alerts %j; the blocks still open the list', async (kind, alerts) => {
     const { ctx, m } = await open(report, false, undefined, kind);
     expect(m.view).toMatchObject({ isReady: true, hasNoData: true });
