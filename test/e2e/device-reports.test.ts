@@ -6,21 +6,18 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
-const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
-const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
-const form = (request: { postData(): string | null }) => new URLSearchParams(request.postData() ?? '');
-const asked = (page: Page, path: string) => page.waitForRequest((r) => r.url().endsWith(`/${path}`));
-
-async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
-  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
-  const win = screen(page, name);
-  await expect(win).toBeVisible();
-  return win;
-}
+import {
+  CONNECTION_TEXT,
+  TIMEOUT_TEXT,
+  alertWith,
+  asked,
+  chooseDept,
+  form,
+  openFromGrid,
+  replyRows,
+  screen,
+  shot,
+} from './report-helpers';
 
 /** Opens a screen that this edition's grid does not offer, through the home window's own window host. */
 async function openDirectly(page: Page, name: string): Promise<Locator> {
@@ -38,33 +35,12 @@ async function openDirectly(page: Page, name: string): Promise<Locator> {
   return win;
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** Rows of the replies of an endpoint, as they arrive. */
-function replyRows(page: Page, path: string): number[] {
-  const rows: number[] = [];
-  page.on('response', (res) => {
-    if (res.url().endsWith(`/${path}`)) void res.json().then((body: unknown[]) => rows.push(body.length));
-  });
-  return rows;
-}
-
-async function choose(win: Locator, path: string[]): Promise<void> {
-  await win.locator('#deptPicker').click();
-  const cascader = win.locator('.van-cascader');
-  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
-  await expect(cascader).toBeHidden();
-}
-
 test.describe('device state report', () => {
   test('demo sees the whole organisation first, then a department', async ({ page, signIn }) => {
     await signIn(page, 'demo');
     const first = asked(page, 'getZTDataByOrgid');
     const win = await openFromGrid(page, '设备状态', 'device_state_statistic');
-    expect(form(await first).get('orgid')).toBe('2');
+    expect(form(await first).orgid).toBe('2');
     const pie = win.locator('[aria-label="pie"]');
     const columns = win.locator('[aria-label="columns"]');
     await expect(pie.getByText('设备状态统计')).toBeVisible();
@@ -75,8 +51,8 @@ test.describe('device state report', () => {
     await shot(page, 'device_state_statistic');
 
     const dept = asked(page, 'getZTDataByDeptID');
-    await choose(win, ['青石岭煤矿', '机电科']);
-    expect(form(await dept).get('deptID')).toBe('103');
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    expect(form(await dept).deptID).toBe('103');
     await expect(pie.getByText('青石岭煤矿-机电科')).toBeVisible();
     await expect(columns.getByText(/^青石岭选/)).toHaveCount(0);
     await columns.scrollIntoViewIfNeeded();
@@ -96,7 +72,7 @@ test.describe('device state report', () => {
     await fault({ path: 'getZTDataByDeptID', kind: 'delay', ms: 4000 });
     const first = asked(page, 'getZTDataByDeptID');
     const win = await openFromGrid(page, '设备状态', 'device_state_statistic');
-    expect(form(await first).get('deptID')).toBe('111');
+    expect(form(await first).deptID).toBe('111');
     await expect(win.locator('#deptPicker')).toHaveText('综采一队');
     await expect(win.locator('#deptPicker')).toBeDisabled();
     await expect(alertWith(page, TIMEOUT_TEXT)).toBeVisible();
@@ -140,7 +116,7 @@ test.describe('start/stop records', () => {
     const filtered = asked(page, 'getLXSBQTJL');
     await panel.getByRole('button', { name: '停用' }).click();
     const sent = form(await filtered);
-    expect([sent.get('state'), sent.get('type'), sent.get('page')]).toEqual(['启用', '', '1']);
+    expect([sent.state, sent.type, sent.page]).toEqual(['启用', '', '1']);
     await shot(page, 'device_management-panel');
     await panel.getByRole('button', { name: '确认' }).click();
     await expect(panel).toBeHidden();
@@ -154,7 +130,7 @@ test.describe('start/stop records', () => {
     await record.locator('.record__meta').first().click();
     const detail = screen(page, 'device_management_record');
     await expect(detail.locator('.sk-page__title')).toHaveText('启停详细');
-    expect(form(await code).get('gzbh')).not.toBe('');
+    expect(form(await code).gzbh).not.toBe('');
     await expect(detail.locator('.detail__code')).toHaveText(/\S/);
     await expect(detail.getByText(/^变更内容：将 \S+ 变为 启用$/)).toBeVisible();
     await shot(page, 'device_management_record');
@@ -164,8 +140,8 @@ test.describe('start/stop records', () => {
     const relatedForm = form(await related);
     const relatedList = screen(page, 'device_management');
     await expect(relatedList.locator('.records__related')).toHaveText(/^相关记录：\S+/);
-    expect(relatedForm.get('lxbh')).not.toBe('');
-    expect(relatedForm.get('orgid')).toBe('2');
+    expect(relatedForm.lxbh).not.toBe('');
+    expect(relatedForm.orgid).toBe('2');
     await expect(relatedList.locator('.record').first()).toBeVisible();
     await expect(relatedList.getByPlaceholder('请输入路线、设备名称或申请人')).toHaveCount(0);
     await shot(page, 'device_management-related');
@@ -186,7 +162,7 @@ test.describe('start/stop records', () => {
     const first = asked(page, 'getLXSBQTJL');
     const win = await openFromGrid(page, '启停记录', 'device_management');
     const sent = form(await first);
-    expect([sent.get('deptid'), sent.get('pagenum')]).toEqual(['111', '20']);
+    expect([sent.deptid, sent.pagenum]).toEqual(['111', '20']);
     await expect(win.locator('.record').first()).toBeVisible();
     await win.getByRole('button', { name: '筛选' }).click();
     await expect(win.locator('aside.panel #deptPicker')).toHaveText('综采一队');
@@ -208,7 +184,7 @@ test.describe('start/stop statistics', () => {
     await signIn(page, 'demo');
     const first = asked(page, 'Getdate_qt');
     const win = await openDirectly(page, 'device_management_statistic');
-    expect(form(await first).get('orgid')).toBe('2');
+    expect(form(await first).orgid).toBe('2');
     await expect(win.locator('#deptPicker')).toHaveText('请选择组织');
     const columns = win.locator('[aria-label="columns"]');
     await expect(columns.getByText('组织启停统计')).toBeVisible();
@@ -223,8 +199,8 @@ test.describe('start/stop statistics', () => {
     await shot(page, 'device_management_statistic');
 
     const again = asked(page, 'Getdate_qt');
-    await choose(win, ['青石岭煤矿', '青石岭选煤厂']);
-    expect(form(await again).get('orgid')).not.toBe('2');
+    await chooseDept(win, ['青石岭煤矿', '青石岭选煤厂']);
+    expect(form(await again).orgid).not.toBe('2');
     await expect(win.locator('tbody tr td:first-child')).toHaveText(['青石岭选煤厂']);
     await expect(columns.getByText('青石岭选煤厂').first()).toBeVisible();
   });

@@ -5,24 +5,9 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { TIMEOUT_TEXT, alertWith, chooseDept, openFromGrid, pageToEnd, screen, shot } from './report-helpers';
 
-const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
 const PLACEHOLDER = '请输入设备名称或编码或规格';
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
-
-async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
-  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
-  const win = screen(page, name);
-  await expect(win).toBeVisible();
-  return win;
-}
-
-/** A screenshot once the waiting indicator has gone. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-}
 
 /** The form fields of each request to an endpoint, and the row counts of its replies, as they come. */
 function watch(page: Page, path: string) {
@@ -38,28 +23,14 @@ function watch(page: Page, path: string) {
   return { sent, replies };
 }
 
-/** Scrolls the table down until the list says it has ended; checks every row of every page is shown. */
-async function pageToEnd(win: Locator, replies: number[]): Promise<number> {
-  const table = win.locator('.sk-keyword__table');
-  const end = win.getByText('已到最后一页');
-  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-    await table.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await win.page().waitForTimeout(150);
-  }
-  await expect(end).toBeVisible();
-  const rows = await win.locator('tbody tr').count();
+/** Pages the table to its end; checks every row of every page is shown. */
+async function pageAll(win: Locator, replies: number[]): Promise<number> {
+  const rows = await pageToEnd(win);
   expect(replies.length).toBeGreaterThan(1);
   expect(replies.slice(0, -1).every((n) => n === 10)).toBe(true);
   expect(replies.at(-1)).toBeLessThan(10);
   expect(rows).toBe(replies.reduce((a, b) => a + b, 0));
   return rows;
-}
-
-async function chooseDept(win: Locator, path: string[]): Promise<void> {
-  await win.locator('#deptPicker').click();
-  const cascader = win.locator('.van-cascader');
-  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
-  await expect(cascader).toBeHidden();
 }
 
 /** Types into the search box and presses Enter; resolves with the request it sent. */
@@ -70,8 +41,6 @@ async function search(page: Page, win: Locator, path: string, text: string): Pro
   await box.press('Enter');
   return new URLSearchParams((await asked).postData() ?? '');
 }
-
-const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
 
 /** An alert shows with exactly `text`; the table is replaced by the no-data picture. */
 async function expectFailure(page: Page, win: Locator, text: string): Promise<void> {
@@ -109,7 +78,7 @@ test.describe('daily checks', () => {
       '检测人',
     ]);
     await shot(page, 'spot_check_daily');
-    await pageToEnd(win, replies);
+    await pageAll(win, replies);
 
     const whole = page.waitForRequest((r) => r.url().endsWith('/getOverhaulData'));
     await chooseDept(win, ['青石岭煤矿', '全部部门']);
@@ -174,7 +143,7 @@ test.describe('fault history', () => {
       '发现人',
     ]);
     await shot(page, 'malfunction_history');
-    await pageToEnd(win, replies);
+    await pageAll(win, replies);
 
     const dept = page.waitForRequest((r) => r.url().endsWith('/getFaultData'));
     await chooseDept(win, ['青石岭煤矿', '机电科']);
@@ -192,7 +161,7 @@ test.describe('fault history', () => {
     await expect(win.locator('#deptPicker')).toHaveText('综采一队');
     await expect(win.locator('tbody tr').first()).toBeVisible();
     expect(sent[0].get('deptid')).toBe('111');
-    await pageToEnd(win, replies);
+    await pageAll(win, replies);
     await fault({ path: 'getFaultData', kind: 'delay', ms: 4000 });
     await search(page, win, 'getFaultData', '');
     await expectFailure(page, win, TIMEOUT_TEXT);
@@ -209,7 +178,7 @@ test.describe('device search', () => {
     expect(Object.fromEntries(sent[0])).toEqual({ deptid: '103', str: '', page: '1' });
     await expect(win.locator('thead th')).toHaveText(['设备编码', '设备名称', '设备状态', '存放地点']);
     await shot(page, 'device_search');
-    await pageToEnd(win, replies);
+    await pageAll(win, replies);
 
     const none = await search(page, win, 'getSBData', 'no such device');
     expect(none.get('str')).toBe('no such device');

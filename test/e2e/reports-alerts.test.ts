@@ -3,37 +3,19 @@
  * demo (the department picker is offered) and as inspector (fixed to his own
  * department), each with one injected fault.
  */
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
-const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
-
-async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
-  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
-  const win = screen(page, name);
-  await expect(win).toBeVisible();
-  return win;
-}
-
-/** A screenshot once the waiting indicator has gone. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function chooseDept(win: Locator, path: string[]): Promise<void> {
-  await win.locator('#deptPicker').click();
-  const cascader = win.locator('.van-cascader');
-  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
-  await expect(cascader).toBeHidden();
-}
-
-const form = (req: Request) => Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
-const asked = (page: Page, path: string) => page.waitForRequest((r) => r.url().endsWith(`/${path}`));
-const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+import {
+  CONNECTION_TEXT,
+  TIMEOUT_TEXT,
+  alertWith,
+  asked,
+  chooseDept,
+  firstColumnWidth,
+  form,
+  openFromGrid,
+  shot,
+} from './report-helpers';
 
 /** The counts of the table's one row, after its label. */
 const cells = async (win: Locator) => (await win.locator('tbody td').allInnerTexts()).slice(1).map(Number);
@@ -116,14 +98,7 @@ test.describe('alert handling report', () => {
     expect(unhandled + handled).toBe(all);
     await shot(page, 'spot_check_alert_handle_statistic');
     await page.setViewportSize({ width: 640, height: 360 });
-    await expect
-      .poll(() =>
-        win
-          .locator('thead th')
-          .first()
-          .evaluate((el) => el.getBoundingClientRect().width),
-      )
-      .toBeCloseTo(640 / 7, 0);
+    await expect.poll(() => firstColumnWidth(win)).toBeCloseTo(640 / 7, 0);
     await shot(page, 'spot_check_alert_handle_statistic-landscape');
   });
 

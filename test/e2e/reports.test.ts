@@ -3,58 +3,20 @@
  * users: demo (centralised department: the department picker is offered) and
  * inspector (fixed to his own department).
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
-const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
-
-/** The window of a screen, once shown. */
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
-
-async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
-  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
-  const win = screen(page, name);
-  await expect(win).toBeVisible();
-  return win;
-}
-
-/** A screenshot once the waiting indicator has gone. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** Scrolls the record table down until the list says it has ended; returns the number of rows. */
-async function pageToEnd(win: Locator): Promise<number> {
-  const table = win.locator('.sk-records__table');
-  const end = win.getByText('已到最后一页');
-  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-    await table.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await win.page().waitForTimeout(150);
-  }
-  await expect(end).toBeVisible();
-  return win.locator('tbody tr').count();
-}
-
-/** Rows of the replies of an endpoint, as they arrive. */
-function replyRows(page: Page, path: string): number[] {
-  const rows: number[] = [];
-  page.on('response', (res) => {
-    if (res.url().endsWith(`/${path}`)) void res.json().then((body: unknown[]) => rows.push(body.length));
-  });
-  return rows;
-}
-
-/** Chooses a Cascader path in the department picker. */
-async function chooseDept(win: Locator, path: string[]): Promise<void> {
-  await win.locator('#deptPicker').click();
-  const cascader = win.locator('.van-cascader');
-  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
-  await expect(cascader).toBeHidden();
-}
-
-const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+import {
+  CONNECTION_TEXT,
+  TIMEOUT_TEXT,
+  alertWith,
+  chooseDept,
+  firstColumnWidth,
+  openFromGrid,
+  pageToEnd,
+  replyRows,
+  screen,
+  shot,
+} from './report-helpers';
 
 test.describe('spot-check records', () => {
   test('demo chooses a department and pages to the end', async ({ page, signIn }) => {
@@ -211,22 +173,10 @@ test.describe('mission report', () => {
     await expect(win.locator('#deptPicker')).toHaveText('综采一队');
     await expect(win.locator('[aria-label="columns"]').getByText('路线任务统计')).toBeVisible();
     await expect(win.locator('thead th').first()).toHaveText('路线名称');
-    expect(
-      await win
-        .locator('thead th')
-        .first()
-        .evaluate((el) => el.getBoundingClientRect().width),
-    ).toBeCloseTo(90, 0);
+    expect(await firstColumnWidth(win)).toBeCloseTo(90, 0);
     await shot(page, 'spot_check_mission_statistic-inspector');
     await page.setViewportSize({ width: 640, height: 360 });
-    await expect
-      .poll(() =>
-        win
-          .locator('thead th')
-          .first()
-          .evaluate((el) => el.getBoundingClientRect().width),
-      )
-      .toBeCloseTo(640 / 7, 0);
+    await expect.poll(() => firstColumnWidth(win)).toBeCloseTo(640 / 7, 0);
     await shot(page, 'spot_check_mission_statistic-landscape');
   });
 

@@ -1,0 +1,68 @@
+/** What the report and list screens' browser tests share: opening a screen, screenshots, pickers, requests. */
+import type { Locator, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+export const TIMEOUT_TEXT = '连接超时，请检查网络连接状态！';
+export const CONNECTION_TEXT = '连接错误，请检查网络连接状态！';
+
+/** The window of a screen, once shown. */
+export const screen = (page: Page, name: string) =>
+  page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
+
+export async function openFromGrid(page: Page, entry: string, name: string): Promise<Locator> {
+  await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
+  const win = screen(page, name);
+  await expect(win).toBeVisible();
+  return win;
+}
+
+/** A screenshot once the waiting indicator has gone. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+/** Chooses a Cascader path in the department picker. */
+export async function chooseDept(win: Locator, path: string[]): Promise<void> {
+  await win.locator('#deptPicker').click();
+  const cascader = win.locator('.van-cascader');
+  for (const step of path) await cascader.locator('.van-cascader__option', { hasText: step }).first().click();
+  await expect(cascader).toBeHidden();
+}
+
+/** Rows of the replies of an endpoint, as they arrive. */
+export function replyRows(page: Page, path: string): number[] {
+  const rows: number[] = [];
+  page.on('response', (res) => {
+    if (res.url().endsWith(`/${path}`)) void res.json().then((body: unknown[]) => rows.push(body.length));
+  });
+  return rows;
+}
+
+/** The next request to an endpoint. */
+export const asked = (page: Page, path: string) => page.waitForRequest((r) => r.url().endsWith(`/${path}`));
+
+/** A request's form fields. */
+export const form = (req: Pick<Request, 'postData'>): Record<string, string> =>
+  Object.fromEntries(new URLSearchParams(req.postData() ?? ''));
+
+export const alertWith = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
+
+/** Width in px of a table's first header cell. */
+export const firstColumnWidth = (win: Locator) =>
+  win
+    .locator('thead th')
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().width);
+
+/** Scrolls a paged table down until the list says it has ended; returns the number of rows shown. */
+export async function pageToEnd(win: Locator): Promise<number> {
+  const table = win.locator('.sk-paged__table');
+  const end = win.getByText('已到最后一页');
+  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
+    await table.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await win.page().waitForTimeout(150);
+  }
+  await expect(end).toBeVisible();
+  return win.locator('tbody tr').count();
+}
