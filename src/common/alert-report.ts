@@ -11,6 +11,7 @@ import type { ScreenContext } from './context';
 import { daysAgo } from './date-range';
 import { appConfig } from './edition';
 import { readSession } from './records';
+import { createReportLoad } from './report-load';
 import type { Operation } from './server-api';
 import { HINT_TEXT, readCount } from './task-report';
 import {
@@ -118,41 +119,33 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
     ),
   });
 
-  // Only the latest request's reply counts.
-  let request = 0;
+  // A reply may hold the list's JSON text as a JSON text of its own.
+  const request = createReportLoad(cycle, v, { readReply: unwrapReply });
   function load(): void {
-    const mine = ++request;
-    const asked = { orgid: state.orgid, deptid: state.deptid };
     if (variant.resetCells === 'request') state.cells = zeros(variant);
-    cycle.begin();
-    ctx.server
-      .call(variant.op, {
-        orgid: state.orgid,
-        deptid: state.deptid,
-        lxbh: state.lxbh,
-        time: state.time,
-        uid: state.uid,
-      })
-      .then(
-        (reply) => {
-          if (mine !== request) return;
-          const data = unwrapReply(reply);
-          cycle.done({ ...asked, data });
-          state.slices = [];
-          if (data === '') return;
-          state.cells = zeros(variant);
-          if (cycle.view.hasNoData) return;
-          const tally = variant.tally(readRows<AlertRow>(data));
-          state.slices = tally.slices;
-          state.cells = tally.cells;
-        },
-        (err: unknown) => {
-          if (mine !== request) return;
-          cycle.failed();
-          state.slices = [];
-          v.errTips(err);
-        },
-      );
+    request(
+      { orgid: state.orgid, deptid: state.deptid },
+      () =>
+        ctx.server.call(variant.op, {
+          orgid: state.orgid,
+          deptid: state.deptid,
+          lxbh: state.lxbh,
+          time: state.time,
+          uid: state.uid,
+        }),
+      (data) => {
+        state.slices = [];
+        if (data === '') return;
+        state.cells = zeros(variant);
+        if (cycle.view.hasNoData) return;
+        const tally = variant.tally(readRows<AlertRow>(data));
+        state.slices = tally.slices;
+        state.cells = tally.cells;
+      },
+      () => {
+        state.slices = [];
+      },
+    );
   }
 
   const centralized = checkDeptPickerCentralized(config, session);

@@ -10,11 +10,23 @@ export type ReportLoad = (
   call: () => Promise<unknown>,
   /** The reply text, after the cycle has taken it (also when it holds no rows). */
   onReply: (data: string) => void,
-  /** After a failure, once the cycle is READY with no data. */
+  /** After a failure, once the cycle is READY with no data and before the alert. */
   onFailure?: () => void,
 ) => void;
 
-export function createReportLoad(cycle: ReportCycle, vendor: Pick<Vendor, 'errTips'>): ReportLoad {
+export interface ReportLoadOptions {
+  /** The reply text the cycle takes from a reply (default: the reply as text, absent as ""). */
+  readReply?: (reply: unknown) => string;
+}
+
+const asText = (reply: unknown) => (reply === null || reply === undefined ? '' : String(reply));
+
+export function createReportLoad(
+  cycle: ReportCycle,
+  vendor: Pick<Vendor, 'errTips'>,
+  options: ReportLoadOptions = {},
+): ReportLoad {
+  const readReply = options.readReply ?? asText;
   let request = 0;
   return (asked, call, onReply, onFailure) => {
     const mine = ++request;
@@ -22,7 +34,7 @@ export function createReportLoad(cycle: ReportCycle, vendor: Pick<Vendor, 'errTi
     call().then(
       (reply) => {
         if (mine !== request) return;
-        const data = reply === null || reply === undefined ? '' : String(reply);
+        const data = readReply(reply);
         cycle.done({ ...asked, data });
         onReply(data);
       },

@@ -20,6 +20,7 @@ import type { ScreenContext } from './context';
 import { daysAgo } from './date-range';
 import { appConfig } from './edition';
 import { readSession } from './records';
+import { createReportLoad } from './report-load';
 import type { Operation } from './server-api';
 import {
   checkDeptPickerCentralized,
@@ -153,33 +154,23 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
     state.arc = { start: 0, end: 0 };
   };
 
-  // Only the latest request's reply counts; an earlier one still on its way is dropped.
-  let request = 0;
+  const request = createReportLoad(cycle, v);
   function load(): void {
-    const mine = ++request;
     const { scope } = state;
-    const asked = { orgid: scope.orgid, deptid: scope.deptid };
-    const call = state.routes
-      ? ctx.server.call(variant.deptOp, variant.deptFields(scope, state.time, id))
-      : ctx.server.call(variant.orgOp, { orgid: scope.orgid, time: state.time, id });
-    cycle.begin();
-    call.then(
-      (reply) => {
-        if (mine !== request) return;
-        const data = text(reply);
-        cycle.done({ ...asked, data });
+    request(
+      { orgid: scope.orgid, deptid: scope.deptid },
+      () =>
+        state.routes
+          ? ctx.server.call(variant.deptOp, variant.deptFields(scope, state.time, id))
+          : ctx.server.call(variant.orgOp, { orgid: scope.orgid, time: state.time, id }),
+      (data) => {
         empty();
         if (cycle.view.hasNoData) return;
         state.rows = readTaskRows(readRows(data), variant.pendingField);
         state.totals = sumRows(state.rows);
         state.arc = innerArc(state.totals);
       },
-      (err: unknown) => {
-        if (mine !== request) return;
-        cycle.failed();
-        empty();
-        v.errTips(err);
-      },
+      empty,
     );
   }
 
