@@ -5,7 +5,7 @@
  * `children`, empty when it has none.
  */
 import { reactive } from 'vue';
-import type { PickerButton } from './vendor';
+import { pickerButton, type PickerButton } from './vendor';
 
 export interface ChoiceOption {
   text: string;
@@ -30,22 +30,14 @@ export interface ChoicePickerOptions {
 
 export function createChoicePicker(options: ChoicePickerOptions): ChoicePicker {
   const picker: ChoicePicker = reactive({
-    id: options.id,
+    ...pickerButton(options.id, options.placeholder),
     get text() {
       return options.chosen() || options.placeholder;
     },
     get arrow() {
       return options.chosen() === '';
     },
-    enabled: true,
-    show: false,
     columns: [] as ChoiceOption[],
-    open() {
-      picker.show = true;
-    },
-    close() {
-      picker.show = false;
-    },
     confirm(values: readonly string[]) {
       picker.show = false;
       const chosen: ChoiceOption[] = [];

@@ -330,6 +330,23 @@ export interface DayPicker extends PickerButton {
   confirm(selected: string[]): void;
 }
 
+/** The fields and moves of a picker button, to spread into a picker's reactive record. */
+export function pickerButton(id: string, text: string, enabled = true) {
+  return {
+    id,
+    text,
+    arrow: enabled,
+    enabled,
+    show: false,
+    open(this: PickerButton) {
+      if (this.enabled) this.show = true;
+    },
+    close(this: PickerButton) {
+      this.show = false;
+    },
+  };
+}
+
 const sameDays = (a: readonly Date[], b: readonly Date[]) =>
   a.length === b.length && a.every((day, i) => formatDay(day) === formatDay(b[i]));
 
@@ -344,22 +361,6 @@ export function createVendor(ctx: ScreenContext) {
   /** Bumped by `backToTop`; the view scrolls its content to the top left when it changes. */
   const scroll = reactive({ top: 0 });
 
-  function button(id: string, text: string, enabled = true) {
-    return {
-      id,
-      text,
-      arrow: enabled,
-      enabled,
-      show: false,
-      open(this: PickerButton) {
-        if (this.enabled) this.show = true;
-      },
-      close(this: PickerButton) {
-        this.show = false;
-      },
-    };
-  }
-
   function treePicker(
     id: string,
     text: string,
@@ -372,7 +373,7 @@ export function createVendor(ctx: ScreenContext) {
     let fetched = false;
     let asking = false;
     const picker: DeptPicker = reactive({
-      ...button(id, text),
+      ...pickerButton(id, text),
       options: [] as CascaderOption[],
       value: '',
       open() {
@@ -424,7 +425,7 @@ export function createVendor(ctx: ScreenContext) {
 
     /** A button that shows the user's own department and opens nothing. */
     fixedDeptButton: (deptname: string): DeptPicker =>
-      reactive({ ...button('deptPicker', deptname, false), options: [], value: '', finish: () => {} }),
+      reactive({ ...pickerButton('deptPicker', deptname, false), options: [], value: '', finish: () => {} }),
 
     /** Organisation/department picker started on the user's organisation; one callback for each kind of choice. */
     initDeptPicker(
@@ -460,7 +461,7 @@ export function createVendor(ctx: ScreenContext) {
       const first = { text: ALL_ROUTES_TEXT, value: NO_ROUTE };
       let request = 0;
       const picker: RoutePicker = reactive({
-        ...button('routePicker', ROUTE_BUTTON_TEXT),
+        ...pickerButton('routePicker', ROUTE_BUTTON_TEXT),
         columns: [first],
         confirm(value: string) {
           const entry = picker.columns.find((c) => c.value === value);
@@ -510,7 +511,7 @@ export function createVendor(ctx: ScreenContext) {
     ): DatePicker {
       const preset = start && end ? [parseDay(start), parseDay(end)] : [];
       const picker: DatePicker = reactive({
-        ...button('datePicker', preset.length ? slashRange(start, end) : DATE_BUTTON_TEXT),
+        ...pickerButton('datePicker', preset.length ? slashRange(start, end) : DATE_BUTTON_TEXT),
         minDate: parseDay(formatDay(new Date(now.getFullYear() - 3, now.getMonth(), now.getDate()))),
         maxDate: parseDay(formatDay(now)),
         selection: preset,
@@ -567,7 +568,7 @@ export function createVendor(ctx: ScreenContext) {
     initDayPicker(selected: string, latest: string, onDay: (day: { value: string }) => void): DayPicker {
       const last = parseDay(latest);
       const picker: DayPicker = reactive({
-        ...button('dayPicker', DATE_BUTTON_TEXT),
+        ...pickerButton('dayPicker', DATE_BUTTON_TEXT),
         minDate: new Date(last.getFullYear() - 3, last.getMonth(), last.getDate()),
         maxDate: last,
         value: selected.split('-'),
