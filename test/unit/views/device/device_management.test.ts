@@ -1,21 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../../../src/common/edition';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_management';
 import { create as createRecord } from '../../../../src/views/device/device_management_record';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
+import { edition, SESSION } from '../spotcheck/report-fixture';
 
-const edition = (shouldCheckGK: boolean) =>
-  ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
-const SESSION = {
-  OrgId: 1,
-  OrgName: 'Group',
-  Id: 7,
-  DeptId: 12,
-  DeptName: 'Shaft',
-  isGK: false,
-  hasChild: true,
-};
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ROUTE = {
   type: '路线',

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_management_statistic';
 import { createFakeContext } from '../../../fakes';
+import { GK_SESSION as SESSION } from '../spotcheck/report-fixture';
 
-const SESSION = { OrgId: 1, OrgName: 'Group', Id: 7, DeptId: 12, DeptName: 'Shaft', isGK: true };
 const TREE = [{ orgid: 1, orgname: 'Group', children: [{ orgid: 2, orgname: 'Mine', depts: [] }] }];
 const ROWS = [
   { OrgName: 'Group', qylx: 3, tylx: '1', qysb: '12', tysb: null },

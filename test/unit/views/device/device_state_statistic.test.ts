@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../../../src/common/edition';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_state_statistic';
 import { createFakeContext } from '../../../fakes';
+import { edition, SESSION } from '../spotcheck/report-fixture';
 
-const edition = (shouldCheckGK: boolean) =>
-  ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
-const SESSION = {
-  OrgId: 1,
-  OrgName: 'Group',
-  Id: 7,
-  DeptId: 12,
-  DeptName: 'Shaft',
-  isGK: false,
-  hasChild: true,
-};
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ORG_ROWS = [
   { DeptName: 'Belt', newstate: '在用', statecount: 4 },

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppConfig } from '../../../../src/common/edition';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/spotcheck/malfunction_history';
 import { createFakeContext } from '../../../fakes';
+import { edition, SESSION } from './report-fixture';
 
-const edition = (shouldCheckGK: boolean) =>
-  ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
-const SESSION = { OrgId: 1, OrgName: 'Group', Id: 7, DeptId: 12, DeptName: 'Shaft', isGK: false };
 const FAULT = {
   gkbm: 'F-002',
   wzmc: 'Main Fan',

@@ -1,4 +1,8 @@
-/** The signed-in user of the report screens' tests and an edition with or without the centralised-management check. */
+/**
+ * The signed-in user of the report screens' tests (also as a user of a
+ * centralised department) and an edition with or without the
+ * centralised-management check.
+ */
 import type { AppConfig } from '../../../../src/common/edition';
 
 export const edition = (shouldCheckGK: boolean) =>
@@ -14,3 +18,6 @@ export const SESSION = {
   isGK: false,
   hasChild: true,
 };
+
+/** The same user in a centralised department: the department picker is offered. */
+export const GK_SESSION = { ...SESSION, isGK: true };

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { create } from '../../../../src/views/spotcheck/spot_check_alert_handle_statistic';
 import { createFakeContext } from '../../../fakes';
-
-const SESSION = { OrgId: 1, OrgName: 'Group', Id: 7, DeptId: 12, DeptName: 'Shaft', isGK: true };
+import { GK_SESSION as SESSION } from './report-fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();

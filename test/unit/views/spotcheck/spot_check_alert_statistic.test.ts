@@ -7,8 +7,8 @@ import {
 } from '../../../../src/common/charts/alert-pie';
 import { create, tallyLevels } from '../../../../src/views/spotcheck/spot_check_alert_statistic';
 import { createFakeContext } from '../../../fakes';
+import { GK_SESSION as SESSION } from './report-fixture';
 
-const SESSION = { OrgId: 1, OrgName: 'Group', Id: 7, DeptId: 12, DeptName: 'Shaft', isGK: true };
 const twice = (rows: unknown[]) => JSON.stringify(JSON.stringify(rows));
 
 beforeEach(() => {
