@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_management';
 import { create as createRecord } from '../../../../src/views/device/device_management_record';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
-import { edition, SESSION } from '../spotcheck/report-fixture';
+import { edition, SESSION, useFakeClock, settle, inTurn } from '../spotcheck/report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ROUTE = {
@@ -26,7 +26,6 @@ const ROUTE = {
 const DEVICE = { ...ROUTE, type: '设备', lxbh: 'G9', lxmc: 'Pump', sblxbh: 'R1', sblxmc: 'Route One' };
 const page = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ ...(i % 2 ? DEVICE : ROUTE), lxmc: `r${i}` }));
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const DEFAULT_FIELDS = {
   lxbh: '',
   lxmc: '',
@@ -53,8 +52,8 @@ async function open(pages: number[], options: { picker?: boolean; window?: FakeC
     knownScreens: ['device_management', 'device_management_record', 'device_info'],
     ...options.window,
   });
-  const served = [...pages];
-  const answer = () => JSON.stringify(page(served.length > 1 ? served.shift()! : served[0]));
+  const next = inTurn(pages);
+  const answer = () => JSON.stringify(page(next()));
   ctx.http.reply('getLXSBQTJL', answer);
   ctx.http.reply('getLXSBQTJL_all', answer);
   ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE));
@@ -64,11 +63,7 @@ async function open(pages: number[], options: { picker?: boolean; window?: FakeC
   return { ctx, m, sent };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('paging', () => {
   it('asks page 1 with every filter field under the waiting indicator, 6 s limit', async () => {

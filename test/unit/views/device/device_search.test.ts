@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_search';
 import { createFakeContext } from '../../../fakes';
+import { settle, inTurn } from '../spotcheck/report-fixture';
 
 const SESSION = { OrgId: 1, Id: 7, DeptId: 12, DeptName: 'Shaft' };
 const device = (i: number) => ({
@@ -12,15 +13,14 @@ const device = (i: number) => ({
   newdd: 'Store',
   gg: 'not shown',
 });
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The screen over a server whose pages have the given lengths, in turn (the last one repeats). */
 async function open(pages: number[]) {
   const ctx = createFakeContext({ address: 'device_search', records: { session: SESSION } });
-  const served = [...pages];
+  const nextPage = inTurn(pages);
   let next = 0;
   ctx.http.reply('getSBData', () => {
-    const n = served.length > 1 ? served.shift()! : served[0];
+    const n = nextPage();
     return JSON.stringify(Array.from({ length: n }, () => device(next++)));
   });
   const m = create(ctx);

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create, splitDeviceText } from '../../../../src/views/spotcheck/device_spot_check_charts';
 import { createFakeContext } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
-import { SESSION } from './report-fixture';
+import { SESSION, useFakeClock, settle } from './report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const DEVICES = [
@@ -15,7 +15,6 @@ const RECORDS = [
   { gzbh: 'G9', gkbm: 'P-09', gg: 'X', wzmc: 'Pump nine' },
 ];
 const SERIES = JSON.stringify([{ name: '温度', data: [['2024-03-05 09:00:00', 40]] }]);
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The screen over a server with one device G1 of two parts ("Motor" with two items, "Base" with none). */
 async function open(script: (http: FakeServer) => void = () => {}) {
@@ -47,11 +46,7 @@ async function toTrends(m: Awaited<ReturnType<typeof open>>['m']) {
   await settle();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('steps', () => {
   it('a department loads its devices and the device records; only the organisation travels', async () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/spotcheck/malfunction_history';
 import { createFakeContext } from '../../../fakes';
-import { edition, SESSION } from './report-fixture';
+import { edition, SESSION, useFakeClock, settle } from './report-fixture';
 
 const FAULT = {
   gkbm: 'F-002',
@@ -14,7 +14,6 @@ const FAULT = {
   GZMC: 'noise',
   GZFXRMC: 'Wang',
 };
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function open(options: { check?: boolean; rows?: number } = {}) {
   const ctx = createFakeContext({ address: 'malfunction_history', records: { session: SESSION } });
@@ -25,11 +24,7 @@ async function open(options: { check?: boolean; rows?: number } = {}) {
   return { ctx, m, sent: () => ctx.http.sentTo('getFaultData').map((r) => r.fields) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('opening', () => {
   it.each([

@@ -1,17 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { periodText, recordColumns } from '../../../../src/common/record-search';
 import { TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/spotcheck/record_list';
 import { createFakeContext } from '../../../fakes';
+import { useFakeClock, settle, inTurn } from './report-fixture';
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
 const EXTRAS = { orgid: '1', deptid: '12', time: '2024-03-05', userid: '7', title: '漏检数量-Group-Shaft' };
 
 async function open(extras: Record<string, unknown>, pages: unknown[] = [[]]) {
   const ctx = createFakeContext({ address: 'record_list', id: String(extras.type ?? 'record_list'), extras });
-  const served = [...pages];
+  const next = inTurn(pages);
   for (const op of ['getRWRecord', 'getLJHistoryRecord', 'getHistoryRecord'] as const) {
-    ctx.http.reply(op, () => JSON.stringify(served.length > 1 ? served.shift() : served[0]));
+    ctx.http.reply(op, () => JSON.stringify(next()));
   }
   ctx.http.reply(
     'getDeviceDataByOrgid',
@@ -22,11 +22,7 @@ async function open(extras: Record<string, unknown>, pages: unknown[] = [[]]) {
   return { ctx, m };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 6, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock(new Date(2024, 2, 6, 9, 0));
 
 describe('which records', () => {
   const scope = { orgid: '1', deptid: '12', gzbh: '', time: '2024-03-05~2024-03-05', page: '1', keyword: '' };

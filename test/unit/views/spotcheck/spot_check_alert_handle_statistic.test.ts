@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { create } from '../../../../src/views/spotcheck/spot_check_alert_handle_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION } from './report-fixture';
+import { GK_SESSION as SESSION, useFakeClock } from './report-fixture';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 function open() {
   const ctx = createFakeContext({

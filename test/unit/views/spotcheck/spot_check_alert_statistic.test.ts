@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   LEVEL_COLORS,
   alertPieOption,
@@ -7,15 +7,11 @@ import {
 } from '../../../../src/common/charts/alert-pie';
 import { create, tallyLevels } from '../../../../src/views/spotcheck/spot_check_alert_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION } from './report-fixture';
+import { GK_SESSION as SESSION, useFakeClock } from './report-fixture';
 
 const twice = (rows: unknown[]) => JSON.stringify(JSON.stringify(rows));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 async function report(reply: string) {
   const ctx = createFakeContext({ address: 'spot_check_alert_statistic', records: { session: SESSION } });

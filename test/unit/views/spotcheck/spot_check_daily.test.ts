@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/spotcheck/spot_check_daily';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { edition, SESSION } from './report-fixture';
+import { edition, SESSION, useFakeClock, settle, inTurn } from './report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'D' }] }];
 const CHECK = {
@@ -16,7 +16,6 @@ const CHECK = {
   Tester: 'Li',
 };
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ...CHECK, Sbbh: `P-${i}` }));
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The screen over a server whose pages have the given lengths, in turn (the last one repeats). */
 async function open(pages: number[], options: { check?: boolean; isGK?: boolean } = {}) {
@@ -24,21 +23,15 @@ async function open(pages: number[], options: { check?: boolean; isGK?: boolean 
     address: 'spot_check_daily',
     records: { session: { ...SESSION, isGK: options.isGK ?? false } },
   });
-  const served = [...pages];
-  ctx.http.reply('getOverhaulData', () =>
-    JSON.stringify(rows(served.length > 1 ? served.shift()! : served[0])),
-  );
+  const next = inTurn(pages);
+  ctx.http.reply('getOverhaulData', () => JSON.stringify(rows(next())));
   ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE));
   const m = create(ctx, edition(options.check ?? false));
   await settle();
   return { ctx, m, sent: () => ctx.http.sentTo('getOverhaulData').map((r: RecordedRequest) => r.fields) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('opening', () => {
   it('loads page 1 of the last thirty days and today, without a time limit, under the waiting indicator', async () => {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/spotcheck/spot_check_record';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { edition, SESSION } from './report-fixture';
+import { edition, SESSION, useFakeClock, settle, inTurn } from './report-fixture';
 
 const DEVICES = [
   { gzbh: 'G1', gkbm: 'P-001', gg: 'XL-200', wzmc: 'Water Pump' },
@@ -12,7 +12,6 @@ const DEVICES = [
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'D' }] }];
 const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ gkbm: `K${i}`, sbmc: 'n', gg: 'g', SJJCZ: '1', jldw: 'A' }));
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** The screen over a scripted server whose record pages have the given lengths, in turn. */
 async function open(pages: number[], options: { check?: boolean; isGK?: boolean } = {}) {
@@ -20,10 +19,8 @@ async function open(pages: number[], options: { check?: boolean; isGK?: boolean 
     address: 'spot_check_record',
     records: { session: { ...SESSION, isGK: options.isGK ?? false } },
   });
-  const served = [...pages];
-  ctx.http.reply('getHistoryRecord', () =>
-    JSON.stringify(rows(served.length > 1 ? served.shift()! : served[0])),
-  );
+  const next = inTurn(pages);
+  ctx.http.reply('getHistoryRecord', () => JSON.stringify(rows(next())));
   ctx.http.reply('getDeviceDataByOrgid', JSON.stringify(DEVICES));
   ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE));
   const m = create(ctx, edition(options.check ?? false));
@@ -31,11 +28,7 @@ async function open(pages: number[], options: { check?: boolean; isGK?: boolean 
   return { ctx, m, sent: () => ctx.http.sentTo('getHistoryRecord').map((r: RecordedRequest) => r.fields) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('opening', () => {
   it('loads suggestions and page 1 of yesterday to today under the waiting indicator', async () => {
