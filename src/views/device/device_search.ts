@@ -1,6 +1,6 @@
 /**
  * Device search: the devices of the user's own department, ten a page,
- * narrowed by a text matched against name, code and specification; a device
+ * narrowed by a text matched against name, code and model (gg); a device
  * code opens the device details.
  */
 import type { ScreenContext } from '../../common/context';

@@ -220,7 +220,7 @@ describe('openings', () => {
     ]);
   });
 
-  it('specific mode asks the related records with the received filter only, ids with "spec"', async () => {
+  it('specific mode asks the related records with the received filter only, detail ids carry the specific-mode suffix', async () => {
     const received = { lxbh: 'G9', lxmc: 'Pump', orgid: '2', deptid: '30', page: 1, pagenum: 20 };
     const { ctx, m } = await open([2], {
       window: { id: 'G9', extras: { filter: received, specificMode: true } },
