@@ -75,6 +75,7 @@ test.describe('the detail over a reply of the test', () => {
               '<p onclick="window.__ran=\'p\'">请<strong id="bold">按时</strong>完成点检</p>' +
               '<script>window.__ran="script"</script>' +
               '<a id="link" href="javascript:window.__ran=\'link\'">详情</a>' +
+              '<a id="web" href="http://example.com/a">附件</a>' +
               '<svg><animate onbegin="window.__ran=\'svg\'" attributeName="x" dur="1s"/></svg>',
           },
         ]),
@@ -94,6 +95,9 @@ test.describe('the detail over a reply of the test', () => {
     await expect(
       page.locator('.detail script, .detail [onerror], .detail [onclick], .detail svg'),
     ).toHaveCount(0);
+    // A web link opens outside the app instead of replacing its page.
+    await expect(page.locator('#web')).toHaveAttribute('target', '_blank');
+    await expect(page.locator('#web')).toHaveAttribute('rel', 'noopener noreferrer');
     await shot(page, 'message1-markup');
   });
 });
