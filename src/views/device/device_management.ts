@@ -172,7 +172,8 @@ export function create(ctx: ScreenContext, config = appConfig) {
     restart();
   }
 
-  const windowId = (index: number) => `${index}${specificMode ? 'spec' : ''}`;
+  // A detail opened from a related list gets an id of its own, apart from the normal list's.
+  const windowId = (index: number) => `${index}${specificMode ? '-specific' : ''}`;
 
   v.nativeGravityReact();
   void paging.load();

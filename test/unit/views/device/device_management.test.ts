@@ -245,7 +245,10 @@ describe('openings', () => {
     expect(m.state).toMatchObject({ title: '启停记录', specificMode: true });
     expect(m.filter.lxmc).toBe('Pump');
     m.openRecord(m.paging.state.rows[0], 0);
-    expect(ctx.host.opens.at(-1)?.options).toMatchObject({ id: '0spec', extras: { specificMode: true } });
+    expect(ctx.host.opens.at(-1)?.options).toMatchObject({
+      id: '0-specific',
+      extras: { specificMode: true },
+    });
   });
 
   it('a title extra replaces the header', async () => {
