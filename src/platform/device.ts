@@ -1,4 +1,11 @@
-/** Device services: orientation, status bar, splash, quit, app identity. */
+/** Where the page was loaded from: scheme, host as in the address bar, and port (the scheme's default when none). */
+export interface PageOrigin {
+  scheme: 'http' | 'https';
+  host: string;
+  port: string;
+}
+
+/** Device services: orientation, status bar, splash, quit, app identity, where the app was loaded from. */
 export interface DeviceServices {
   lockPortrait(): void;
   /** Lets the screen follow the phone's rotation. */
@@ -12,4 +19,15 @@ export interface DeviceServices {
   appName(): string;
   appVersion(): string;
   platformName(): string;
+  /**
+   * The server that served the app, when the app is a page served over http(s)
+   * by a host that may also answer the endpoints; null in a native shell or
+   * a development server.
+   */
+  pageOrigin(): PageOrigin | null;
+  /**
+   * Whether the app runs in a secure context (HTTPS, loopback, native shell):
+   * the offline store, NFC, the camera and starting without a network need one.
+   */
+  secureContext(): boolean;
 }

@@ -3,7 +3,7 @@
  * inset as status bar, the splash element of index.html, and the app's name
  * and version fixed by the build (from the web app manifest and package.json).
  */
-import type { DeviceServices } from './device';
+import type { DeviceServices, PageOrigin } from './device';
 
 export interface AppIdentity {
   name: string;
@@ -28,6 +28,16 @@ function safeAreaTop(): number {
   const height = parseFloat(getComputedStyle(probe).paddingTop) || 0;
   probe.remove();
   return height;
+}
+
+/** The page's origin when it is served over http(s) by a server of its own (not the development server). */
+export function originOf(
+  location: Pick<Location, 'protocol' | 'hostname' | 'port'>,
+  dev: boolean,
+): PageOrigin | null {
+  if (dev || (location.protocol !== 'http:' && location.protocol !== 'https:')) return null;
+  const scheme = location.protocol === 'https:' ? 'https' : 'http';
+  return { scheme, host: location.hostname, port: location.port || (scheme === 'https' ? '443' : '80') };
 }
 
 export function createWebDevice(app: AppIdentity = __SKERRIN_APP__): DeviceServices {
@@ -64,6 +74,8 @@ export function createWebDevice(app: AppIdentity = __SKERRIN_APP__): DeviceServi
     },
     appName: () => app.name,
     appVersion: () => app.version,
+    pageOrigin: () => originOf(location, import.meta.env.DEV),
+    secureContext: () => globalThis.isSecureContext === true,
     platformName() {
       const agent = navigator.userAgent;
       if (/iPhone|iPad|iPod/.test(agent)) return 'iOS';

@@ -1,5 +1,5 @@
 /** Device services that record what the screens ask for. */
-import type { DeviceServices } from '../../src/platform/device';
+import type { DeviceServices, PageOrigin } from '../../src/platform/device';
 
 export class FakeDevice implements DeviceServices {
   /** Orientation calls in order: 'portrait' or 'unlock'. */
@@ -12,6 +12,9 @@ export class FakeDevice implements DeviceServices {
   name = 'Skerrin';
   version = '1.0.7';
   platform = 'Android';
+  /** Where the app was loaded from (null: not a page of a server). */
+  origin: PageOrigin | null = null;
+  secure = true;
 
   constructor(statusBar = 0) {
     this.statusBar = statusBar;
@@ -58,5 +61,13 @@ export class FakeDevice implements DeviceServices {
 
   platformName(): string {
     return this.platform;
+  }
+
+  pageOrigin(): PageOrigin | null {
+    return this.origin;
+  }
+
+  secureContext(): boolean {
+    return this.secure;
   }
 }
