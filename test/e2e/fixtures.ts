@@ -17,7 +17,8 @@ import { resolveBuildSettings } from '../../src/common/build-settings';
 export { expect };
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const DIST = join(ROOT, 'dist');
+/** The built client under test: dist/, or the folder SKERRIN_DIST names (a build made elsewhere). */
+export const DIST = process.env.SKERRIN_DIST ? resolve(process.env.SKERRIN_DIST) : join(ROOT, 'dist');
 const START_LIMIT_MS = 60_000;
 
 /** A fault of the reference server (POST /__faults). */
@@ -38,7 +39,7 @@ interface Server {
 }
 
 interface Fixtures {
-  /** The test's reference server, "http://127.0.0.1:PORT/". */
+  /** The test's reference server, "http://127.0.0.1:PORT/" (https:// when started with --tls). */
   serverUrl: string;
   /**
    * Whether the page's config.json points at the test's server before the
@@ -98,7 +99,7 @@ export async function startServer(
       output.push(`${line}\n`);
       const account = /account (\S+) \/ (\S+)/.exec(line);
       if (account) passwords.set(account[1], account[2]);
-      const address = /(http:\/\/[^\s/]+:\d+\/)/.exec(line);
+      const address = /(https?:\/\/[^\s/]+:\d+\/)/.exec(line);
       if (address) {
         clearTimeout(timer);
         resolveUrl(address[1]);

@@ -1,9 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve, sep } from 'node:path';
-import { expect, startServer, stopServer, test } from './fixtures';
-
-const DIST = resolve(import.meta.dirname, '../../dist');
+import { join, relative, sep } from 'node:path';
+import { DIST, expect, startServer, stopServer, test } from './fixtures';
 
 /** Every file of the build but the service worker itself, as paths under the app's address. */
 function builtFiles(): string[] {
