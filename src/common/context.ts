@@ -60,6 +60,10 @@ export function createScreenContext(ports: Ports, win: ScreenWindow): ScreenCont
   return {
     ...ports,
     win,
-    server: new ServerClient(ports.http, ServerAPI.fromConfig(readConfig(ports.kv)), win),
+    server: new ServerClient(
+      ports.http,
+      ServerAPI.fromConfig(readConfig(ports.kv), ports.device.pageOrigin()),
+      win,
+    ),
   };
 }

@@ -3,10 +3,11 @@
  * folder and the key-value records `config`, `session` and `offline`.
  * Each screen reads the records once when it loads.
  */
+import type { PageOrigin } from '../platform/device';
 import type { DocumentsFolder } from '../platform/documents';
 import type { KeyValueStore } from '../platform/kv-store';
-import { DEFAULT_SERVER_IP } from './build-settings';
 import { logger } from './logger';
+import { defaultServer } from './server-api';
 
 export const CONFIG_FILE = 'config.json';
 
@@ -50,11 +51,11 @@ export interface OfflineRecord {
   actor: number;
 }
 
-/** The content of a new config.json. */
-export function defaultConfig(): Required<ConfigFile> {
+/** The content of a new config.json: its server is the page's own host and port when the app is a page of a server. */
+export function defaultConfig(origin: PageOrigin | null = null): Required<ConfigFile> {
   return {
     push: { details: true, bell: true, vibration: true, connection: true },
-    server: { ip: DEFAULT_SERVER_IP, port: '8109' },
+    server: defaultServer(origin),
   };
 }
 
@@ -120,14 +121,19 @@ export function storeOffline(kv: KeyValueStore, actor: number): void {
 /**
  * Settings initialisation: creates config.json with the default when it is
  * missing or empty, and stores its text in the `config` record.
+ * `origin`: where the app was loaded from (the default server of a page of a server).
  * Resolves with the text stored; on a failure of the documents folder nothing
  * is shown, the record keeps its content and the result is that content.
  */
-export async function initSettings(docs: DocumentsFolder, kv: KeyValueStore): Promise<string | null> {
+export async function initSettings(
+  docs: DocumentsFolder,
+  kv: KeyValueStore,
+  origin: PageOrigin | null = null,
+): Promise<string | null> {
   try {
     let text = await docs.readText(CONFIG_FILE);
     if (text === null || text === '') {
-      await docs.writeText(CONFIG_FILE, JSON.stringify(defaultConfig()));
+      await docs.writeText(CONFIG_FILE, JSON.stringify(defaultConfig(origin)));
       text = await docs.readText(CONFIG_FILE);
     }
     if (text === null) throw new Error(`${CONFIG_FILE} could not be read back`);

@@ -4,6 +4,7 @@
  * limit, and `ServerAPI`, which builds the full URL of each operation from a
  * live address and port.
  */
+import type { PageOrigin } from '../platform/device';
 import { DEFAULT_SERVER_IP } from './build-settings';
 import type { ConfigFile } from './records';
 
@@ -99,29 +100,61 @@ export interface ServerAPI extends OperationUrls {}
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ServerAPI {
-  /** Either field may be changed on a live object; every URL built afterwards uses the new value. */
+  /**
+   * Either field may be changed on a live object; every URL built afterwards uses the new value.
+   * `origin` is where the app itself was loaded from, when it is a page of a server: an address
+   * equal to it is called with the page's own scheme, so an HTTPS page calls its origin over HTTPS.
+   */
   constructor(
     public ip: string,
     public port: string | number,
+    readonly origin: PageOrigin | null = null,
   ) {}
 
-  /** The address and port of the `server` object of a config record, defaults where it has none. */
-  static fromConfig(config: ConfigFile | null): ServerAPI {
-    return new ServerAPI(
-      config?.server?.ip ?? DEFAULT_SERVER_IP,
-      config?.server?.port ?? DEFAULT_SERVER_PORT,
+  /** The address and port of the `server` object of a config record; where it has none, the first-launch default. */
+  static fromConfig(config: ConfigFile | null, origin: PageOrigin | null = null): ServerAPI {
+    const fallback = defaultServer(origin);
+    return new ServerAPI(config?.server?.ip ?? fallback.ip, config?.server?.port ?? fallback.port, origin);
+  }
+
+  /** Whether the address is the page's own host and port. */
+  get isPageOrigin(): boolean {
+    return (
+      this.origin !== null &&
+      this.ip.toLowerCase() === this.origin.host.toLowerCase() &&
+      String(this.port) === this.origin.port
     );
   }
 
-  /** "http://" ip ":" port, no trailing slash. */
+  /**
+   * An HTTPS page asked to call a plain-HTTP server: the browser blocks such
+   * a call (mixed content) before it leaves the phone.
+   */
+  get blockedAsMixedContent(): boolean {
+    return this.origin?.scheme === 'https' && !this.isPageOrigin;
+  }
+
+  /** "http://" ip ":" port, no trailing slash; the page's scheme for the page's own address. */
   get url(): string {
-    return `http://${this.ip}:${this.port}`;
+    const scheme = this.isPageOrigin ? this.origin!.scheme : 'http';
+    return `${scheme}://${this.ip}:${this.port}`;
   }
 
   /** Full URL of an operation. */
   urlOf(op: Operation): string {
     return `${this.url}/APP.asmx/${CATALOGUE[op].path}`;
   }
+}
+
+/**
+ * The server of a first launch: the page's own host and port when the app is
+ * a page of a server (it is then served beside the endpoints), otherwise the
+ * build setting and the default port.
+ */
+export function defaultServer(origin: PageOrigin | null): { ip: string; port: string } {
+  return origin
+    ? { ip: origin.host, port: origin.port }
+    : { ip: DEFAULT_SERVER_IP, port: DEFAULT_SERVER_PORT };
 }
 
 for (const op of Object.keys(CATALOGUE) as Operation[]) {

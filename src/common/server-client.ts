@@ -22,6 +22,23 @@ export interface CallOptions {
   reply?: 'json' | 'text';
 }
 
+/**
+ * The text of a call that an HTTPS page cannot make: the saved server is
+ * plain HTTP elsewhere, which the browser blocks as mixed content.
+ */
+export function mixedContentText(api: Pick<ServerAPI, 'ip' | 'port' | 'origin'>): string {
+  const page = api.origin ? `${api.origin.host}:${api.origin.port}` : '';
+  return `本页面经HTTPS打开，浏览器不允许它连接HTTP服务器 ${api.ip}:${api.port}。请在“服务器配置”中改为本页面的地址 ${page}。`;
+}
+
+/** A call refused before it was sent, with the text that tells the user why. */
+export class BlockedCall extends HttpFailure {
+  constructor(readonly text: string) {
+    super('connection', text);
+    this.name = 'BlockedCall';
+  }
+}
+
 /** Every value as text, by the request conventions. */
 export function fieldText(value: FieldInput): string {
   if (value === null || value === undefined) return '';
@@ -41,8 +58,13 @@ export class ServerClient {
    * Sends `op` with its catalogue method and reply kind. Resolves with the
    * parsed JSON value for JSON operations and with the body text for text
    * operations; rejects with HttpFailure. Never settles after the window closed.
+   * A call the browser would block as mixed content is not tried: it rejects at
+   * once as a connection failure that names the address (BlockedCall).
    */
   call(op: Operation, fields: Record<string, FieldInput> = {}, options: CallOptions = {}): Promise<unknown> {
+    if (this.api.blockedAsMixedContent) {
+      return this.win.guard(Promise.reject(new BlockedCall(mixedContentText(this.api))));
+    }
     const endpoint = CATALOGUE[op];
     const limit = options.timeoutMs === undefined ? endpoint.limit : options.timeoutMs;
     const sent: Record<string, string> = {};
@@ -65,7 +87,8 @@ export function failureKind(err: unknown): FailureKind {
   return err instanceof HttpFailure ? err.kind : 'connection';
 }
 
-/** The common failure text: time-out, or connection for connection and server failures. */
+/** The common failure text: time-out, or connection for connection and server failures; a blocked call says why. */
 export function failureText(err: unknown): string {
+  if (err instanceof BlockedCall) return err.text;
   return failureKind(err) === 'timeout' ? TIMEOUT_TEXT : CONNECTION_TEXT;
 }

@@ -4,6 +4,7 @@
  */
 import type { Ports } from '../../src/common/context';
 import { readConfig } from '../../src/common/records';
+import type { PageOrigin } from '../../src/platform/device';
 import { ServerAPI } from '../../src/common/server-api';
 import { ServerClient } from '../../src/common/server-client';
 import { FakeAudio } from './fake-audio';
@@ -49,6 +50,8 @@ export interface FakeContextOptions extends FakeWindowOptions, FakeHostOptions {
   files?: Record<string, string>;
   /** Status-bar height reported by the device (default 0). */
   statusBarHeight?: number;
+  /** Where the app was loaded from (default: not a page of a server). */
+  pageOrigin?: PageOrigin;
   /** Ports to use instead of new fakes (for example one key-value store shared by two contexts). */
   ports?: Partial<FakePorts>;
 }
@@ -66,7 +69,9 @@ export function createFakePorts(options: FakeContextOptions = {}): FakePorts {
     kv: new FakeKv(),
     docs: new FakeDocs(options.files),
     http: new FakeServer(),
-    device: new FakeDevice(options.statusBarHeight ?? 0),
+    device: Object.assign(new FakeDevice(options.statusBarHeight ?? 0), {
+      origin: options.pageOrigin ?? null,
+    }),
     nfc: new FakeNfc(),
     scanner: new FakeScannerService(),
     audio: new FakeAudio(),
@@ -84,6 +89,10 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
     ports.kv.setItem(name, typeof value === 'string' ? value : JSON.stringify(value));
   }
   const win = new FakeWindow(options);
-  const server = new ServerClient(ports.http, ServerAPI.fromConfig(readConfig(ports.kv)), win);
+  const server = new ServerClient(
+    ports.http,
+    ServerAPI.fromConfig(readConfig(ports.kv), ports.device.pageOrigin()),
+    win,
+  );
   return { ...ports, win, server };
 }

@@ -115,7 +115,7 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
   win.on(TAB_BAR_EVENT, (visible) => {
     state.tabBar = visible === true;
   });
-  void initSettings(ctx.docs, ctx.kv);
+  void initSettings(ctx.docs, ctx.kv, ctx.device.pageOrigin());
 
   function setPopover(shown: boolean): void {
     state.popover = shown;

@@ -63,8 +63,8 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
 
   // The client takes the saved address once config.json has been read; a
   // sign-in tapped before that waits for it.
-  const settingsReady = initSettings(ctx.docs, kv).then(() => {
-    const saved = ServerAPI.fromConfig(readConfig(kv));
+  const settingsReady = initSettings(ctx.docs, kv, device.pageOrigin()).then(() => {
+    const saved = ServerAPI.fromConfig(readConfig(kv), device.pageOrigin());
     server.api.ip = saved.ip;
     server.api.port = saved.port;
   });

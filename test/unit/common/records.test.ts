@@ -123,6 +123,20 @@ describe('initSettings', () => {
     expect(kv.getItem('config')).toBe(DEFAULT_TEXT);
   });
 
+  it.each([
+    ['https', 'skerrin.test', '443'],
+    ['http', '192.168.1.20', '8109'],
+  ] as const)(
+    'a page served over %s from %s:%s defaults to its own host and port',
+    async (scheme, host, port) => {
+      const docs = new FakeDocs();
+      const kv = new FakeKv();
+      await initSettings(docs, kv, { scheme, host, port });
+      expect(readConfig(kv)?.server).toEqual({ ip: host, port });
+      expect(docs.files.get(CONFIG_FILE)).toBe(kv.getItem('config'));
+    },
+  );
+
   it('an existing file is taken as it is, never completed with defaults', async () => {
     const text = '{"server":{"ip":"10.0.0.9"}}';
     const docs = new FakeDocs({ [CONFIG_FILE]: text });

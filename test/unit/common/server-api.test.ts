@@ -48,3 +48,43 @@ describe('ServerAPI', () => {
     expect(ServerAPI.fromConfig(config).url).toBe(url);
   });
 });
+
+describe('the page origin: first-launch default, scheme and mixed content', () => {
+  const https = { scheme: 'https', host: 'skerrin.test', port: '443' } as const;
+  const http = { scheme: 'http', host: '192.168.1.20', port: '8109' } as const;
+
+  it.each([
+    ['no origin, no config: the build setting', null, null, 'http://127.0.0.1:8109'],
+    ['HTTPS page, no config: its own origin', https, null, 'https://skerrin.test:443'],
+    ['HTTP page, no config: its own origin', http, null, 'http://192.168.1.20:8109'],
+    ['HTTPS page, saved as itself', https, { ip: 'skerrin.test', port: '443' }, 'https://skerrin.test:443'],
+    [
+      'host names match whatever their case',
+      https,
+      { ip: 'Skerrin.TEST', port: '443' },
+      'https://Skerrin.TEST:443',
+    ],
+    ['HTTPS page, same host, other port', https, { ip: 'skerrin.test', port: '8109' }, 'blocked'],
+    ['HTTPS page, another server', https, { ip: '10.0.0.5', port: '8109' }, 'blocked'],
+    ['HTTP page, another server: plain HTTP', http, { ip: '10.0.0.5', port: '8109' }, 'http://10.0.0.5:8109'],
+    ['no origin, saved server', null, { ip: '10.0.0.5', port: '80' }, 'http://10.0.0.5:80'],
+  ] as const)('%s', (_case, origin, server, expected) => {
+    const api = ServerAPI.fromConfig(server ? { server } : null, origin);
+    if (expected === 'blocked') {
+      expect(api.blockedAsMixedContent).toBe(true);
+    } else {
+      expect(api.blockedAsMixedContent).toBe(false);
+      expect(api.login()).toBe(`${expected}/APP.asmx/Test`);
+    }
+  });
+
+  it('a live change to the page address takes its scheme, and away from it plain HTTP again', () => {
+    const api = new ServerAPI('10.0.0.5', '8109', https);
+    expect(api.blockedAsMixedContent).toBe(true);
+    api.ip = 'skerrin.test';
+    api.port = 443;
+    expect(api.url).toBe('https://skerrin.test:443');
+    api.port = '8443';
+    expect(api.blockedAsMixedContent).toBe(true);
+  });
+});

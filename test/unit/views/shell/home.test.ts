@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, EXIT_HINT_TEXT, NOT_OPEN_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { REFRESH_EVENT, TAB_BAR_EVENT, tabAt } from '../../../../src/views/shell/home';
 import { create as createOnline, UNREAD_CHECK_MS } from '../../../../src/views/shell/main_view';
-import { create as createOffline } from '../../../../src/views/shell/main_view_offline';
+import { create as createOffline, OFFLINE_START_TEXT } from '../../../../src/views/shell/main_view_offline';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import { edition, entry, settle, type EditionPatch } from './edition';
 
@@ -25,9 +25,10 @@ function online(patch: EditionPatch = {}, options: FakeContextOptions = {}, firs
   return { ctx, m: createOnline(ctx, edition(patch)) };
 }
 
-function offline(actor: number | null, patch: EditionPatch = {}) {
+function offline(actor: number | null, patch: EditionPatch = {}, secure = true) {
   const records = actor === null ? {} : { offline: { actor } };
   const ctx = createFakeContext({ address: 'main_view_offline', id: 'home', visible: true, records });
+  ctx.device.secure = secure;
   return { ctx, m: createOffline(ctx, edition(patch)) };
 }
 
@@ -228,6 +229,14 @@ describe('offline home lists', () => {
     expect(m.state.main).toHaveLength(cells);
     expect(m.state.fast).toHaveLength(rows);
     expect(m.state.main.map((e) => e.text)).toEqual(main.slice(0, cells).map((e) => e.text));
+  });
+
+  it.each([
+    [true, []],
+    [false, [OFFLINE_START_TEXT]],
+  ])('in a secure context %s it warns of starting without a network: %j', (secure, alerts) => {
+    const { ctx } = offline(0, {}, secure);
+    expect(ctx.dialogs.alertTexts).toEqual(alerts);
   });
 
   it('sends no request of any kind and has no unread check', async () => {

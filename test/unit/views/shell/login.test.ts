@@ -65,6 +65,37 @@ describe('start-up', () => {
     expect(saved.ctx.http.requests[0].url).toBe('http://10.1.2.3:9000/APP.asmx/Test');
   });
 
+  it.each([
+    ['served over HTTPS: its own origin over HTTPS', 'https', 'https://skerrin.test:8443/APP.asmx/Test'],
+    ['served over HTTP: its own origin', 'http', 'http://skerrin.test:8443/APP.asmx/Test'],
+  ] as const)('a first launch %s, no setting touched', async (_case, scheme, url) => {
+    const { ctx, m } = await launch({
+      records: { config: null },
+      pageOrigin: { scheme, host: 'skerrin.test', port: '8443' },
+    });
+    expect(ctx.docs.files.get('config.json')).toContain('"server":{"ip":"skerrin.test","port":"8443"}');
+    ctx.http.reply('login', [USER]);
+    Object.assign(m.state, { account: 'demo', password: 'demo123' });
+    await m.signIn();
+    expect(ctx.http.requests[0].url).toBe(url);
+    expect(ctx.host.opens.at(-1)?.address).toBe('main_view');
+  });
+
+  it('an HTTPS page whose saved server is plain HTTP elsewhere says so and sends nothing', async () => {
+    const { ctx, m } = await launch({
+      records: { config: null },
+      files: { 'config.json': JSON.stringify({ push: {}, server: { ip: '10.1.2.3', port: '8109' } }) },
+      pageOrigin: { scheme: 'https', host: 'skerrin.test', port: '443' },
+    });
+    Object.assign(m.state, { account: 'demo', password: 'demo123' });
+    await m.signIn();
+    expect(ctx.http.requests).toEqual([]);
+    expect(ctx.dialogs.waiting).toBe(false);
+    expect(ctx.dialogs.alerts.map((a) => a.text)).toEqual([
+      '本页面经HTTPS打开，浏览器不允许它连接HTTP服务器 10.1.2.3:8109。请在“服务器配置”中改为本页面的地址 skerrin.test:443。',
+    ]);
+  });
+
   it('a sign-in tapped before the settings are read waits for them', async () => {
     const ctx = createFakeContext({ address: 'login', records: { config: null } });
     ctx.docs.files.set('config.json', JSON.stringify({ server: { ip: '10.9.9.9', port: '1' } }));
