@@ -15,13 +15,24 @@ function formOf(fields: Record<string, FieldValue> = {}): URLSearchParams {
   return form;
 }
 
+/**
+ * The length of the decoded body, as far as the reply tells it: Content-Length
+ * counts the bytes on the wire, which for a compressed reply are fewer than
+ * the decoded bytes read here, so a compressed reply's length is unknown (0).
+ */
+function decodedLength(headers: Headers): number {
+  const encoding = headers.get('content-encoding')?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') return 0;
+  return Number(headers.get('content-length')) || 0;
+}
+
 async function readBody(
   response: Response,
   onProgress: ((loaded: number, total: number) => void) | undefined,
   onChunk: () => void,
 ): Promise<string> {
   if (!onProgress || !response.body) return response.text();
-  const total = Number(response.headers.get('content-length')) || 0;
+  let total = decodedLength(response.headers);
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let loaded = 0;
@@ -31,6 +42,9 @@ async function readBody(
     if (done) break;
     onChunk();
     loaded += value.byteLength;
+    // More bytes than announced: a compressed reply whose encoding a
+    // cross-origin reply does not show. Its length is unknown from here on.
+    if (loaded > total) total = 0;
     text += decoder.decode(value, { stream: true });
     onProgress(loaded, total);
   }

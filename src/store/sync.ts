@@ -166,7 +166,10 @@ export function createSync(ctx: ScreenContext): Sync {
   ): Promise<Record<string, unknown>[]> {
     const body = await ctx.server.call(op, fields, {
       reply: 'text',
+      // A reply of unknown length (compressed) leaves the part where it stood
+      // until it is complete, so the bar never goes back.
       onProgress: (loaded, total) => {
+        if (total === 0) return;
         part.loaded = loaded;
         part.total = total;
       },

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpFailure, type HttpRequest } from '../../../src/platform/http';
 import { createWebHttp } from '../../../src/platform/web-http';
@@ -58,6 +59,14 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
     const half = Math.floor(body.length / 2);
     res.write(body.slice(0, half));
     setTimeout(() => res.end(body.slice(half)), 30);
+  },
+  // The same body gzip-compressed: Content-Length counts the compressed bytes.
+  '/gzip': (_req, res) => {
+    const body = gzipSync(JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ i }))));
+    res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(body.length) });
+    const half = Math.floor(body.length / 2);
+    res.write(body.subarray(0, half));
+    setTimeout(() => res.end(body.subarray(half)), 30);
   },
   '/echo': (_req, res) => res.end('[]'),
 };
@@ -204,5 +213,29 @@ describe('web HTTP adapter', () => {
     const [lastLoaded, total] = steps[steps.length - 1];
     expect(lastLoaded).toBe(total);
     expect(steps.every(([loaded], i) => i === 0 || loaded > steps[i - 1][0])).toBe(true);
+  });
+
+  // A cross-origin reply does not show its Content-Encoding: only the bytes passing the length tell.
+  const hideEncoding: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const headers = new Headers(response.headers);
+    headers.delete('content-encoding');
+    return new Response(response.body, { status: response.status, headers });
+  };
+
+  it.each([
+    ['shows its encoding', createWebHttp()],
+    ['hides its encoding', createWebHttp(hideEncoding)],
+  ])('a compressed reply that %s never reports more loaded than its total', async (_case, adapter) => {
+    const steps: [number, number][] = [];
+    const rows = (await adapter.request({
+      method: 'GET',
+      url: `${base}/gzip`,
+      reply: 'json',
+      onProgress: (loaded, total) => steps.push([loaded, total]),
+    })) as unknown[];
+    expect(rows).toHaveLength(2000);
+    expect(steps.every(([loaded, total]) => total === 0 || loaded <= total)).toBe(true);
+    expect(steps.at(-1)).toEqual([JSON.stringify(rows).length, 0]);
   });
 });
