@@ -21,6 +21,9 @@ export const PRODUCT_TITLE = 'Skerrin';
 /** End of pull-up paging of the lists. */
 export const PAGING_FINISHED_TEXT = '已到最后一页';
 
+/** A feature that the browser withholds from a page that is not a secure context (plain HTTP). */
+export const SECURE_CONTEXT_TEXT = '此功能需要通过HTTPS打开应用（或使用安装的应用）';
+
 /** The window host's own waiting indicator while a window loads. */
 export const HOST_LOADING_TEXT = '加载中...';
 

@@ -50,6 +50,11 @@ export interface DeviceTableOptions {
   openOptions: (row: DeviceRow, index: number) => Omit<OpenModuleOptions, 'guard'>;
   /** The rows' bound marks follow the details windows opened from them. */
   followsBindings: boolean;
+  /**
+   * False where the store cannot open (a page that is not a secure context;
+   * the screen has told the user): the table stays empty and never asks it.
+   */
+  storeUsable: boolean;
 }
 
 export interface DeviceTable {
@@ -71,10 +76,12 @@ export function createDeviceTable(ctx: ScreenContext, options: DeviceTableOption
 
   const paging = createPaging<DeviceRow>({
     fetch: async (page) =>
-      (await dao.devicePage(search.submitted, page)).rows.map((r) => ({
-        device: r.device,
-        bound: r.bindNum !== null,
-      })),
+      options.storeUsable
+        ? (await dao.devicePage(search.submitted, page)).rows.map((r) => ({
+            device: r.device,
+            bound: r.bindNum !== null,
+          }))
+        : [],
     dialogs: ctx.dialogs,
     pageSize: PAGE_SIZE,
     firstPage: 0,

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { logger } from '../../common/logger';
+import { needsSecureContext } from '../../common/secure';
 import { openModule } from '../../common/windows';
 import type { ScanResult, Scanner } from '../../platform/scanner';
 import type { WindowInfo } from '../../platform/window-host';
@@ -36,7 +37,11 @@ export function isLink(text: string): boolean {
 
 export function create(ctx: ScreenContext) {
   const { win } = ctx;
-  const state = reactive({ deciding: false });
+  const state = reactive({
+    deciding: false,
+    /** False once the page turned out to lack the secure context the camera needs: the gallery alone works. */
+    camera: true,
+  });
   let area: HTMLElement | null = null;
   let scanner: Scanner | null = null;
   let retries = 0;
@@ -62,6 +67,7 @@ export function create(ctx: ScreenContext) {
   }
 
   function resumeLater(): void {
+    if (!state.camera) return;
     const next = newScanner();
     win.setTimeout(() => next.start(), RESCAN_DELAY_MS);
   }
@@ -81,7 +87,8 @@ export function create(ctx: ScreenContext) {
   win.on('show', () => {
     if (started || !area) return;
     started = true;
-    newScanner().start();
+    if (needsSecureContext(ctx)) state.camera = false;
+    else newScanner().start();
   });
   win.on('closed', (data) => {
     if (!opened || (data as { id?: unknown } | null)?.id !== opened.id) return;

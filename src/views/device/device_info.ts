@@ -10,6 +10,7 @@ import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import { logger } from '../../common/logger';
 import { getParameter, readConfig, readOffline, RECORD } from '../../common/records';
+import { needsSecureContext } from '../../common/secure';
 import { failureKind } from '../../common/server-client';
 import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { turnEntityInString } from '../../common/turn-entity';
@@ -296,6 +297,10 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
   }
 
   async function loadOffline(): Promise<void> {
+    if (needsSecureContext(ctx)) {
+      state.noData = true;
+      return;
+    }
     try {
       const record = await dao.findDevice(state.gzbh, state.gkbm);
       if (!record) {

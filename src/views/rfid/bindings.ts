@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
+import { needsSecureContext } from '../../common/secure';
 import { createDeviceTable, NO_TITLE, storeFailureText } from '../../components/device-table';
 import { SQliteDAO } from '../../store/sqlite-dao';
 import { readTags } from './read-tags';
@@ -24,8 +25,11 @@ export const TEXT = {
 } as const;
 
 export function create(ctx: ScreenContext) {
+  // Neither the store nor NFC is there outside a secure context: one alert tells it.
+  const secure = !needsSecureContext(ctx);
   const table = createDeviceTable(ctx, {
     followsBindings: true,
+    storeUsable: secure,
     openOptions: (_row, index) => ({ extras: { _id: index } }),
   });
   const dao = new SQliteDAO(ctx.sqlite);
@@ -39,12 +43,13 @@ export function create(ctx: ScreenContext) {
     panelHidden: false,
   });
 
-  readTags(ctx, {
-    prompt: false,
-    onRead: (rfid) => {
-      state.rfid = rfid;
-    },
-  });
+  if (secure)
+    readTags(ctx, {
+      prompt: false,
+      onRead: (rfid) => {
+        state.rfid = rfid;
+      },
+    });
 
   function select(index: number): void {
     const row = table.paging.state.rows[index];

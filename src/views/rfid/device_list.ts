@@ -4,6 +4,7 @@
  */
 import { toRaw } from 'vue';
 import type { ScreenContext } from '../../common/context';
+import { needsSecureContext } from '../../common/secure';
 import { createDeviceTable } from '../../components/device-table';
 
 export const TITLE = '设备列表';
@@ -11,6 +12,7 @@ export const TITLE = '设备列表';
 export function create(ctx: ScreenContext) {
   const table = createDeviceTable(ctx, {
     followsBindings: false,
+    storeUsable: !needsSecureContext(ctx),
     openOptions: (row, index) => ({ extras: { _id: index, device: toRaw(row.device) }, hostDefaults: true }),
   });
   return { table };

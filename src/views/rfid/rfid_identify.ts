@@ -4,6 +4,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
+import { needsSecureContext } from '../../common/secure';
 import { failureText } from '../../common/server-client';
 import { EMPTY_TAG_TEXT, readTags } from './read-tags';
 
@@ -123,14 +124,16 @@ export function create(ctx: ScreenContext) {
     }
   }
 
-  readTags(ctx, {
-    prompt: true,
-    onRead: (rfid) => {
-      state.rfid = rfid;
-      state.raised = true;
-      void lookUp(rfid);
-    },
-  });
+  // Outside a secure context there is no NFC: the prompt would wait for ever.
+  if (!needsSecureContext(ctx))
+    readTags(ctx, {
+      prompt: true,
+      onRead: (rfid) => {
+        state.rfid = rfid;
+        state.raised = true;
+        void lookUp(rfid);
+      },
+    });
 
   return { state };
 }

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { logger } from '../../common/logger';
+import { needsSecureContext } from '../../common/secure';
 import { openModule } from '../../common/windows';
 import { SQliteDAO } from '../../store/sqlite-dao';
 import { EMPTY_TAG_TEXT, readTags } from './read-tags';
@@ -35,13 +36,15 @@ export function create(ctx: ScreenContext) {
     openModule(ctx, `device_info?gzbh=${gzbh}`, { hostDefaults: true });
   }
 
-  readTags(ctx, {
-    prompt: true,
-    onRead: (rfid) => {
-      state.rfid = rfid;
-      void lookUp(rfid);
-    },
-  });
+  // Outside a secure context there is no NFC: the prompt would wait for ever.
+  if (!needsSecureContext(ctx))
+    readTags(ctx, {
+      prompt: true,
+      onRead: (rfid) => {
+        state.rfid = rfid;
+        void lookUp(rfid);
+      },
+    });
 
   return { state };
 }

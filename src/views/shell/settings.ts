@@ -8,7 +8,8 @@ import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import { logger } from '../../common/logger';
 import { readOffline, readSession } from '../../common/records';
-import { createSync } from '../../store/sync';
+import { needsSecureContext } from '../../common/secure';
+import { createSync, type Sync } from '../../store/sync';
 import { TAB_BAR_EVENT } from './home';
 
 export const AVATAR_FILE = 'head.jpg';
@@ -37,7 +38,20 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     avatar: null as string | null,
     preview: false,
   });
-  const sync = dataShown ? createSync(ctx) : null;
+  const sync = dataShown ? gated(createSync(ctx)) : null;
+
+  /** The data page's actions; outside a secure context a tap only tells that the store needs one. */
+  function gated(actions: Sync): Sync {
+    const gate = (action: () => Promise<void>) => async () => {
+      if (!needsSecureContext(ctx)) await action();
+    };
+    return {
+      state: actions.state,
+      download: gate(actions.download),
+      upload: gate(actions.upload),
+      clearUploadData: gate(actions.clearUploadData),
+    };
+  }
 
   const tabBar = (visible: boolean) => host.send(win.parent ?? 'home', TAB_BAR_EVENT, visible);
 
