@@ -43,8 +43,11 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      // The machine has no network: keep the browser from reaching out.
+      // The machine has no network: keep the browser from reaching out. The name
+      // skerrin.test reaches this machine, so a page can be opened as a phone on the
+      // mine's network sees it: from a host that is not localhost.
       args: [
+        '--host-resolver-rules=MAP skerrin.test 127.0.0.1',
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',

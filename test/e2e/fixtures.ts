@@ -20,6 +20,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 /** The built client under test: dist/, or the folder SKERRIN_DIST names (a build made elsewhere). */
 export const DIST = process.env.SKERRIN_DIST ? resolve(process.env.SKERRIN_DIST) : join(ROOT, 'dist');
 const START_LIMIT_MS = 60_000;
+/** A host name that the test browser maps to this machine (playwright.config.ts): not localhost, so not secure by itself. */
+export const PHONE_HOST = 'skerrin.test';
 
 /** A fault of the reference server (POST /__faults). */
 export interface FaultSpec {
