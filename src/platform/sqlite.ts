@@ -9,6 +9,7 @@
  * of the tests, so both run exactly the same code over the same engine.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { hasFileSystem } from './web-documents';
 
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -325,6 +326,8 @@ function workerSend(request: SqlRequest): Promise<SqlReply> {
 /** The web adapter: every window of the page shares the one worker. */
 export const webSqlite: Sqlite = {
   async open(file) {
+    // The worker keeps its files in the Origin Private File System, which only a secure context has.
+    if (!hasFileSystem()) throw new SqliteError('storage', 0, '此页面没有私有文件系统（需要HTTPS）');
     await workerSend({ kind: 'open', file });
     return handleOver(file, workerSend);
   },

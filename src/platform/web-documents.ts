@@ -1,8 +1,18 @@
-/** The private documents folder over the Origin Private File System. */
+/**
+ * The private documents folder over the Origin Private File System. A page
+ * that is not a secure context has none; it keeps its documents in
+ * IndexedDB instead (idb-documents.ts).
+ */
 import type { DocumentsFolder } from './documents';
 
-function parts(path: string): string[] {
+/** The names of a path ("a//b/./c" -> a, b, c). */
+export function parts(path: string): string[] {
   return path.split('/').filter((part) => part !== '' && part !== '.');
+}
+
+/** Whether this page has the Origin Private File System (a secure context). */
+export function hasFileSystem(): boolean {
+  return typeof globalThis.navigator?.storage?.getDirectory === 'function';
 }
 
 function isNotFound(err: unknown): boolean {
