@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { serviceWorker } from './scripts/service-worker-plugin.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress-plugin.ts';
 import { resolveBuildSettings } from './src/common/build-settings.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -51,7 +52,40 @@ function vantStyles(): Plugin {
 export default defineConfig({
   // Relative paths, so that the reference server can serve dist/ at any address.
   base: './',
-  plugins: [vue(), vantStyles(), serviceWorker(here('src/service-worker.ts'))],
+  plugins: [
+    vue(),
+    vantStyles(),
+    // The service worker (sw.js) keeps every file of the build so that the app
+    // starts without a network; src/platform/service-worker.ts registers it and
+    // offers a new build once its worker waits.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      // public/manifest.webmanifest, linked from index.html.
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        // Every file, whatever its type (the hint sound has no extension), but
+        // not the compressed copies: the server picks those by Accept-Encoding.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.map'],
+        // The SQLite and barcode decoder WebAssembly files are about 1 MB each.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The app's pages come from the cache; the inspection server's calls and
+        // the test fault interface never do (no route of the worker matches them).
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/APP\.asmx\//i, /\/__faults/],
+        cleanupOutdatedCaches: true,
+        // A new worker waits until the user accepts the update.
+        skipWaiting: false,
+        clientsClaim: false,
+        // One file to fetch and to keep out of the HTTP cache.
+        inlineWorkboxRuntime: true,
+      },
+    }),
+    precompress(),
+  ],
   define: {
     __SKERRIN_BUILD_SETTINGS__: JSON.stringify(resolveBuildSettings(process.env)),
     __SKERRIN_APP__: JSON.stringify({ name: manifest.name, version: pkg.version }),

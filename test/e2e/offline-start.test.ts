@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { DIST, expect, startServer, stopServer, test } from './fixtures';
 
-/** Every file of the build but the service worker itself, as paths under the app's address. */
+/**
+ * Every file of the build as paths under the app's address, but the service
+ * worker itself and the compressed copies the server sends in place of their
+ * originals.
+ */
 function builtFiles(): string[] {
   return readdirSync(DIST, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name !== 'sw.js' && !entry.name.endsWith('.map'))
+    .filter((entry) => entry.isFile() && entry.name !== 'sw.js' && !/\.(br|gz|map)$/.test(entry.name))
     .map((entry) => relative(DIST, join(entry.parentPath, entry.name)).split(sep).join('/'))
     .sort();
 }
@@ -30,7 +34,9 @@ test('after one online visit the app starts with the network cut, and an offline
       }
       return urls;
     });
-    expect(kept.map((url) => url.slice(server.url.length)).sort()).toEqual(builtFiles());
+    // Files without a hash in their name are kept under their content's revision.
+    const keptFiles = kept.map((url) => url.slice(server.url.length).replace(/\?__WB_REVISION__=\w+$/, ''));
+    expect(keptFiles.sort()).toEqual(builtFiles());
 
     await stopServer(child);
     await context.setOffline(true);
