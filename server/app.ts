@@ -1,12 +1,13 @@
 // The reference inspection server as a Fastify instance: the endpoints under
-// /APP.asmx/, CORS for any origin, the built client at /, and (on request) the
-// fault interface for tests.
+// /APP.asmx/, CORS for any origin, the built client at /, replies compressed,
+// HTTPS on request, and (on request) the fault interface for tests.
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { basename, relative, resolve, sep } from 'node:path';
 import { authEndpoints } from './asmx/auth.ts';
 import { BadInput, BODY_LIMIT, JsonText, Params, Sql, type Context, type Endpoint } from './asmx/endpoint.ts';
 import { deviceEndpoints } from './asmx/devices.ts';
@@ -18,6 +19,7 @@ import { spotcheckEndpoints } from './asmx/spotcheck.ts';
 import { trendEndpoints } from './asmx/trends.ts';
 import { today } from './db/dates.ts';
 import { registerFaults } from './faults.ts';
+import type { ServerTls } from './tls.ts';
 
 export const PREFIX = '/APP.asmx/';
 
@@ -40,15 +42,33 @@ export interface AppOptions {
   faults?: boolean;
   /** The current day; the clock's when absent. */
   today?: () => string;
+  /** Serves HTTPS with this certificate; its local authority, if any, is offered at /__tls/ca.crt. */
+  tls?: ServerTls;
 }
+
+/** Where a certificate made by the server offers its authority for phones to install. */
+export const AUTHORITY_PATH = '/__tls/ca.crt';
+
+/** Endpoint replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
 
 export interface App {
   app: FastifyInstance;
 }
 
 export async function buildApp(opts: AppOptions): Promise<App> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const base = { logger: false, bodyLimit: BODY_LIMIT } as const;
+  // One type for both: the routes and hooks never touch the raw server.
+  const app = (
+    opts.tls ? Fastify({ ...base, https: { key: opts.tls.key, cert: opts.tls.cert } }) : Fastify(base)
+  ) as FastifyInstance;
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    // Request bodies are plain forms: nothing sends them compressed.
+    globalDecompression: false,
+  });
 
   app.addHook('onRequest', async (req, reply) => {
     reply.header('access-control-allow-origin', '*');
@@ -91,8 +111,39 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'not found' }));
 
+  const authority = opts.tls?.authority;
+  if (authority) {
+    // Only the authority's certificate: its key never leaves data/tls/.
+    app.get(AUTHORITY_PATH, (_req, reply) =>
+      reply
+        .type('application/x-x509-ca-cert')
+        .header('content-disposition', 'attachment; filename="skerrin-ca.crt"')
+        .send(authority.cert),
+    );
+  }
+
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/' });
+    const root = resolve(opts.staticDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      // X.br and X.gz written by the build beside X go out as X with their encoding.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        const cache = cacheControl(relative(root, path.replace(/\.(br|gz)$/, '')));
+        if (cache) reply.header('cache-control', cache);
+      },
+    });
   }
   return { app };
+}
+
+/**
+ * The page and the service worker are checked at every load, so that a new build is seen;
+ * the build's hashed files never change under their names.
+ */
+function cacheControl(file: string): string | null {
+  if (['index.html', 'sw.js'].includes(basename(file))) return 'no-cache';
+  if (file.startsWith(`assets${sep}`)) return 'public, max-age=31536000, immutable';
+  return null;
 }
