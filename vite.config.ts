@@ -99,4 +99,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The dev server passes endpoint calls to the reference server that `npm run dev` starts
+  // (its port in SKERRIN_SERVER_PORT), so the page's own origin reaches the endpoints too.
+  server: {
+    proxy: { '/APP.asmx/': `http://127.0.0.1:${process.env.SKERRIN_SERVER_PORT || '8109'}` },
+  },
 });
