@@ -1,0 +1,359 @@
+// Start-up on a mid-range phone over a mobile network: from navigation start to a sign-in form
+// whose account field is visible, enabled and takes typed text, with 150 ms round trip,
+// 1.6 Mbit/s down, 750 kbit/s up and 4x CPU slowdown; first visit (fresh context: no cache, no
+// service worker) and second visit (reload once the first has settled and the service worker,
+// if the build has one, is active). Beside it, in alternating turns, a bare page with one input
+// served by the same server from the same folder (the baseline). Also the bytes over the wire
+// and the requests before the form was usable, and the files of the first visit.
+//   npm run build && npx tsx bench/startup.ts [--dist DIR] [--rounds N] [--tls]
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+} from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
+import config from '../playwright.config';
+import { table } from './_store/report';
+
+const { values } = parseArgs({
+  options: {
+    dist: { type: 'string', default: 'dist' },
+    rounds: { type: 'string', default: '7' },
+    tls: { type: 'boolean', default: false },
+  },
+});
+const root = new URL('..', import.meta.url).pathname;
+const dist = resolve(root, values.dist);
+const rounds = Number(values.rounds);
+
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const CPU_SLOWDOWN = 4;
+const GOALS = { firstMs: 1300, secondMs: 600, bytes: 110_000 };
+const BARE_PAGE = 'bare.html';
+/** How long after the first visit's load a service worker may take to be registered. */
+const REGISTRATION_WAIT_MS = 10_000;
+
+interface Target {
+  name: 'app' | 'bare';
+  path: string;
+  /** The field that must take typed text. */
+  field: string;
+}
+const TARGETS: Target[] = [
+  { name: 'app', path: '', field: 'input[name="account"]' },
+  { name: 'bare', path: BARE_PAGE, field: 'input' },
+];
+
+interface Transfer {
+  url: string;
+  /** Bytes received before the form was usable, headers included. */
+  bytes: number;
+  /** Still loading when the form was usable. */
+  partial: boolean;
+}
+
+interface Visit {
+  ms: number;
+  bytes: number;
+  requests: number;
+  files: Transfer[];
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function startServer(dir: string): Promise<{ url: string; stop: () => void }> {
+  const args = ['--port', '0', '--db', join(dir, 'demo.db'), '--static', join(dir, 'site')];
+  if (values.tls) args.push('--tls');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stop = () => child.kill();
+  return new Promise((resolveUrl, reject) => {
+    child.once('exit', (code) => reject(new Error(`reference server exited (${code})`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const address = /(https?:\/\/[^\s/]+:\d+\/)/.exec(line);
+      if (address) resolveUrl({ url: address[1], stop });
+    });
+  });
+}
+
+/**
+ * Marks, in the page, the first frame at which the field is in the page, enabled, and the
+ * topmost element at its centre (no splash or hidden window over it). A script text: the
+ * functions tsx compiles carry helpers the page does not have.
+ */
+const probe = (field: string) => `
+  const check = () => {
+    const el = document.querySelector(${JSON.stringify(field)});
+    if (el && !el.disabled && !el.readOnly) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el) {
+        window.usableAt = performance.now();
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);`;
+
+/**
+ * Records what came over the wire: the page's requests from its CDP session (what each had
+ * received, and when) and the service worker's own fetches from the context's events.
+ * Times are the wall clock in ms, as the page's `performance.timeOrigin`.
+ */
+class Wire {
+  private readonly requests = new Map<
+    string,
+    {
+      url: string;
+      sentAt: number;
+      received: [number, number][];
+      finished?: [number, number];
+      /** Answered from the HTTP cache or by the service worker: nothing came over the wire. */
+      cached: boolean;
+    }
+  >();
+  private readonly workerRequests = new Map<Request, string>();
+  /** Wall-clock ms minus CDP monotonic seconds times 1000. */
+  private clockOffset = 0;
+
+  constructor(cdp: CDPSession, context: BrowserContext) {
+    const at = (timestamp: number) => timestamp * 1000 + this.clockOffset;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!/^https?:/.test(e.request.url)) return;
+      if (this.requests.size === 0) this.clockOffset = e.wallTime * 1000 - e.timestamp * 1000;
+      this.requests.set(e.requestId, {
+        url: e.request.url,
+        sentAt: at(e.timestamp),
+        received: [],
+        cached: false,
+      });
+    });
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (r) r.cached = true;
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (!r) return;
+      if (e.response.fromServiceWorker || e.response.fromDiskCache) r.cached = true;
+      r.received.push([at(e.timestamp), e.response.encodedDataLength]);
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      this.requests.get(e.requestId)?.received.push([at(e.timestamp), e.encodedDataLength]);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = this.requests.get(e.requestId);
+      if (r) r.finished = [at(e.timestamp), e.encodedDataLength];
+    });
+    context.on('request', (request) => {
+      if (request.serviceWorker()) this.workerRequests.set(request, `worker:${this.workerRequests.size}`);
+    });
+    context.on('requestfinished', async (request) => {
+      const id = this.workerRequests.get(request);
+      if (!id) return;
+      const { startTime, responseEnd } = request.timing();
+      const { responseHeadersSize, responseBodySize } = await request.sizes();
+      this.requests.set(id, {
+        url: request.url(),
+        sentAt: startTime,
+        received: [],
+        finished: [startTime + responseEnd, responseHeadersSize + responseBodySize],
+        cached: false,
+      });
+    });
+  }
+
+  reset(): void {
+    this.requests.clear();
+    this.workerRequests.clear();
+  }
+
+  /** What went over the wire before `epochMs`. */
+  before(epochMs: number): { requests: number; bytes: number; files: Transfer[] } {
+    const files: Transfer[] = [];
+    for (const r of this.requests.values()) {
+      if (r.sentAt > epochMs || r.cached) continue;
+      const done = r.finished !== undefined && r.finished[0] <= epochMs;
+      const bytes =
+        r.finished && done
+          ? r.finished[1]
+          : r.received.filter(([t]) => t <= epochMs).reduce((sum, [, n]) => sum + n, 0);
+      files.push({ url: r.url, bytes, partial: !done });
+    }
+    files.sort((a, b) => b.bytes - a.bytes);
+    return { requests: files.length, bytes: files.reduce((s, f) => s + f.bytes, 0), files };
+  }
+}
+
+async function throttledPage(context: BrowserContext, target: Target): Promise<{ page: Page; wire: Wire }> {
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`${target.name}: page error:`, err));
+  await page.addInitScript({ content: probe(target.field) });
+  const cdp = await context.newCDPSession(page);
+  const wire = new Wire(cdp, context);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, wire };
+}
+
+/** Navigates (or reloads), waits for the form, types one character and checks it arrived. */
+async function visit(page: Page, wire: Wire, target: Target, go: () => Promise<unknown>): Promise<Visit> {
+  wire.reset();
+  await go();
+  const handle = await page.waitForFunction(
+    () => {
+      const at = (window as unknown as { usableAt?: number }).usableAt;
+      return at === undefined ? null : { at, origin: performance.timeOrigin };
+    },
+    null,
+    { timeout: 120_000 },
+  );
+  const { at, origin } = (await handle.jsonValue())!;
+  const field = page.locator(target.field);
+  await field.pressSequentially('k');
+  const value = await field.inputValue();
+  if (value !== 'k') throw new Error(`${target.name}: typed "k", the field holds "${value}"`);
+  return { ms: at, ...wire.before(origin + at) };
+}
+
+/** Waits for the page to go quiet and, when the app registers a service worker, for it to be active. */
+async function settle(page: Page): Promise<boolean> {
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(async (waitMs) => {
+    if (!('serviceWorker' in navigator)) return false;
+    const until = performance.now() + waitMs;
+    while (!(await navigator.serviceWorker.getRegistration())) {
+      if (performance.now() > until) return false;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    await navigator.serviceWorker.ready;
+    return true;
+  }, REGISTRATION_WAIT_MS);
+}
+
+async function round(
+  browser: Browser,
+  url: string,
+  target: Target,
+): Promise<{ first: Visit; second: Visit; worker: boolean }> {
+  const { use } = config;
+  const context = await browser.newContext({
+    viewport: use?.viewport,
+    hasTouch: use?.hasTouch,
+    isMobile: use?.isMobile,
+    deviceScaleFactor: use?.deviceScaleFactor,
+    locale: use?.locale,
+    ignoreHTTPSErrors: values.tls,
+  });
+  try {
+    const { page, wire } = await throttledPage(context, target);
+    const first = await visit(page, wire, target, () =>
+      page.goto(url + target.path, { waitUntil: 'commit' }),
+    );
+    const worker = await settle(page);
+    const second = await visit(page, wire, target, () => page.reload({ waitUntil: 'commit' }));
+    return { first, second, worker };
+  } finally {
+    await context.close();
+  }
+}
+
+if (!existsSync(join(dist, 'index.html')))
+  throw new Error(`${dist} has no build: run \`npm run build\` first`);
+const dir = mkdtempSync(join(tmpdir(), 'skerrin-startup-'));
+cpSync(dist, join(dir, 'site'), { recursive: true });
+writeFileSync(join(dir, 'site', BARE_PAGE), '<!doctype html><input>\n');
+const server = await startServer(dir);
+const browser = await chromium.launch(config.use?.launchOptions);
+try {
+  // One unthrottled visit of each page first, so that the server has read its files once.
+  for (const target of TARGETS) {
+    const page = await browser.newPage();
+    await page.goto(server.url + target.path);
+    await page.close();
+  }
+  const results = { app: [] as Visit[][], bare: [] as Visit[][] };
+  let worker = false;
+  for (let i = 0; i < rounds; i++) {
+    for (const target of TARGETS) {
+      const r = await round(browser, server.url, target);
+      results[target.name].push([r.first, r.second]);
+      if (target.name === 'app') worker = r.worker;
+    }
+  }
+
+  const rows = (['first', 'second'] as const).map((which, v) => {
+    const app = results.app.map((r) => r[v]);
+    const bare = results.bare.map((r) => r[v]);
+    const appMs = app.map((x) => x.ms);
+    const bareMs = bare.map((x) => x.ms);
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+    const goal = which === 'first' ? GOALS.firstMs : GOALS.secondMs;
+    const bytes = median(app.map((x) => x.bytes));
+    const met = median(appMs) <= goal && (which === 'second' || bytes <= GOALS.bytes);
+    return [
+      which,
+      median(appMs),
+      spread(appMs),
+      median(bareMs),
+      spread(bareMs),
+      `${(median(appMs) / median(bareMs)).toFixed(2)}x`,
+      kb(bytes),
+      kb(median(bare.map((x) => x.bytes))),
+      median(app.map((x) => x.requests)),
+      median(bare.map((x) => x.requests)),
+      `${met ? 'met' : 'MISSED'} (${goal} ms${which === 'first' ? `, ${kb(GOALS.bytes)}` : ''})`,
+    ];
+  });
+  console.log(
+    `${server.url.startsWith('https') ? 'HTTPS' : 'HTTP'}, ${NETWORK.latency} ms round trip, ` +
+      `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${CPU_SLOWDOWN}x CPU slowdown; ` +
+      `service worker on the second visit: ${worker ? 'active' : 'none'}; median of ${rounds} rounds`,
+  );
+  table(
+    [
+      'visit',
+      'app ms',
+      'spread',
+      'bare ms',
+      'spread',
+      'app/bare',
+      'app wire',
+      'bare wire',
+      'app req',
+      'bare req',
+      'goal',
+    ],
+    rows,
+  );
+
+  // The files of the first visit whose time is the median.
+  const firsts = results.app.map((r) => r[0]);
+  const typical = firsts.find((v) => v.ms === median(firsts.map((x) => x.ms)))!;
+  console.log('\nfiles before the form, first visit (the median round):');
+  table(
+    ['file', 'wire', ''],
+    typical.files.map((f) => [new URL(f.url).pathname, kb(f.bytes), f.partial ? 'still loading' : '']),
+  );
+} finally {
+  await browser.close();
+  server.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
