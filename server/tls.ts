@@ -184,7 +184,7 @@ export async function ownCertificate(
   const cert = new X509Certificate(made.cert);
   return {
     key: made.private,
-    cert: made.cert,
+    cert: cert.toString(),
     fingerprint: cert.fingerprint256,
     authority: describe(authority),
   };

@@ -48,6 +48,7 @@ export async function startServer(opts: {
   day: string;
   faults?: boolean;
   devices?: number;
+  staticDir?: string;
 }): Promise<TestServer> {
   const dir = scratch();
   const opened = openDatabase({
@@ -58,7 +59,12 @@ export async function startServer(opts: {
     cacheDir: join(dir, 'cache'),
   });
   storePasswords(opened.db, demoAccounts({}));
-  const { app } = await buildApp({ db: opened.db, faults: opts.faults, today: () => opts.day });
+  const { app } = await buildApp({
+    db: opened.db,
+    faults: opts.faults,
+    staticDir: opts.staticDir,
+    today: () => opts.day,
+  });
   const call: TestServer['call'] = async (path, fields = {}, method = 'POST') => {
     const form = new URLSearchParams(fields).toString();
     const res = await app.inject(
