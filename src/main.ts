@@ -4,7 +4,7 @@ import { WebAudio } from './platform/audio';
 import { WebNfc } from './platform/nfc';
 import { WebScannerService } from './platform/scanner';
 import { webSqlite } from './platform/sqlite';
-import { createWebDevice } from './platform/web-device';
+import { createWebDevice, splashClosed } from './platform/web-device';
 import { createWebDialogs, dismissTopDialog } from './platform/web-dialogs';
 import { createIdbDocuments } from './platform/idb-documents';
 import { createWebDocuments, hasFileSystem } from './platform/web-documents';
@@ -36,8 +36,10 @@ const host = createWebWindowHost({
   dismissDialog: dismissTopDialog,
 });
 host.launch('login');
-// The service worker and its update banner are not needed for the sign-in form: they load after it.
-import('./platform/service-worker').then(
-  ({ registerServiceWorker }) => registerServiceWorker(),
-  (err: unknown) => logger.warn('service worker not loaded', err),
-);
+// The service worker and its update banner are not needed for the sign-in form: they load once it is up.
+splashClosed()
+  .then(() => import('./platform/service-worker'))
+  .then(
+    ({ registerServiceWorker }) => registerServiceWorker(),
+    (err: unknown) => logger.warn('service worker not loaded', err),
+  );

@@ -13,6 +13,26 @@ export interface AppIdentity {
 // Replaced by the build (vite.config.ts `define`).
 declare const __SKERRIN_APP__: AppIdentity;
 
+/** The splash element of index.html, shown until the launch screen is up. */
+const SPLASH_ID = 'splash';
+
+/**
+ * Resolves once the splash is gone and the page has painted the launch screen
+ * that closed it: what is not needed to start waits for this.
+ */
+export function splashClosed(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (document.getElementById(SPLASH_ID)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve());
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document.body, { childList: true });
+    check();
+  });
+}
+
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
 function orientation(): LockableOrientation | undefined {
@@ -65,7 +85,7 @@ export function createWebDevice(app: AppIdentity = __SKERRIN_APP__): DeviceServi
       return statusBar;
     },
     closeSplash() {
-      document.getElementById('splash')?.remove();
+      document.getElementById(SPLASH_ID)?.remove();
     },
     quit() {
       // An installed app's window closes; a browser tab refuses, so the page is left instead.
