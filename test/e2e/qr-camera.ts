@@ -14,14 +14,27 @@ const FRAMES = 5;
 const BLACK = 16;
 const WHITE = 235;
 
-async function qrModules(text: string): Promise<{ size: number; dark: (x: number, y: number) => boolean }> {
+async function writeQr(text: string, scale?: number) {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
   await prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
     fireImmediately: true,
   });
-  const { symbol, error } = await writeBarcode(text, { format: 'QRCode' });
+  const written = await writeBarcode(text, { format: 'QRCode', ...(scale ? { scale } : {}) });
+  const { symbol, image, error } = written;
   if (error || !symbol) throw new Error(`QR code of "${text}" not written: ${error}`);
+  return { symbol, image };
+}
+
+/** A PNG picture of the QR code of `text` (as chosen from the album). */
+export async function qrPicture(text: string): Promise<Buffer> {
+  const { image } = await writeQr(text, MODULE_PX);
+  if (!image) throw new Error(`no picture of the QR code of "${text}"`);
+  return Buffer.from(await image.arrayBuffer());
+}
+
+async function qrModules(text: string): Promise<{ size: number; dark: (x: number, y: number) => boolean }> {
+  const { symbol } = await writeQr(text);
   if (symbol.width !== symbol.height) throw new Error('QR symbol is not square');
   // The symbol holds 0 for a dark module and 255 for a light one.
   return { size: symbol.width, dark: (x, y) => symbol.data[y * symbol.width + x] === 0 };
