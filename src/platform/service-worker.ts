@@ -19,12 +19,6 @@ export interface UpdateSource {
   messageSkipWaiting(): void;
 }
 
-export interface UpdateOptions {
-  /** Reloads the page (location.reload). */
-  reload: () => void;
-  checkEveryMs?: number;
-}
-
 const BANNER_STYLE = [
   'position:fixed',
   'left:12px',
@@ -71,7 +65,7 @@ export interface UpdateChecks {
  * Shows the banner whenever a new worker waits and hands over to it on a tap;
  * asks for a new build periodically and whenever the page becomes visible.
  */
-export function offerUpdates(source: UpdateSource, options: UpdateOptions): UpdateChecks {
+export function offerUpdates(source: UpdateSource, reload: () => void): UpdateChecks {
   let banner: HTMLButtonElement | null = null;
   let offered = false;
   let reloading = false;
@@ -92,14 +86,14 @@ export function offerUpdates(source: UpdateSource, options: UpdateOptions): Upda
   source.addEventListener('controlling', () => {
     if (!offered || reloading) return;
     reloading = true;
-    options.reload();
+    reload();
   });
 
   const onVisible = () => {
     if (document.visibilityState === 'visible') check();
   };
   document.addEventListener('visibilitychange', onVisible);
-  const timer = setInterval(check, options.checkEveryMs ?? UPDATE_CHECK_MS);
+  const timer = setInterval(check, UPDATE_CHECK_MS);
   return {
     check,
     stop() {
@@ -117,6 +111,6 @@ export function offerUpdates(source: UpdateSource, options: UpdateOptions): Upda
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const workbox = new Workbox('./sw.js');
-  const updates = offerUpdates(workbox, { reload: () => location.reload() });
+  const updates = offerUpdates(workbox, () => location.reload());
   workbox.register().then(updates.check, (err: unknown) => logger.warn('service worker not registered', err));
 }

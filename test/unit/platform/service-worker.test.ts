@@ -41,7 +41,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   workbox = new FakeWorkbox();
   reload = vi.fn<() => void>();
-  updates = offerUpdates(workbox, { reload });
+  updates = offerUpdates(workbox, reload);
 });
 
 afterEach(() => {
