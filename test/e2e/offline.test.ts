@@ -27,6 +27,8 @@ declare global {
     __touchTag?: (serial: string) => void;
     /** Touches a tag that Web NFC cannot read (not NDEF-capable). */
     __touchUnreadableTag?: () => void;
+    /** How many readers are scanning now. */
+    __nfcScanning?: () => number;
   }
 }
 
@@ -50,11 +52,14 @@ async function fakeWebNfc(page: Page): Promise<void> {
       __touchUnreadableTag() {
         for (const reader of scanning) reader.dispatchEvent(new Event('readingerror'));
       },
+      __nfcScanning: () => scanning.size,
     });
   });
 }
 
+/** Touches a tag once the screen's reader scans (it starts when the screen is ready). */
 async function touchTag(page: Page, serial: string): Promise<void> {
+  await page.waitForFunction(() => (window.__nfcScanning?.() ?? 0) > 0);
   await page.evaluate((s) => window.__touchTag!(s), serial);
 }
 

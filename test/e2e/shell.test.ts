@@ -6,7 +6,7 @@ const modules = editionModules();
 test.describe('first launch', () => {
   test.use({ seedConfig: false });
 
-  test('the address entered on the server-address screen is used at once, saved or not', async ({
+  test('the first launch defaults to the address of the page; an address entered is used at once, saved or not', async ({
     page,
     serverUrl,
   }) => {
@@ -14,17 +14,29 @@ test.describe('first launch', () => {
     await page.goto(serverUrl);
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
     await shot(page, 'login');
-    await page.getByLabel('服务器配置').click();
-    await expect(page.getByRole('heading', { name: '服务器配置' })).toBeVisible();
     const ip = page.getByPlaceholder('请输入IP地址');
     const portField = page.getByPlaceholder('请输入端口号');
+    /** Opens the server-address screen, enters a port and leaves without saving. */
+    const enterPort = async (value: string) => {
+      await page.getByLabel('服务器配置').click();
+      await expect(page.getByRole('heading', { name: '服务器配置' })).toBeVisible();
+      await portField.fill(value);
+      await page.getByLabel('返回').click();
+      await expect(page.getByRole('heading', { name: '服务器配置' })).toBeHidden();
+    };
+    await page.getByLabel('服务器配置').click();
     await expect(ip).toHaveValue('127.0.0.1');
-    await expect(portField).toHaveValue('8109');
-    await portField.fill(port);
+    await expect(portField).toHaveValue(port);
     await shot(page, 'setting_server');
     await page.getByLabel('返回').click();
-    await expect(page.getByRole('heading', { name: '服务器配置' })).toBeHidden();
 
+    // A port where nothing answers, used at once: the sign-in cannot connect.
+    await enterPort('1');
+    await submitSignIn(page, 'demo', 'demo123');
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toContainText('连接错误');
+    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button').click();
+
+    await enterPort(port);
     await submitSignIn(page, 'demo', 'demo123');
     await expect(page.locator('#tabBar')).toBeVisible();
   });
