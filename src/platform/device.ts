@@ -20,9 +20,9 @@ export interface DeviceServices {
   appVersion(): string;
   platformName(): string;
   /**
-   * The server that served the app, when the app is a page served over http(s)
-   * by a host that may also answer the endpoints; null in a native shell or
-   * a development server.
+   * Where the app was loaded from when it is a page served over http(s): that
+   * server answers the endpoints too (beside the client, or passing them on).
+   * Null where the app is not such a page (a native shell).
    */
   pageOrigin(): PageOrigin | null;
   /**

@@ -50,12 +50,14 @@ function safeAreaTop(): number {
   return height;
 }
 
-/** The page's origin when it is served over http(s) by a server of its own (not the development server). */
-export function originOf(
-  location: Pick<Location, 'protocol' | 'hostname' | 'port'>,
-  dev: boolean,
-): PageOrigin | null {
-  if (dev || (location.protocol !== 'http:' && location.protocol !== 'https:')) return null;
+/**
+ * The page's origin when it is served over http(s). The server that serves
+ * the page answers the endpoints too: the reference server itself, an
+ * enterprise's reverse proxy, or the development server, which passes
+ * /APP.asmx/ on to the reference server.
+ */
+export function originOf(location: Pick<Location, 'protocol' | 'hostname' | 'port'>): PageOrigin | null {
+  if (location.protocol !== 'http:' && location.protocol !== 'https:') return null;
   const scheme = location.protocol === 'https:' ? 'https' : 'http';
   return { scheme, host: location.hostname, port: location.port || (scheme === 'https' ? '443' : '80') };
 }
@@ -94,7 +96,7 @@ export function createWebDevice(app: AppIdentity = __SKERRIN_APP__): DeviceServi
     },
     appName: () => app.name,
     appVersion: () => app.version,
-    pageOrigin: () => originOf(location, import.meta.env.DEV),
+    pageOrigin: () => originOf(location),
     secureContext: () => globalThis.isSecureContext === true,
     platformName() {
       const agent = navigator.userAgent;

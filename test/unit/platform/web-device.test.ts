@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebDevice, splashClosed } from '../../../src/platform/web-device';
+import { createWebDevice, originOf, splashClosed } from '../../../src/platform/web-device';
 
 const APP = { name: 'Skerrin', version: '1.0.7' };
 
@@ -42,5 +42,18 @@ describe('the orientation lock', () => {
       process.off('unhandledRejection', unhandled);
       Reflect.deleteProperty(screen, 'orientation');
     }
+  });
+});
+
+describe('the page origin', () => {
+  it.each([
+    ['https:', 'skerrin.test', '', { scheme: 'https', host: 'skerrin.test', port: '443' }],
+    ['http:', '192.168.1.20', '', { scheme: 'http', host: '192.168.1.20', port: '80' }],
+    ['http:', '192.168.1.20', '8109', { scheme: 'http', host: '192.168.1.20', port: '8109' }],
+    ['https:', '[::1]', '8443', { scheme: 'https', host: '[::1]', port: '8443' }],
+    ['file:', '', '', null],
+    ['capacitor:', 'localhost', '', null],
+  ])('%s//%s:%s -> %j', (protocol, hostname, port, expected) => {
+    expect(originOf({ protocol, hostname, port })).toEqual(expected);
   });
 });
