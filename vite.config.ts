@@ -1,8 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { launchPreload } from './scripts/launch-preload-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 import { resolveBuildSettings } from './src/common/build-settings.ts';
 
@@ -12,13 +14,19 @@ const manifest = JSON.parse(readFileSync(here('public/manifest.webmanifest'), 'u
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
+/** Vant's icon font as its stylesheet inlines it (a woff2 data URL), with a fallback on a CDN. */
+const iconFontRe =
+  /url\((["']?)data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\1\)\s*format\((["']?)woff2\3\)(\s*,\s*url\([^)]*\)\s*format\((["']?)woff\5\))?/;
+
 /**
  * Vant's styles on demand: every `import { … } from 'vant'` of our code also
  * imports the style of each component named (functions such as showToast
  * bring the style of their component), so only what is used is loaded, with
- * the chunk that uses it.
+ * the chunk that uses it. In a build, the icon font leaves the stylesheets for
+ * a file of its own, which the browser fetches only once a glyph shows (the
+ * sign-in form shows none), and the CDN fallback goes.
  */
-function vantStyles(): Plugin {
+function vantStyles(): Plugin[] {
   const importRe = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g;
   const styleOf = (name: string): string | null => {
     const component = name.replace(
@@ -30,7 +38,7 @@ function vantStyles(): Plugin {
       ? `vant/es/${dir}/style/index`
       : null;
   };
-  return {
+  const onDemand: Plugin = {
     name: 'skerrin-vant-styles',
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id)) return null;
@@ -47,6 +55,26 @@ function vantStyles(): Plugin {
       return { code: `${[...styles].map((s) => `import '${s}';`).join('')}\n${code}`, map: null };
     },
   };
+  let fontFile = '';
+  // Before Vite's CSS plugin, so that the font is an asset of the build like any other.
+  const iconFont: Plugin = {
+    name: 'skerrin-vant-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      fontFile = join(config.cacheDir, 'skerrin', 'vant-icon.woff2');
+    },
+    transform(code, id) {
+      if (!id.split(sep).join('/').endsWith('/vant/es/icon/index.css')) return null;
+      const found = iconFontRe.exec(code);
+      if (!found) return null;
+      mkdirSync(dirname(fontFile), { recursive: true });
+      writeFileSync(fontFile, Buffer.from(found[2], 'base64'));
+      const url = relative(dirname(id), fontFile).split(sep).join('/');
+      return { code: code.replace(iconFontRe, `url("${url}") format("woff2")`), map: null };
+    },
+  };
+  return [onDemand, iconFont];
 }
 
 export default defineConfig({
@@ -55,6 +83,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    launchPreload(here('src/views/shell/login.vue')),
     // The service worker (sw.js) keeps every file of the build so that the app
     // starts without a network; src/platform/service-worker.ts registers it and
     // offers a new build once its worker waits.

@@ -1,0 +1,55 @@
+/**
+ * The launch screen's files load beside the entry: index.html preloads the
+ * chunk of the launch screen's view, every chunk it imports and their
+ * stylesheets, so they arrive with the entry rather than a round trip after
+ * it (the entry imports the screen lazily, once it runs). The screen stays a
+ * lazy import of the registry; its import finds its files loaded already.
+ */
+import { posix } from 'node:path';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+export function launchPreload(view: string): Plugin {
+  let base = './';
+  return {
+    name: 'skerrin-launch-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        const chunks = new Map<string, Rollup.OutputChunk>();
+        for (const file of Object.values(bundle ?? {})) {
+          if (file.type === 'chunk') chunks.set(file.fileName, file);
+        }
+        const launch = [...chunks.values()].find((c) => c.facadeModuleId === view);
+        if (!launch) throw new Error(`no chunk of the launch screen ${view}`);
+        // What the entry loads already is in the page: only the rest is preloaded.
+        const loaded = new Set<string>();
+        const scripts: string[] = [];
+        const styles = new Set<string>();
+        const walk = (c: Rollup.OutputChunk, collect: boolean) => {
+          if (loaded.has(c.fileName)) return;
+          loaded.add(c.fileName);
+          for (const dep of c.imports) walk(chunks.get(dep)!, collect);
+          if (!collect) return;
+          scripts.push(c.fileName);
+          // A chunk's stylesheets after those of its imports, as Vite's own preload orders them.
+          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+        };
+        if (entry) walk(entry, false);
+        walk(launch, true);
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: posix.join(base, file) },
+          injectTo: 'head',
+        });
+        return [
+          ...scripts.map((file) => link('modulepreload', file)),
+          ...[...styles].map((file) => link('stylesheet', file)),
+        ];
+      },
+    },
+  };
+}
