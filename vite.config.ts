@@ -104,7 +104,8 @@ export default defineConfig({
         // The app's pages come from the cache; the inspection server's calls and
         // the test fault interface never do (no route of the worker matches them).
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/APP\.asmx\//i, /\/__faults/],
+        // The endpoints, the fault interface and the certificate a phone installs are never the app.
+        navigateFallbackDenylist: [/\/APP\.asmx\//i, /\/__faults/, /\/__tls\//],
         cleanupOutdatedCaches: true,
         // A new worker waits until the user accepts the update.
         skipWaiting: false,
