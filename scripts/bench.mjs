@@ -1,10 +1,14 @@
-// npm run bench [-- NAME...]: runs the benchmarks in bench/ one after another (all when no name is given).
-// Each prints its own figures as ratios against a baseline measured in the same run.
+// npm run bench [-- NAME... [--flag value...]]: runs the benchmarks in bench/ one after another (all when no
+// name is given); flags after the names go to each benchmark. Each prints its own figures as ratios against a
+// baseline measured in the same run.
 import { readdirSync } from 'node:fs';
 import { ensurePackages, run } from './ensure.mjs';
 
 ensurePackages();
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const firstFlag = args.findIndex((a) => a.startsWith('-'));
+const wanted = firstFlag < 0 ? args : args.slice(0, firstFlag);
+const flags = firstFlag < 0 ? [] : args.slice(firstFlag);
 const all = readdirSync(new URL('../bench', import.meta.url))
   .filter((f) => f.endsWith('.ts') && !f.startsWith('_'))
   .sort();
@@ -15,5 +19,5 @@ if (chosen.length === 0) {
 }
 for (const file of chosen) {
   console.log(`\n== ${file}`);
-  run('npx', ['tsx', `bench/${file}`]);
+  run('npx', ['tsx', `bench/${file}`, ...flags]);
 }
