@@ -1,6 +1,8 @@
 // Faults for tests: with --faults, a test on the same machine can make the next
 // calls of an endpoint answer late, with an error status, with a body that is
-// not JSON, or not at all (the connection is dropped).
+// not JSON, or not at all (the connection is dropped). "delay" and "drop" act
+// before the endpoint runs; "late" and "drop-after" let it run (a write is
+// applied) and then hold the reply back or drop the connection instead of it.
 //
 //   POST /__faults {"path":"getHistoryRecord","kind":"delay","ms":5000,"times":1}
 //   DELETE /__faults      removes every fault not yet used
@@ -8,7 +10,7 @@
 // Faults given for the same path are used in the order given.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind = 'delay' | 'status' | 'badjson' | 'drop';
+export type FaultKind = 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after';
 
 export interface Fault {
   kind: FaultKind;
@@ -17,7 +19,9 @@ export interface Fault {
   times: number;
 }
 
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'badjson', 'drop'];
+const KINDS: readonly FaultKind[] = ['delay', 'status', 'badjson', 'drop', 'late', 'drop-after'];
+/** Kinds that need a time. */
+const TIMED: readonly FaultKind[] = ['delay', 'late'];
 const MAX_DELAY = 600_000;
 
 export const NOT_JSON = '<html><body>Service Unavailable</body></html>';
@@ -37,7 +41,8 @@ function parse(body: unknown, paths: ReadonlySet<string>): { path: string; fault
   if (typeof b.path !== 'string' || !paths.has(b.path)) return 'path: not an endpoint path';
   if (!KINDS.includes(b.kind as FaultKind)) return `kind: one of ${KINDS.join(', ')}`;
   if (b.times !== undefined && !whole(b.times, 1, 1000)) return 'times: a whole number from 1 to 1000';
-  if (b.kind === 'delay' && !whole(b.ms, 0, MAX_DELAY)) return `ms: a whole number from 0 to ${MAX_DELAY}`;
+  if (TIMED.includes(b.kind as FaultKind) && !whole(b.ms, 0, MAX_DELAY))
+    return `ms: a whole number from 0 to ${MAX_DELAY}`;
   if (b.status !== undefined && !whole(b.status, 400, 599)) return 'status: from 400 to 599';
   return {
     path: b.path,
@@ -78,6 +83,8 @@ export class Faults {
 /** Adds the control interface and applies the faults to calls of the endpoints under `prefix`. */
 export function registerFaults(app: FastifyInstance, prefix: string, paths: ReadonlySet<string>): void {
   const faults = new Faults();
+  /** Faults that act once the endpoint has answered, by request. */
+  const afterwards = new WeakMap<FastifyRequest, Fault>();
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
     if (isLoopback(req.socket.remoteAddress)) return true;
     reply.code(403).send({ error: 'faults are controlled from this machine only' });
@@ -111,6 +118,17 @@ export function registerFaults(app: FastifyInstance, prefix: string, paths: Read
         reply.hijack();
         req.raw.socket.destroy();
         return;
+      case 'late':
+      case 'drop-after':
+        afterwards.set(req, fault);
+        return;
     }
+  });
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const fault = afterwards.get(req);
+    if (fault?.kind === 'late') await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    // The endpoint has done its work; the client never hears of it.
+    if (fault?.kind === 'drop-after') req.raw.socket.destroy();
+    return payload;
   });
 }

@@ -55,12 +55,44 @@ describe('faults', () => {
     expect((await depts()).status).toBe(200);
   });
 
-  it('drops the connection', async () => {
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = s.app.server.address() as AddressInfo;
-    await fault({ path: 'getSBRFID', kind: 'drop' });
-    await expect(fetch(`http://127.0.0.1:${port}/APP.asmx/getSBRFID`)).rejects.toThrow();
-    expect((await fetch(`http://127.0.0.1:${port}/APP.asmx/getSBRFID`)).status).toBe(200);
+  describe('over a socket', () => {
+    let base: string;
+    beforeAll(async () => {
+      await s.app.listen({ port: 0, host: '127.0.0.1' });
+      base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}/APP.asmx/`;
+    });
+
+    it('drops the connection', async () => {
+      await fault({ path: 'getSBRFID', kind: 'drop' });
+      await expect(fetch(`${base}getSBRFID`)).rejects.toThrow();
+      expect((await fetch(`${base}getSBRFID`)).status).toBe(200);
+    });
+
+    // A write whose reply the client never hears: applied or not, by the kind.
+    it.each([
+      { kind: 'drop', rfid: '04FA0001', applied: false, answered: false },
+      { kind: 'drop-after', rfid: '04FA0002', applied: true, answered: false },
+      { kind: 'late', ms: 300, rfid: '04FA0003', applied: true, answered: true },
+    ])('$kind: the write applied is $applied', async ({ kind, ms, rfid, applied, answered }) => {
+      const { gzbh } = s.opened.db.prepare('SELECT gzbh FROM device ORDER BY id LIMIT 1').get() as {
+        gzbh: string;
+      };
+      await fault({ path: 'UploadSBRFID', kind, ms });
+      const started = performance.now();
+      const upload = fetch(`${base}UploadSBRFID`, {
+        method: 'POST',
+        body: new URLSearchParams({ data: JSON.stringify([{ id: 1, gzbh, RFID: rfid, edit: 'true' }]) }),
+      });
+      if (answered) {
+        const res = await upload;
+        expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+        expect(await res.json()).toEqual({ status: 1 });
+      } else {
+        await expect(upload).rejects.toThrow();
+      }
+      const tag = await s.call('getDJRFID', { rfid }, 'GET');
+      expect(tag.json).toMatchObject(applied ? { IDLX: '设备卡' } : []);
+    });
   });
 
   it('forgets every pending fault on DELETE', async () => {
@@ -74,6 +106,7 @@ describe('faults', () => {
     { name: 'a path in the wrong letter case', body: { path: 'getbjdata', kind: 'drop' } },
     { name: 'an unknown kind', body: { path: 'getDeptData', kind: 'slow' } },
     { name: 'a delay without ms', body: { path: 'getDeptData', kind: 'delay' } },
+    { name: 'a late reply without ms', body: { path: 'getDeptData', kind: 'late' } },
     { name: 'a status that is not an error', body: { path: 'getDeptData', kind: 'status', status: 200 } },
     { name: 'times of 0', body: { path: 'getDeptData', kind: 'drop', times: 0 } },
   ])('refuses $name', async ({ body }) => {
