@@ -174,15 +174,22 @@ export async function saveServerAddress(
 }
 
 /**
- * The value of `name` in a query ("?" included, "" when none). The match is
- * textual: the first occurrence of the name anywhere wins, the character after
- * it is skipped as the "=", and the value runs to the next "&". Nothing is
- * decoded. "" when the name does not occur.
+ * The value of `name` in a query ("?" included, "" when none): the first
+ * parameter whose whole key is `name`, percent-decoded (addresses carry their
+ * values encoded, see windowAddress). "" when no such key occurs; a value that
+ * is not valid percent-encoding is returned as it stands.
  */
 export function getParameter(query: string, name: string): string {
-  const at = query.indexOf(name);
-  if (at < 0) return '';
-  const start = at + name.length + 1;
-  const end = query.indexOf('&', start);
-  return end < 0 ? query.slice(start) : query.slice(start, end);
+  const text = query.startsWith('?') ? query.slice(1) : query;
+  for (const pair of text.split('&')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at) !== name) continue;
+    const value = pair.slice(at + 1);
+    try {
+      return decodeURIComponent(value);
+    } catch {
+      return value;
+    }
+  }
+  return '';
 }

@@ -36,13 +36,26 @@ export function screenOf(address: string): string {
   return at < 0 ? address : address.slice(0, at);
 }
 
+/**
+ * The address of a window as the host keeps it: `href` is a screen name,
+ * optionally with one query parameter ("device_info?gkbm=" + code) whose value
+ * is raw text; the value is percent-encoded so that "&", "=", "%" or any other
+ * character in it reaches getParameter unchanged.
+ */
+export function windowAddress(href: string): string {
+  const query = href.indexOf('?');
+  const value = href.indexOf('=', query);
+  if (query < 0 || value < 0) return href;
+  return href.slice(0, value + 1) + encodeURIComponent(href.slice(value + 1));
+}
+
 export interface OpenModuleOptions extends Omit<OpenOptions, 'parent' | 'bottom' | 'showNow'> {
   /** The screen's re-entry guard; without it the window opens unguarded. */
   guard?: OpenGuard;
 }
 
 /**
- * The common way of opening a screen: created hidden (it shows itself when
+ * The common way of opening a screen (`href` as for windowAddress): created hidden (it shows itself when
  * loaded) or with the host's defaults; an open window with the same id is
  * reused. A screen this build lacks shows the toast "该功能尚未开放" instead.
  * Returns the window, or null when nothing was opened.
@@ -59,7 +72,7 @@ export function openModule(
       ctx.dialogs.toast(NOT_OPEN_TEXT);
       return;
     }
-    opened = ctx.host.open(href, openOptions);
+    opened = ctx.host.open(windowAddress(href), openOptions);
   };
   if (guard) guard(open);
   else open();

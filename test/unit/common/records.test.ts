@@ -27,12 +27,19 @@ describe('getParameter', () => {
     ['', 'noticeId', ''],
     ['?gkbm=A1', 'gzbh', ''],
     ['?gkbm=A1', 'gkbm', 'A1'],
-    ['?gzbh=a%20b', 'gzbh', 'a%20b'],
-    ['?orgid=5&id=7', 'id', '5'],
+    // Values are read back percent-decoded.
+    ['?gzbh=a%20b', 'gzbh', 'a b'],
+    ['?gkbm=JL01-00001%26X', 'gkbm', 'JL01-00001&X'],
+    ['?gkbm=%E7%BB%BC%E9%87%87', 'gkbm', '综采'],
+    ['?gzbh=中文', 'gzbh', '中文'],
+    // Not valid percent-encoding: as it stands.
+    ['?gzbh=100%', 'gzbh', '100%'],
+    // Whole keys only: a name inside another key or inside a value does not match.
+    ['?orgid=5&id=7', 'id', '7'],
     ['?id=7&orgid=5', 'id', '7'],
+    ['?gkbm=NOPE%26gzbh%3DX', 'gzbh', ''],
     ['?gzbh=X-1&page=2', 'gzbh', 'X-1'],
     ['?NoticeId=1', 'noticeId', ''],
-    ['?gzbh=中文', 'gzbh', '中文'],
     ['?noticeId', 'noticeId', ''],
   ])('%j, %s -> %j', (query, name, value) => {
     expect(getParameter(query, name)).toBe(value);

@@ -5,7 +5,9 @@ import {
   openModule,
   screenOf,
   statusBarHeight,
+  windowAddress,
 } from '../../../src/common/windows';
+import { getParameter } from '../../../src/common/records';
 import { createFakeContext } from '../../fakes';
 
 beforeEach(() => {
@@ -70,6 +72,27 @@ describe('openModule', () => {
     expect(openModule(ctx, 'sbxj')).toBeNull();
     expect(ctx.dialogs.toasts).toEqual(['该功能尚未开放']);
     expect(ctx.host.opens).toEqual([]);
+  });
+
+  // A value that holds "&", "=", "%" or non-ASCII text comes back whole, under its own key only.
+  it.each(['JL01-00001&X', 'NOPE&gzbh=X', 'A%20B', '综采-泵 01', 'x?y=z', ''])(
+    'carries %j in the address encoded, read back unchanged',
+    (value) => {
+      const ctx = createFakeContext();
+      const opened = openModule(ctx, `device_info?gkbm=${value}`, { forceNew: true })!;
+      expect(opened.address).toBe(`device_info?gkbm=${encodeURIComponent(value)}`);
+      const query = opened.address.slice(opened.address.indexOf('?'));
+      expect([getParameter(query, 'gkbm'), getParameter(query, 'gzbh')]).toEqual([value, '']);
+    },
+  );
+
+  it.each([
+    ['login', 'login'],
+    ['inform_list?', 'inform_list?'],
+    ['message1?noticeId', 'message1?noticeId'],
+    ['message1?noticeId=42', 'message1?noticeId=42'],
+  ])('address of %j is %j', (href, address) => {
+    expect(windowAddress(href)).toBe(address);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   SHOW_DELAY_MS,
 } from '../../../../src/views/device/barcode_scan';
 import { logger } from '../../../../src/common/logger';
+import { create as createDeviceInfo } from '../../../../src/views/device/device_info';
 import { createFakeContext, type FakeContext } from '../../../fakes';
 
 describe('scanned text and link test', () => {
@@ -87,6 +88,20 @@ describe('barcode_scan', () => {
     expect(ctx.host.opened('device_info')).toEqual(['device_info?gkbm=ABC-001', 'device_info?gkbm=ABC-001']);
     expect(ctx.host.windows.size).toBe(2);
   });
+
+  // The code reaches the device request whole, whatever it holds.
+  it.each(['JL01-00001&X', 'NOPE&gzbh=X', 'A%20B', '综采工作面-泵01'])(
+    'the device details opened for %j ask the server for exactly that code',
+    async (code) => {
+      await shown();
+      scanner().see(code);
+      const [details] = ctx.host.windows.values();
+      const info = createFakeContext({ address: details!.address });
+      info.http.reply('getSBInfoByGKBM', '[]');
+      await createDeviceInfo(info).loaded;
+      expect(info.http.requests.map((r) => [r.op, r.fields])).toEqual([['getSBInfoByGKBM', { gkbm: code }]]);
+    },
+  );
 
   it('opens qr_jump with the link and resumes after it closed', async () => {
     await shown();
