@@ -10,6 +10,8 @@ import { EXIT_HINT_TEXT, NOT_OPEN_TEXT } from './texts';
 
 export const OPEN_GUARD_MS = 400;
 export const EXIT_PERIOD_MS = 1000;
+/** A header bar's own height H, before the room for the status bar is added. */
+export const HEADER_BAR_HEIGHT = 44;
 /** Status-bar height assumed when the platform reports none. */
 export const DEFAULT_STATUS_BAR_HEIGHT = 24;
 

@@ -1,4 +1,5 @@
 import { builtScreens, editionModules, shot, submitSignIn, tapTab } from './shell-helpers';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 const modules = editionModules();
@@ -110,6 +111,36 @@ test('demo: home grid, quick tools, every tab, the settings pages and sign-out',
   await expect(page.locator('#tabBar')).toHaveCount(0);
   await page.reload();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+});
+
+test.describe('a tap beside the open quick-tools popover closes it and still acts', () => {
+  /** The centre of an element, tapped as a finger does (no pointer checks on what lies over it). */
+  const tapAt = async (page: Page, target: Locator, dx = 0.5) => {
+    const box = (await target.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * dx, box.y + box.height / 2);
+  };
+  for (const { what, tap, heading } of [
+    {
+      what: 'the tab bar switches the tab',
+      tap: (page: Page) => tapAt(page, page.locator('#tabBar'), 0.375),
+      heading: '公  告',
+    },
+    {
+      what: 'the message button opens the messages',
+      tap: (page: Page) => tapAt(page, page.getByLabel('消息通知')),
+      heading: '消息通知',
+    },
+  ]) {
+    test(what, async ({ page, signIn }) => {
+      await signIn(page, 'demo');
+      await tapAt(page, page.getByLabel('快捷工具'));
+      const tools = page.locator('.home__tool');
+      await expect(tools.first()).toBeVisible();
+      await tap(page);
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(tools.first()).toBeHidden();
+    });
+  }
 });
 
 test('the avatar taken on "账号与安全" is stored as head.jpg and shown', async ({ page, signIn }) => {
