@@ -19,7 +19,6 @@ import {
   checkDeptPickerCentralized,
   createVendor,
   getSubtitle,
-  readRows,
   type Column,
   type DeptItem,
   type RouteItem,
@@ -133,12 +132,12 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
           time: state.time,
           uid: state.uid,
         }),
-      (data) => {
+      (data, rows: AlertRow[]) => {
         state.slices = [];
         if (data === '') return;
         state.cells = zeros(variant);
         if (cycle.view.hasNoData) return;
-        const tally = variant.tally(readRows<AlertRow>(data));
+        const tally = variant.tally(rows);
         state.slices = tally.slices;
         state.cells = tally.cells;
       },

@@ -13,7 +13,7 @@ import { createPaging, keepOnErrorStatus, type FailureAction, type Paging, type 
 import { readSession } from './records';
 import {
   checkDeptPickerCentralized,
-  readRows,
+  replyRows,
   type Column,
   type DatePicker,
   type DeptItem,
@@ -63,7 +63,7 @@ export function createKeywordList(
     emptyShows: 'no-data',
     onFailure: options.onFailure,
     onFirstPage: () => vendor.backToTop(),
-    fetch: (page) => options.fetch(page, search.keyword).then((reply) => readRows<Row>(reply)),
+    fetch: (page) => options.fetch(page, search.keyword).then((reply) => replyRows<Row>(reply)),
   });
   const restart = () => void paging.restart();
   const search: KeywordSearch = reactive({

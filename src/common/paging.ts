@@ -7,8 +7,9 @@
  *
  * Options, one for each way the lists differ:
  * - `fetch(page)`: requests one page and resolves with its rows (rejects on failure).
- * - `pageSize`: rows of a full page; a shorter page ends paging. `null`: only an
- *   empty page ends it (a page of any length lets the next pull-up ask again).
+ * - `pageSize`: rows of a full page; a shorter page ends paging, and a page never
+ *   holds more than this, whatever the server sends. `null`: only an empty page
+ *   ends it (a page of any length lets the next pull-up ask again).
  * - `firstPage`: number of the first page, 1 (default) or 0 (offline store).
  * - `waiting`: when the waiting indicator covers the screen: `'every'` page, the
  *   `'first'` page only, or `'never'` (default).
@@ -18,7 +19,8 @@
  *   with the end text "已到最后一页".
  * - `onFailure(err)`: what a failed page does: `list` `'clear'` empties the list
  *   and stops paging as an empty first page does, `'keep'` leaves rows and
- *   counter as they were and pauses pull-up until the next restart; plus the
+ *   counter as they were and pauses pull-up until the user pulls again (the
+ *   view's next `load()` asks for the same page once more); plus the
  *   `alert` or `toast` text to show, if any. Default: clear, and alert the
  *   time-out or connection text; `keepOnErrorStatus` keeps the list on an
  *   error status instead.
@@ -69,7 +71,10 @@ export interface PagingState<Row> {
   loading: boolean;
   /** No further page (Vant List `finished`). */
   finished: boolean;
-  /** Paused after a failure that kept the list (Vant List `v-model:error`). */
+  /**
+   * Paused after a failure that kept the list (Vant List `v-model:error`): the
+   * list stops asking by itself; the next pull of the user calls `load()`.
+   */
   error: boolean;
   /** The pull-up tip shows. */
   showTip: boolean;
@@ -82,7 +87,10 @@ export interface PagingState<Row> {
 
 export interface Paging<Row> {
   readonly state: PagingState<Row>;
-  /** Loads the next page; ignored while a page is on its way or when paging has ended. */
+  /**
+   * Loads the next page (after a failure that kept the list, the same page
+   * again); ignored while a page is on its way or when paging has ended.
+   */
   load(): Promise<void>;
   /** Empties the list and goes back to the first page, without requesting. */
   reset(): void;
@@ -139,7 +147,8 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     state.noData = emptyShows === 'no-data';
   }
 
-  function take(rows: Row[], first: boolean): void {
+  function take(reply: Row[], first: boolean): void {
+    const rows = pageSize === null ? reply : reply.slice(0, pageSize);
     if (first && rows.length === 0) {
       endEmpty();
       return;
@@ -165,10 +174,11 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
 
   function load(): Promise<void> {
     if (inFlight) return inFlight;
-    if (state.finished || state.error) {
+    if (state.finished) {
       state.loading = false;
       return Promise.resolve();
     }
+    state.error = false;
     const mine = generation;
     const page = state.page;
     const first = page === firstPage;

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { createPaging, type Paging } from './paging';
-import { readRows, subStrIfOver, type Column, type Vendor } from './vendor';
+import { replyRows, subStrIfOver, type Column, type Vendor } from './vendor';
 
 // ---------------------------------------------------------------- suggestions
 
@@ -142,14 +142,17 @@ export function createDeviceSearch(
     },
     loadSuggestions(orgid: string) {
       const mine = ++request;
-      ctx.server.call('getDeviceDataByOrgid', { orgid, deptid: '', uid: options.uid }).then(
-        (reply) => {
-          // An empty text, a failure or a late reply keeps what is offered.
-          if (mine !== request || reply === '') return;
-          all = buildSuggestions(readRows<DeviceRecord>(reply));
-        },
-        () => {},
-      );
+      ctx.server
+        .call('getDeviceDataByOrgid', { orgid, deptid: '', uid: options.uid })
+        .then((reply) => (reply === '' ? null : buildSuggestions(replyRows<DeviceRecord>(reply))))
+        .then(
+          (built) => {
+            // An empty text, a failure (a broken reply too) or a late reply keeps what is offered.
+            if (mine !== request || built === null) return;
+            all = built;
+          },
+          () => {},
+        );
     },
   });
   return search;
@@ -224,7 +227,7 @@ export function createRecordList(ctx: ScreenContext, vendor: Vendor, options: Re
     fetch: (page) =>
       options
         .fetch(page, { keyword: search.text, gzbh: search.gzbh })
-        .then((reply) => readRows<RecordRow>(reply)),
+        .then((reply) => replyRows<RecordRow>(reply)),
   });
   const restart = () => void paging.restart();
   const search = createDeviceSearch(ctx, { ...options, onSearch: restart });

@@ -1,15 +1,16 @@
 /**
  * One report request through the report cycle: LOADING, then READY with the
- * reply as `house`, or READY with no data and the connection alert. Only the
- * latest request counts; a reply of an earlier one still on its way is dropped.
+ * reply as `house`, or READY with no data and the connection alert. A reply
+ * that is not a list of rows fails as an error status does. Only the latest
+ * request counts; a reply of an earlier one still on its way is dropped.
  */
-import type { ReportCycle, Vendor } from './vendor';
+import { replyRows, type ReportCycle, type Vendor } from './vendor';
 
-export type ReportLoad = (
+export type ReportLoad = <Row = Record<string, unknown>>(
   asked: { orgid: string; deptid: string },
   call: () => Promise<unknown>,
-  /** The reply text, after the cycle has taken it (also when it holds no rows). */
-  onReply: (data: string) => void,
+  /** The reply text and its rows, after the cycle has taken it (also when it holds no rows). */
+  onReply: (data: string, rows: Row[]) => void,
   /** After a failure, once the cycle is READY with no data and before the alert. */
   onFailure?: () => void,
 ) => void;
@@ -28,22 +29,32 @@ export function createReportLoad(
 ): ReportLoad {
   const readReply = options.readReply ?? asText;
   let request = 0;
-  return (asked, call, onReply, onFailure) => {
+  function load<Row>(
+    asked: { orgid: string; deptid: string },
+    call: () => Promise<unknown>,
+    onReply: (data: string, rows: Row[]) => void,
+    onFailure?: () => void,
+  ): void {
     const mine = ++request;
     cycle.begin();
-    call().then(
-      (reply) => {
-        if (mine !== request) return;
+    call()
+      .then((reply) => {
         const data = readReply(reply);
-        cycle.done({ ...asked, data });
-        onReply(data);
-      },
-      (err: unknown) => {
-        if (mine !== request) return;
-        cycle.failed();
-        onFailure?.();
-        vendor.errTips(err);
-      },
-    );
-  };
+        return { data, rows: replyRows<Row>(data) };
+      })
+      .then(
+        ({ data, rows }) => {
+          if (mine !== request) return;
+          cycle.done({ ...asked, data });
+          onReply(data, rows);
+        },
+        (err: unknown) => {
+          if (mine !== request) return;
+          cycle.failed();
+          onFailure?.();
+          vendor.errTips(err);
+        },
+      );
+  }
+  return load;
 }

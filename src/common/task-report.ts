@@ -22,14 +22,7 @@ import { appConfig } from './edition';
 import { readSession } from './records';
 import { createReportLoad } from './report-load';
 import type { Operation } from './server-api';
-import {
-  checkDeptPickerCentralized,
-  createVendor,
-  getSubtitle,
-  readRows,
-  type Column,
-  type DeptItem,
-} from './vendor';
+import { checkDeptPickerCentralized, createVendor, getSubtitle, type Column, type DeptItem } from './vendor';
 
 export interface Scope {
   orgid: string;
@@ -163,10 +156,10 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
         state.routes
           ? ctx.server.call(variant.deptOp, variant.deptFields(scope, state.time, id))
           : ctx.server.call(variant.orgOp, { orgid: scope.orgid, time: state.time, id }),
-      (data) => {
+      (_data, rows) => {
         empty();
         if (cycle.view.hasNoData) return;
-        state.rows = readTaskRows(readRows(data), variant.pendingField);
+        state.rows = readTaskRows(rows, variant.pendingField);
         state.totals = sumRows(state.rows);
         state.arc = innerArc(state.totals);
       },

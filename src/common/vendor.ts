@@ -7,7 +7,8 @@
  * bound to it by `createVendor(ctx)`. Nothing is kept between screens.
  */
 import { reactive } from 'vue';
-import type { Dialogs } from '../platform/dialogs';
+import type { AlertOptions, Dialogs } from '../platform/dialogs';
+import { HttpFailure } from '../platform/http';
 import type { ScreenContext } from './context';
 import {
   REPORT_SPAN,
@@ -105,13 +106,16 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
   };
 }
 
+/** An alert without a title (one button). */
+export const NO_TITLE: AlertOptions = { title: '' };
+
 /**
- * The connection alert of a failed request: the time-out text, or the
- * connection text for no reply and for an error status alike, so that a
- * failure never passes for an empty reply.
+ * The connection alert of a failed request, untitled: the time-out text, or
+ * the connection text for no reply, an error status and a broken reply alike,
+ * so that a failure never passes for an empty reply.
  */
 export function errTips(dialogs: Pick<Dialogs, 'alert'>, err: unknown): void {
-  void dialogs.alert(failureAlertText(failureKind(err)));
+  void dialogs.alert(failureAlertText(failureKind(err)), NO_TITLE);
 }
 
 // ---------------------------------------------------------------- pure helpers
@@ -124,16 +128,41 @@ export function checkHouse(value: House | string | readonly unknown[] | null | u
   return checkHouse((value as House).data);
 }
 
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
- * The rows of a text reply: "" counts as "[]"; anything that is not a JSON
- * array counts as no rows.
+ * The rows of a reply, the one rule of every screen that reads rows: "[]" and
+ * an empty (or absent) body are no rows; a body that is not JSON, or not an
+ * array of records (an object, a string, truncated JSON), is a server failure
+ * (rejects as HttpFailure 'server'), which the screen reports as it reports an
+ * error status instead of taking it for an empty result.
+ */
+export function replyRows<Row = Record<string, unknown>>(reply: unknown): Row[] {
+  let value = reply;
+  if (typeof reply === 'string') {
+    if (reply.trim() === '') return [];
+    try {
+      value = JSON.parse(reply);
+    } catch {
+      throw new HttpFailure('server', 'reply is not JSON');
+    }
+  } else if (reply === null || reply === undefined) {
+    return [];
+  }
+  if (!Array.isArray(value) || !value.every(isRecord)) {
+    throw new HttpFailure('server', 'reply is not a list of records');
+  }
+  return value as Row[];
+}
+
+/**
+ * The rows of a reply where a broken reply may count as no rows: for callers
+ * that report nothing of a failed request either. Screens that show rows read
+ * them with `replyRows`.
  */
 export function readRows<Row = Record<string, unknown>>(reply: unknown): Row[] {
-  if (Array.isArray(reply)) return reply as Row[];
-  if (typeof reply !== 'string' || reply.trim() === '') return [];
   try {
-    const parsed: unknown = JSON.parse(reply);
-    return Array.isArray(parsed) ? (parsed as Row[]) : [];
+    return replyRows<Row>(reply);
   } catch {
     return [];
   }
@@ -250,6 +279,8 @@ export interface DeptTree {
   items: Map<string, DeptItem>;
 }
 
+const listOf = <T>(value: readonly T[] | undefined): readonly T[] => (Array.isArray(value) ? value : []);
+
 /**
  * The Cascader tree of an organisation tree reply. Each organisation opens on
  * its whole-organisation entry (a leaf of its own), its departments and its
@@ -271,13 +302,13 @@ export function buildDeptTree(
       items.set(`org:${orgid}`, { orgid, orgname, deptid: '', deptname: '' });
     }
     if (withDepts) {
-      for (const dept of node.depts ?? []) {
+      for (const dept of listOf(node.depts)) {
         const value = `dept:${orgid}:${dept.deptid}`;
         items.set(value, { orgid, orgname, deptid: String(dept.deptid), deptname: dept.deptname ?? '' });
         children.push({ text: dept.deptname ?? '', value });
       }
     }
-    for (const child of node.children ?? []) {
+    for (const child of listOf(node.children)) {
       const option = build(child, false);
       if (option) children.push(option);
     }
@@ -392,21 +423,25 @@ export function createVendor(ctx: ScreenContext) {
     function fetchTree() {
       asking = true;
       if (options.showLoading) dialogs.showWaiting();
-      server.call('getOrgDeptTree', { orgid }).then(
-        (reply) => {
-          asking = false;
-          if (options.showLoading) dialogs.closeWaiting();
-          const tree = buildDeptTree(readRows<TreeNode>(reply), withDepts, options);
-          items = tree.items;
-          picker.options = tree.options;
-          fetched = true;
-        },
-        () => {
-          // Nothing to offer; the next opening asks again.
-          asking = false;
-          if (options.showLoading) dialogs.closeWaiting();
-        },
-      );
+      server
+        .call('getOrgDeptTree', { orgid })
+        .then((reply) => buildDeptTree(replyRows<TreeNode>(reply), withDepts, options))
+        .then(
+          (tree) => {
+            asking = false;
+            if (options.showLoading) dialogs.closeWaiting();
+            items = tree.items;
+            picker.options = tree.options;
+            fetched = true;
+          },
+          (err: unknown) => {
+            // Nothing to offer: the user is told, and the next opening asks again.
+            asking = false;
+            if (options.showLoading) dialogs.closeWaiting();
+            picker.show = false;
+            errTips(dialogs, err);
+          },
+        );
     }
     fetchTree();
     return picker;

@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../common/context';
 import { createPaging, type Paging } from '../common/paging';
+import { NO_TITLE } from '../common/vendor';
 import { createOpenGuard, openModule, type OpenModuleOptions } from '../common/windows';
 import {
   devicePageFailureText,
@@ -30,7 +31,7 @@ export interface BindingRemoved {
 }
 
 /** The alerts of these screens carry no title. */
-export const NO_TITLE = { title: '' } as const;
+export { NO_TITLE };
 
 /** The text of a failed store action: no storage, no file, or the action's own text. */
 export function storeFailureText(err: unknown, otherwise: string): string {

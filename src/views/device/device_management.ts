@@ -30,7 +30,7 @@ import {
   createVendor,
   DATE_BUTTON_TEXT,
   DEPT_BUTTON_TEXT,
-  readRows,
+  replyRows,
   type DeptItem,
 } from '../../common/vendor';
 
@@ -117,7 +117,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
       filter.page = page;
       return ctx.server
         .call(specificMode ? 'getLXSBQTJL_all' : 'getLXSBQTJL', fields())
-        .then((reply) => readRows(reply).map(readRecord));
+        .then((reply) => replyRows(reply).map(readRecord));
     },
   });
   const restart = () => void paging.restart();

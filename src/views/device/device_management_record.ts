@@ -17,7 +17,7 @@ import {
   stateColor,
   type StartStopFilter,
 } from '../../common/start-stop';
-import { checkHouse, createVendor, readRows } from '../../common/vendor';
+import { createVendor, replyRows } from '../../common/vendor';
 
 export const TITLE = '启停详细';
 export const MORE_TEXT = '更多相关记录';
@@ -51,13 +51,15 @@ export function create(ctx: ScreenContext) {
   });
 
   if (isDevice) {
-    ctx.server.call('getSBInfo', { gzbh: record.lxbh }).then(
-      (reply) => {
-        if (checkHouse(text(reply))) return;
-        state.gkbm = text(readRows(reply)[0]?.gkbm);
-      },
-      (err: unknown) => v.errTips(err),
-    );
+    ctx.server
+      .call('getSBInfo', { gzbh: record.lxbh })
+      .then((reply) => replyRows(reply))
+      .then(
+        (rows) => {
+          state.gkbm = text(rows[0]?.gkbm);
+        },
+        (err: unknown) => v.errTips(err),
+      );
   }
 
   return {

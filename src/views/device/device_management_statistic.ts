@@ -14,7 +14,7 @@ import {
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import { createReportLoad } from '../../common/report-load';
-import { createVendor, getSubtitle, readRows, type Column, type DeptItem } from '../../common/vendor';
+import { createVendor, getSubtitle, type Column, type DeptItem } from '../../common/vendor';
 
 export const HINT_TEXT = '请选择部门进行加载';
 
@@ -49,8 +49,8 @@ export function create(ctx: ScreenContext) {
     load(
       { orgid: state.orgid, deptid: state.deptid },
       () => ctx.server.call('getLXSBQTTJ', { orgid: state.orgid }),
-      (data) => {
-        state.rows = cycle.view.hasNoData ? [] : startStopRows(readRows<StartStopCountRow>(data));
+      (_data, rows: StartStopCountRow[]) => {
+        state.rows = cycle.view.hasNoData ? [] : startStopRows(rows);
       },
       () => {
         state.rows = [];

@@ -14,13 +14,7 @@ import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
 import { createReportLoad } from '../../common/report-load';
-import {
-  checkDeptPickerCentralized,
-  createVendor,
-  getSubtitle,
-  readRows,
-  type DeptItem,
-} from '../../common/vendor';
+import { checkDeptPickerCentralized, createVendor, getSubtitle, type DeptItem } from '../../common/vendor';
 
 export const HINT_TEXT = '尚未加载数据，请选择加载条件';
 
@@ -60,8 +54,8 @@ export function create(ctx: ScreenContext, config = appConfig) {
     load(
       { orgid: state.orgid, deptid: state.deptid },
       call,
-      (data) => {
-        state.rows = cycle.view.hasNoData ? [] : readRows<StateCountRow>(data);
+      (_data, rows: StateCountRow[]) => {
+        state.rows = cycle.view.hasNoData ? [] : rows;
       },
       () => {
         state.rows = [];

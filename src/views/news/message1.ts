@@ -15,6 +15,27 @@ export interface AnnouncementDetail {
   Content: string;
 }
 
+/**
+ * The announcement of a reply's first element, its fields as texts (a field
+ * that is not a text shows nothing). An element that is not a record, or one
+ * with neither a subject nor a body, is no announcement.
+ */
+export function readNotice(element: unknown): AnnouncementDetail | null {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return null;
+  const record = element as Record<string, unknown>;
+  const text = (name: keyof AnnouncementDetail) => {
+    const value = record[name];
+    return typeof value === 'string' ? value : '';
+  };
+  const notice = {
+    Subject: text('Subject'),
+    FromDeptId: text('FromDeptId'),
+    SendTime: text('SendTime'),
+    Content: text('Content'),
+  };
+  return notice.Subject.trim() || notice.Content.trim() ? notice : null;
+}
+
 export function create(ctx: ScreenContext) {
   const state = reactive({
     /** null until the reply has been taken. */
@@ -26,8 +47,8 @@ export function create(ctx: ScreenContext) {
     const noticeId = getParameter(ctx.win.query, 'noticeId');
     try {
       const reply = await ctx.server.call('getNoticeDataById', { noticeId });
-      const [notice] = parseRows<AnnouncementDetail>(reply);
-      if (notice === undefined) state.noData = true;
+      const notice = readNotice(parseRows<unknown>(reply)[0]);
+      if (notice === null) state.noData = true;
       else state.notice = notice;
     } catch (err) {
       // A failed request leaves the header and empty lines.

@@ -67,6 +67,16 @@ describe('paging to the end', () => {
     expect(s.paging.state).toMatchObject({ finished: true, showTip: true, noData: false, loading: false });
   });
 
+  it.each([
+    { name: 'a page longer than the page size', pageSize: 10, reply: 1000, rows: 10, finished: false },
+    { name: 'no page size', pageSize: null, reply: 1000, rows: 1000, finished: false },
+  ])('$name holds at most its page size of rows', async ({ pageSize, reply, rows, finished }) => {
+    const s = scripted([reply], { pageSize });
+    await s.paging.load();
+    expect(s.paging.state.rows).toHaveLength(rows);
+    expect(s.paging.state).toMatchObject({ finished, page: 2 });
+  });
+
   it('keeps the rows in reply order across pages', async () => {
     const s = scripted([10, 2], {});
     await pullToEnd(s.paging);
@@ -131,8 +141,8 @@ describe('failures', () => {
     expect(s.asked).toEqual([1, 2]);
   });
 
-  it('a kept list stays as it was and pauses until a restart', async () => {
-    const s = scripted([10, 'server', 2], {
+  it('a kept list stays as it was, pauses, and the next pull asks for the same page again', async () => {
+    const s = scripted([10, 'server', 'server', 2], {
       onFailure: (err) =>
         err instanceof HttpFailure && err.kind === 'server' ? { list: 'keep' } : { list: 'clear' },
     });
@@ -141,10 +151,11 @@ describe('failures', () => {
     expect(s.paging.state.rows).toHaveLength(10);
     expect(s.dialogs.alerts).toEqual([]);
     await s.paging.load();
-    expect(s.asked).toEqual([1, 2]);
-    await s.paging.restart();
-    expect(s.asked).toEqual([1, 2, 1]);
-    expect(s.paging.state.error).toBe(false);
+    expect(s.paging.state).toMatchObject({ error: true, page: 2 });
+    await s.paging.load();
+    expect(s.asked).toEqual([1, 2, 2, 2]);
+    expect(s.paging.state).toMatchObject({ error: false, finished: true, page: 3 });
+    expect(s.paging.state.rows).toHaveLength(12);
   });
 
   it('can toast instead of alerting', async () => {

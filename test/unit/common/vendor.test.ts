@@ -9,6 +9,8 @@ import {
   createVendor,
   errTips,
   getSubtitle,
+  readRows,
+  replyRows,
   subStrIfOver,
   VIEW_STATE,
   WHOLE_ORG_TEXT,
@@ -17,7 +19,7 @@ import type { AppConfig } from '../../../src/common/edition';
 import type { Session } from '../../../src/common/records';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../src/common/texts';
 import { HttpFailure } from '../../../src/platform/http';
-import { createFakeContext, FakeDialogs, type RecordedRequest } from '../../fakes';
+import { createFakeContext, FakeDialogs, type FakeContext, type RecordedRequest } from '../../fakes';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -105,10 +107,39 @@ describe('errTips', () => {
     ['timeout', [TIMEOUT_TEXT]],
     ['connection', [CONNECTION_TEXT]],
     ['server', [CONNECTION_TEXT]],
-  ] as const)('%s', (kind, alerts) => {
+  ] as const)('%s: an alert without a title', (kind, alerts) => {
     const dialogs = new FakeDialogs();
     errTips(dialogs, new HttpFailure(kind, kind));
     expect(dialogs.alertTexts).toEqual(alerts);
+    expect(dialogs.alerts[0].options).toEqual({ title: '' });
+  });
+});
+
+describe('replyRows', () => {
+  it.each([
+    ['[]', []],
+    ['', []],
+    [' \n', []],
+    [undefined, []],
+    ['[{"a":1},{"a":2}]', [{ a: 1 }, { a: 2 }]],
+    [[{ a: 1 }], [{ a: 1 }]],
+  ])('%j gives its rows', (reply, rows) => {
+    expect(replyRows(reply)).toEqual(rows);
+  });
+
+  it.each([
+    '<html>busy</html>',
+    '{"a":1}',
+    '"[]"',
+    '[{"a":1},{"a"',
+    '[1,2]',
+    '[null]',
+    'null',
+    '7',
+    { a: 1 },
+  ])('%j is a server failure (readRows: no rows)', (reply) => {
+    expect(() => replyRows(reply)).toThrow(expect.objectContaining({ kind: 'server' }) as Error);
+    expect(readRows(reply)).toEqual([]);
   });
 });
 
@@ -213,16 +244,27 @@ describe('pickers', () => {
     expect(picker.text).toBe('Shaft');
   });
 
-  it('a tree that could not be fetched is asked for again on opening', async () => {
+  it.each([
+    ['no reply', (c: FakeContext) => c.http.fail('getOrgDeptTree', 'connection', { times: 1 })],
+    ['an error status', (c: FakeContext) => c.http.fail('getOrgDeptTree', 'server', { times: 1 })],
+    ['a body that is not JSON', (c: FakeContext) => c.http.reply('getOrgDeptTree', 'oops', { times: 1 })],
+    ['an object', (c: FakeContext) => c.http.reply('getOrgDeptTree', '{"orgid":1}', { times: 1 })],
+    [
+      'nodes of the wrong shape',
+      (c: FakeContext) => c.http.reply('getOrgDeptTree', '[{"orgid":1,"depts":[null]}]', { times: 1 }),
+    ],
+  ])('a tree that could not be fetched (%s) alerts and is asked for again on opening', async (_, script) => {
     const { ctx, v } = setup();
-    ctx.http.fail('getOrgDeptTree', 'connection', { times: 1 });
+    script(ctx);
     const picker = v.initDeptPicker('1', vi.fn(), vi.fn());
     await flush();
     expect(picker.options).toEqual([]);
+    expect(ctx.dialogs.alerts).toEqual([{ text: CONNECTION_TEXT, options: { title: '' } }]);
     picker.open();
     await flush();
     expect(ctx.http.sentTo('getOrgDeptTree')).toHaveLength(2);
     expect(picker.options).toHaveLength(1);
+    expect(ctx.dialogs.alerts).toHaveLength(1);
   });
 
   it('opened while its tree is on its way, it waits for that reply instead of asking again', async () => {

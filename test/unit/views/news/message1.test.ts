@@ -28,10 +28,28 @@ describe('announcement detail', () => {
     expect(m.state).toEqual({ notice: NOTICE, noData: false });
   });
 
-  it('"[]" shows the no-data picture', async () => {
-    const { m } = detail('message1?noticeId=9', (c) => c.http.reply('getNoticeDataById', '[]'));
+  it.each([
+    ['[]', []],
+    ['null fields', [{ Subject: null, FromDeptId: null, SendTime: null, Content: null }]],
+    ['missing fields', [{}]],
+    ['number fields', [{ Subject: 1, FromDeptId: 2, SendTime: 3, Content: 4 }]],
+    ['blank texts', [{ ...NOTICE, Subject: ' ', Content: '' }]],
+    ['a number for the announcement', [5]],
+    ['null for the announcement', [null]],
+  ])('%s shows the no-data picture', async (_, reply) => {
+    const { m } = detail('message1?noticeId=9', (c) =>
+      c.http.reply('getNoticeDataById', JSON.stringify(reply)),
+    );
     await settle();
     expect(m.state).toEqual({ notice: null, noData: true });
+  });
+
+  it('a field that is not a text shows nothing beside the others', async () => {
+    const { m } = detail('message1?noticeId=9', (c) =>
+      c.http.reply('getNoticeDataById', JSON.stringify([{ ...NOTICE, FromDeptId: 12, SendTime: null }])),
+    );
+    await settle();
+    expect(m.state).toEqual({ notice: { ...NOTICE, FromDeptId: '', SendTime: '' }, noData: false });
   });
 
   it('a failure leaves the empty lines and only logs', async () => {

@@ -88,4 +88,13 @@ describe('failures', () => {
     expect(ctx.dialogs.alertTexts).toEqual(alerts);
     expect(m.list.paging.state.rows).toHaveLength(kept);
   });
+
+  it('after an error status on page 2 the next pull asks for page 2 again', async () => {
+    const { ctx, m, sent } = await open();
+    ctx.http.fail('getFaultData', 'server', { status: 503, times: 1 });
+    await m.list.paging.load();
+    await m.list.paging.load();
+    expect(sent().map((f) => f.page)).toEqual(['1', '2', '2']);
+    expect(m.list.paging.state.rows).toHaveLength(20);
+  });
 });

@@ -181,18 +181,18 @@ describe('failures', () => {
     expect(ctx.dialogs.waiting).toBe(false);
   });
 
-  it('an error status keeps the rows, alerts the connection text, and a new search loads again', async () => {
-    const { ctx, m, sent } = await open([10]);
+  it('an error status on page 2 keeps the rows and alerts; the next pull asks for page 2 again', async () => {
+    const { ctx, m, sent } = await open([10, 4]);
     ctx.http.fail('getOverhaulData', 'server', { status: 500, times: 1 });
     await m.list.paging.load();
     expect(m.list.paging.state.rows).toHaveLength(10);
     expect(m.list.paging.state.noData).toBe(false);
     expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
     expect(ctx.dialogs.waiting).toBe(false);
-    m.list.search.enter();
-    await settle();
-    expect(sent()).toHaveLength(3);
-    expect(m.list.paging.state.rows).toHaveLength(10);
+    await m.list.paging.load();
+    expect(sent().map((f) => f.page)).toEqual(['1', '2', '2']);
+    expect(m.list.paging.state).toMatchObject({ finished: true, error: false });
+    expect(m.list.paging.state.rows).toHaveLength(14);
   });
 });
 
