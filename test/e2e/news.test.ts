@@ -1,5 +1,24 @@
-import { shot, tapTab } from './shell-helpers';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { shot, tapTab } from './shell-helpers';
+
+/** The scrolling area of the announcement tab. */
+const noticeList = (page: Page) =>
+  page
+    .locator('.sk-page', { has: page.getByRole('heading', { name: '公  告' }) })
+    .locator('.sk-page__content');
+
+/** Pulls the announcement list up page by page until "已到最后一页". */
+async function scrollToEnd(page: Page): Promise<void> {
+  const rows = page.locator('.notice');
+  for (let shown = await rows.count(); !(await page.getByText('已到最后一页').isVisible());) {
+    await noticeList(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(async () => expect(await rows.count()).toBeGreaterThan(shown)).toPass();
+    shown = await rows.count();
+    if (shown % 10 !== 0) break;
+  }
+  await expect(page.getByText('已到最后一页')).toBeVisible();
+}
 
 test('announcements: pages of 10 to the end, and the detail with its markup', async ({ page, signIn }) => {
   await signIn(page, 'demo');
@@ -9,16 +28,8 @@ test('announcements: pages of 10 to the end, and the detail with its markup', as
   await expect(rows).toHaveCount(10);
   await shot(page, 'message');
 
-  const list = page
-    .locator('.sk-page', { has: page.getByRole('heading', { name: '公  告' }) })
-    .locator('.sk-page__content');
-  for (let shown = 10; !(await page.getByText('已到最后一页').isVisible());) {
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(async () => expect(await rows.count()).toBeGreaterThan(shown)).toPass();
-    shown = await rows.count();
-    if (shown % 10 !== 0) break;
-  }
-  await expect(page.getByText('已到最后一页')).toBeVisible();
+  const list = noticeList(page);
+  await scrollToEnd(page);
   expect(await rows.count()).toBeGreaterThan(20);
   await shot(page, 'message-end');
 
@@ -36,6 +47,48 @@ test('announcements: pages of 10 to the end, and the detail with its markup', as
   await shot(page, 'message1');
   await page.getByLabel('返回').click();
   await expect(page.getByRole('heading', { name: '公告详情' })).toHaveCount(0);
+});
+
+test.describe('the announcement tab over a reply of the test', () => {
+  // page.route sees the app's requests only when no service worker handles them
+  test.use({ serviceWorkers: 'block' });
+
+  test('a new first announcement found while scrolled down: the first page only, shown from its top', async ({
+    page,
+    signIn,
+  }) => {
+    let published = false;
+    const asked: number[] = [];
+    await page.route('**/APP.asmx/getNoticeData', async (route) => {
+      const pageNo = Number(new URLSearchParams(route.request().postData() ?? '').get('page'));
+      asked.push(pageNo);
+      if (!published || pageNo !== 1) return route.continue();
+      // The server's first page with a newer announcement at its head.
+      const rows = (await (await route.fetch()).json()) as Record<string, unknown>[];
+      const fresh = { ...rows[0], NotifyId: 'fresh', Subject: '新发布的公告' };
+      return route.fulfill({
+        contentType: 'text/plain; charset=utf-8',
+        body: JSON.stringify([fresh, ...rows.slice(0, 9)]),
+      });
+    });
+    await signIn(page, 'demo');
+    await tapTab(page, 1);
+    const rows = page.locator('.notice');
+    await expect(rows).toHaveCount(10);
+    const list = noticeList(page);
+    await scrollToEnd(page);
+
+    published = true;
+    asked.length = 0;
+    await tapTab(page, 1);
+    await expect(rows.first().locator('.notice__subject')).toHaveText('新发布的公告');
+    // Time for a list left at its bottom to ask for more pages by itself.
+    await page.waitForTimeout(500);
+    await expect(rows).toHaveCount(10);
+    expect(asked).toEqual([1]);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
+    await shot(page, 'message-refreshed');
+  });
 });
 
 test.describe('the detail over a reply of the test', () => {

@@ -59,9 +59,16 @@ export function create(ctx: ScreenContext) {
     onFailure: (err) => ({ list: 'clear', toast: loadFailure(err) }),
     offset: 50,
     loadingText: LOADING_TEXT,
+    // A list that starts again from page 1 is shown from its top, so the pull-up
+    // area is not left in view to ask for page 2 by itself.
+    onFirstPage: () => {
+      scroll.top += 1;
+    },
   });
 
   const state = reactive({ offline });
+  /** Bumped when the list takes a first page; the view then scrolls it to its top. */
+  const scroll = reactive({ top: 0 });
 
   /** A new first announcement replaces the list by the first page; otherwise nothing changes. */
   async function refresh(): Promise<void> {
@@ -91,5 +98,5 @@ export function create(ctx: ScreenContext) {
     void paging.load();
   }
 
-  return { state, paging, open, refresh };
+  return { state, scroll, paging, open, refresh };
 }

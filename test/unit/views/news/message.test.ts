@@ -103,21 +103,25 @@ describe('refresh', () => {
     await settle();
     await m.paging.load();
     const before = ctx.dialogs.waitingShown;
+    const top = m.scroll.top;
     ctx.win.fire(REFRESH_EVENT);
     expect(ctx.dialogs.waitingShown).toBe(before + 1);
     await settle();
     expect([s.rows.length, s.page, s.finished, ctx.dialogs.waiting]).toEqual([13, 3, true, false]);
+    expect(m.scroll.top).toBe(top);
   });
 
-  it('a new first announcement replaces the list by the first page; the next pull-up asks for page 2', async () => {
+  it('a new first announcement replaces the list by the first page, shown from its top; the next pull-up asks for page 2', async () => {
     const server = { total: 13, first: 2 };
     const { ctx, m, s } = tab(server);
     await settle();
     await m.paging.load();
+    const top = m.scroll.top;
     Object.assign(server, { total: 14, first: 1 });
     await m.refresh();
     expect(s.rows.map((n) => n.NotifyId)).toEqual(notices(10).map((n) => n.NotifyId));
     expect([s.page, s.finished]).toEqual([2, false]);
+    expect(m.scroll.top).toBeGreaterThan(top);
     await m.paging.load();
     expect(ctx.http.requests.at(-1)?.fields.page).toBe('2');
   });
