@@ -2,6 +2,14 @@
  * The offline device store: the database `assistant` (assistant.db) with the
  * tables devices, binding, binding_store, unbinding and history_dev.
  *
+ * A pending row of binding or unbinding whose pair the server may or may not
+ * hold is "in doubt" (column doubt = 'true'): a request about it went out and
+ * no confirmation came back, or it stems from such a row. The server's writes
+ * are idempotent, so a pair in doubt is treated as possibly on the server:
+ * removing it queues an unbind, binding it again after an unbind in doubt
+ * queues the binding, and every upload sends it again. Tables made before the
+ * column existed get it added; their rows stay.
+ *
  * Every action opens the database, creates the tables it writes when they are
  * missing, and releases it again. Reads of a table that may be missing look it
  * up in sqlite_master first and treat a missing table as empty. Values are
@@ -79,9 +87,10 @@ export interface DevicePage {
 export type StoreBindingResult = 'stored' | 'tag-bound' | 'device-bound';
 
 /**
- * removed: never uploaded, deleted, nothing for the server; queued: deleted and
+ * removed: never sent, deleted, nothing for the server; queued: deleted and
  * a pending unbind recorded; refused: another pending unbind holds the device or
- * the tag, nothing changed (upload first); none: no such binding.
+ * the tag, nothing changed (upload first); none: no such binding, or a pair
+ * without a tag (nothing the server could unbind).
  */
 export type RemoveBindingResult = 'removed' | 'queued' | 'refused' | 'none';
 
@@ -163,6 +172,14 @@ function pageRowids(search: string, page: number, present: Set<string>): { sql: 
   };
 }
 
+/** `binding` in the download's form under this name. */
+function bindingTable(name: string): string {
+  return (
+    `CREATE TABLE IF NOT EXISTS ${name} (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), ` +
+    'edit boolean DEFAULT false, doubt boolean DEFAULT false)'
+  );
+}
+
 const DDL = {
   devices:
     'CREATE TABLE IF NOT EXISTS devices (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50), ' +
@@ -180,17 +197,18 @@ const DDL = {
     'CREATE VIRTUAL TABLE IF NOT EXISTS devices_fts USING ' +
     "fts5(gkbm, wzmc, ccbh, content='devices', content_rowid='rowid', tokenize='trigram')",
   /** The download's form: any number of tags per device. */
-  binding:
-    'CREATE TABLE IF NOT EXISTS binding (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), edit boolean DEFAULT false)',
+  binding: bindingTable('binding'),
   /** The binding screen's form, when it comes first: one tag per device. */
   bindingOneTag:
-    'CREATE TABLE IF NOT EXISTS binding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50), edit boolean DEFAULT false)',
+    'CREATE TABLE IF NOT EXISTS binding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50), ' +
+    'edit boolean DEFAULT false, doubt boolean DEFAULT false)',
   /** Lets the device page count a device's bindings without scanning the table. */
   bindingIndex: 'CREATE INDEX IF NOT EXISTS binding_gzbh ON binding (gzbh)',
   bindingStore:
     'CREATE TABLE IF NOT EXISTS binding_store (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), edit boolean DEFAULT false)',
   unbinding:
-    'CREATE TABLE IF NOT EXISTS unbinding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50) UNIQUE)',
+    'CREATE TABLE IF NOT EXISTS unbinding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50) UNIQUE, ' +
+    'doubt boolean DEFAULT false)',
   historyDev:
     'CREATE TABLE IF NOT EXISTS history_dev (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, gkbm nvarchar(50), bgri nvarchar(50), json_col json)',
 } as const;
@@ -236,16 +254,59 @@ const INSERT_HISTORY = 'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, jso
 
 const TABLE_EXISTS = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
 
+/** Adds the column doubt to a binding or unbinding table made before it existed. */
+const ADD_DOUBT: SqlStep[] = (['binding', 'unbinding'] as const).flatMap((table, i) => [
+  { sql: `SELECT count(*) FROM pragma_table_info('${table}') WHERE name = 'doubt'`, ifTable: table },
+  { sql: `ALTER TABLE ${table} ADD COLUMN doubt boolean DEFAULT false`, ifTable: table, unless: 2 * i },
+]);
+
+/**
+ * Turns a `binding` of the one-tag form into the download's form, rows and
+ * their order kept (ids are given anew: the one-tag form never fills them).
+ */
+const TWO_TAG_FORM: SqlStep[] = [
+  /* 0 */ { sql: "SELECT count(*) FROM pragma_table_info('binding') WHERE name = 'gzbh' AND pk > 0" },
+  /* 1 */ { sql: bindingTable('binding_two_tags'), when: 0 },
+  /* 2 */ {
+    sql: 'INSERT INTO binding_two_tags (gzbh, RFID, edit, doubt) SELECT gzbh, RFID, edit, doubt FROM binding ORDER BY rowid',
+    when: 0,
+  },
+  /* 3 */ { sql: 'DROP TABLE binding', when: 0 },
+  /* 4 */ { sql: 'ALTER TABLE binding_two_tags RENAME TO binding', when: 0 },
+];
+
+/** A pair without a tag: nothing the server can bind or unbind. */
+const TAGLESS = "coalesce(RFID, '') = ''";
+
+/** What a binding download stored: rows stored of those received; null when it was refused and stored nothing. */
+export type StoredBindings = { stored: number; received: number } | null;
+
+/** The pending unbinds an upload sends, and those it dropped for lack of a tag. */
+export interface UnbindsToSend {
+  rows: UnbindingRow[];
+  tagless: UnbindingRow[];
+}
+
 /** The pending bindings at the moment the user was asked about them: only these may be overwritten. */
 export interface PendingMark {
   pairs: BindingPair[];
 }
 
 export class SQliteDAO {
+  /** The column doubt is known to exist wherever binding and unbinding exist. */
+  private doubtAdded = false;
+
   constructor(
     private readonly sqlite: Sqlite,
     readonly file: string = DB_FILE,
   ) {}
+
+  /** Adds the column doubt where a table lacks it, once per store object (tables made here have it). */
+  private async addDoubt(db: SqliteDatabase): Promise<void> {
+    if (this.doubtAdded) return;
+    await db.batch(ADD_DOUBT);
+    this.doubtAdded = true;
+  }
 
   /** Opens the database, runs `action`, and releases it whatever happens. Failures come out as StoreError. */
   private async withDb<T>(action: (db: SqliteDatabase) => Promise<T>): Promise<T> {
@@ -319,28 +380,39 @@ export class SQliteDAO {
 
   /** Stores a pending binding unless a row already holds the tag; binding a tag cancels its pending unbind. */
   storeBinding(gzbh: string, rfid: string): Promise<StoreBindingResult> {
+    const pair = [gzbh, rfid];
     return this.withDb(async (db) => {
+      await this.addDoubt(db);
       const { steps } = await db.batch([
         /* 0 */ { sql: DDL.bindingOneTag },
         /* 1 */ { sql: 'SELECT count(*) FROM binding WHERE RFID = ?', params: [rfid] },
         /* 2 */ {
           sql: "INSERT OR IGNORE INTO binding (gzbh, RFID, edit) VALUES (?, ?, 'true')",
-          params: [gzbh, rfid],
+          params: pair,
           unless: 1,
         },
-        /* 3: the very pair waits to be unbound, so the server still holds it */ {
-          sql: 'SELECT count(*) FROM unbinding WHERE gzbh = ? AND RFID = ?',
-          params: [gzbh, rfid],
+        /* 3: the very pair waits to be unbound and that unbind never went out, so the server still holds it */ {
+          sql: "SELECT count(*) FROM unbinding WHERE gzbh = ? AND RFID = ? AND doubt IS NOT 'true'",
+          params: pair,
           ifTable: 'unbinding',
           when: 2,
         },
         // Bound again as it is on the server: nothing to upload, and removing it later must queue an unbind again.
         /* 4 */ {
           sql: "UPDATE binding SET edit = 'false' WHERE gzbh = ? AND RFID = ?",
-          params: [gzbh, rfid],
+          params: pair,
           when: 3,
         },
+        // Its unbind is in doubt: the server may have dropped the pair, so the binding goes up, in doubt as well.
         /* 5 */ {
+          sql:
+            "UPDATE binding SET doubt = 'true' WHERE gzbh = ? AND RFID = ? AND EXISTS " +
+            "(SELECT 1 FROM unbinding u WHERE u.gzbh = binding.gzbh AND u.RFID = binding.RFID AND u.doubt = 'true')",
+          params: pair,
+          ifTable: 'unbinding',
+          when: 2,
+        },
+        /* 6 */ {
           sql: 'DELETE FROM unbinding WHERE RFID = ?',
           params: [rfid],
           ifTable: 'unbinding',
@@ -353,25 +425,34 @@ export class SQliteDAO {
   }
 
   /**
-   * Removes the binding (gzbh, rfid). A pair never uploaded just goes; an
-   * uploaded one goes only together with a pending unbind for the server.
+   * Removes the binding (gzbh, rfid). A pair never sent just goes; one the
+   * server holds, or may hold (in doubt), goes only together with a pending
+   * unbind for the server, in doubt when the pair was.
    */
   removeBinding(gzbh: string, rfid: string): Promise<RemoveBindingResult> {
+    if (rfid === '') return Promise.resolve('none');
     const pair = [gzbh, rfid];
     return this.withDb(async (db) => {
+      await this.addDoubt(db);
       const { steps } = await db.batch([
         /* 0 */ {
           sql: 'SELECT count(*) FROM binding WHERE gzbh = ? AND RFID = ?',
           params: pair,
           ifTable: 'binding',
         },
-        /* 1: uploaded (not exactly one pending row) */ {
-          sql: "SELECT (SELECT count(*) FROM binding WHERE gzbh = ? AND RFID = ? AND edit = 'true') <> 1",
+        /* 1: the server may hold it (a row downloaded, uploaded or in doubt) */ {
+          sql: "SELECT count(*) FROM binding WHERE gzbh = ? AND RFID = ? AND (edit IS NOT 'true' OR doubt = 'true')",
           params: pair,
           when: 0,
         },
         /* 2 */ { sql: DDL.unbinding, when: 1 },
-        /* 3 */ { sql: 'INSERT OR IGNORE INTO unbinding (gzbh, RFID) VALUES (?, ?)', params: pair, when: 1 },
+        /* 3: in doubt unless a row is known to be on the server */ {
+          sql:
+            'INSERT OR IGNORE INTO unbinding (gzbh, RFID, doubt) SELECT ?, ?, CASE WHEN EXISTS ' +
+            "(SELECT 1 FROM binding WHERE gzbh = ? AND RFID = ? AND edit IS NOT 'true') THEN 'false' ELSE 'true' END",
+          params: [...pair, ...pair],
+          when: 1,
+        },
         /* 4: the unbind is pending now */ {
           sql: 'SELECT count(*) FROM unbinding WHERE gzbh = ? AND RFID = ?',
           params: pair,
@@ -458,17 +539,19 @@ export class SQliteDAO {
 
   /**
    * Replaces (`wipe`) or adds to the bindings and then takes the snapshot
-   * binding_store, all in one transaction. A wipe overwrites only the pending
-   * bindings of `mark`: when another one was stored since, nothing changes and
-   * the result is false.
+   * binding_store, all in one transaction; a `binding` of the one-tag form
+   * becomes the download's form first, so every tag of a device is kept. A
+   * wipe overwrites only the pending bindings of `mark`: when another one was
+   * stored since, nothing changes and the result is null.
    */
   storeBindings(
     pairs: readonly Record<string, unknown>[],
     wipe: boolean,
     mark: PendingMark,
-  ): Promise<boolean> {
+  ): Promise<StoredBindings> {
     return this.withDb(async (db) => {
-      const steps: SqlStep[] = [{ sql: DDL.binding }, { sql: DDL.bindingIndex }];
+      await this.addDoubt(db);
+      const steps: SqlStep[] = [...TWO_TAG_FORM, { sql: DDL.binding }, { sql: DDL.bindingIndex }];
       if (wipe) {
         steps.push(
           {
@@ -481,15 +564,17 @@ export class SQliteDAO {
           { sql: 'DELETE FROM binding' },
         );
       }
+      const insert = steps.push({ sql: INSERT_PAIR, rows: pairs.map(pairValues) }) - 1;
       steps.push(
-        { sql: INSERT_PAIR, rows: pairs.map(pairValues) },
         { sql: DDL.bindingStore },
         { sql: 'DELETE FROM binding_store' },
         {
           sql: 'INSERT INTO binding_store (id, gzbh, RFID, edit) SELECT id, gzbh, RFID, edit FROM binding ORDER BY rowid',
         },
       );
-      return (await db.batch(steps)).aborted < 0;
+      const result = await db.batch(steps);
+      if (result.aborted >= 0) return null;
+      return { stored: result.steps[insert]?.changes ?? 0, received: pairs.length };
     });
   }
 
@@ -515,16 +600,26 @@ export class SQliteDAO {
     });
   }
 
-  /** Pending unbinds; null when `unbinding` does not exist. */
-  pendingUnbinds(): Promise<UnbindingRow[] | null> {
+  /**
+   * The pending unbinds an upload sends, each now in doubt until the server
+   * confirms it; null when `unbinding` does not exist. A row without a tag,
+   * which the server refuses, is dropped instead.
+   */
+  unbindsToSend(): Promise<UnbindsToSend | null> {
     return this.withDb(async (db) => {
-      if (!(await SQliteDAO.exists(db, 'unbinding'))) return null;
-      const rows = await db.query('SELECT gzbh, RFID FROM unbinding ORDER BY rowid');
-      return rows.map((r) => ({
-        id: null,
-        gzbh: String(r.gzbh),
-        RFID: r.RFID === null ? null : String(r.RFID),
-      }));
+      await this.addDoubt(db);
+      const { steps } = await db.batch([
+        /* 0 */ { sql: TABLE_EXISTS, params: ['unbinding'] },
+        /* 1 */ { sql: `SELECT gzbh, RFID FROM unbinding WHERE ${TAGLESS} ORDER BY rowid`, when: 0 },
+        /* 2 */ { sql: `DELETE FROM unbinding WHERE ${TAGLESS}`, when: 0 },
+        /* 3 */ { sql: "UPDATE unbinding SET doubt = 'true'", when: 0 },
+        /* 4 */ { sql: 'SELECT gzbh, RFID FROM unbinding ORDER BY rowid', when: 0 },
+      ]);
+      if (!steps[0]?.hit) return null;
+      return {
+        rows: (steps[4]?.rows ?? []).map(toUnbindingRow),
+        tagless: (steps[1]?.rows ?? []).map(toUnbindingRow),
+      };
     });
   }
 
@@ -541,23 +636,30 @@ export class SQliteDAO {
     });
   }
 
-  /** Pending ("true") binding rows; null when `binding` does not exist. */
-  pendingBindings(): Promise<BindingRow[] | null> {
+  /**
+   * The pending bindings with a tag that an upload sends, each now in doubt
+   * until the server confirms it; null when `binding` does not exist.
+   */
+  bindingsToSend(): Promise<BindingRow[] | null> {
+    const pending = `edit = 'true' AND NOT ${TAGLESS}`;
     return this.withDb(async (db) => {
-      if (!(await SQliteDAO.exists(db, 'binding'))) return null;
-      const rows = await db.query(
-        "SELECT id, gzbh, RFID, edit FROM binding WHERE edit = 'true' ORDER BY rowid",
-      );
-      return rows.map(toBindingRow);
+      await this.addDoubt(db);
+      const { steps } = await db.batch([
+        /* 0 */ { sql: TABLE_EXISTS, params: ['binding'] },
+        /* 1 */ { sql: `UPDATE binding SET doubt = 'true' WHERE ${pending}`, when: 0 },
+        /* 2 */ { sql: `SELECT id, gzbh, RFID, edit FROM binding WHERE ${pending} ORDER BY rowid`, when: 0 },
+      ]);
+      return steps[0]?.hit ? (steps[2]?.rows ?? []).map(toBindingRow) : null;
     });
   }
 
-  /** The server accepted these bindings: exactly these rows are marked uploaded ("false"). */
+  /** The server accepted these bindings: exactly these rows are marked uploaded ("false"), no longer in doubt. */
   confirmBindings(rows: readonly BindingRow[]): Promise<void> {
     return this.withDb(async (db) => {
+      await this.addDoubt(db);
       await db.batch([
         {
-          sql: "UPDATE binding SET edit = 'false' WHERE gzbh = ? AND RFID IS ? AND edit = 'true'",
+          sql: "UPDATE binding SET edit = 'false', doubt = 'false' WHERE gzbh = ? AND RFID IS ? AND edit = 'true'",
           rows: rows.map((r) => [r.gzbh, r.RFID]),
           ifTable: 'binding',
         },
@@ -591,6 +693,10 @@ export class SQliteDAO {
       return steps[0]?.hit === true;
     });
   }
+}
+
+function toUnbindingRow(r: SqlRow): UnbindingRow {
+  return { id: null, gzbh: String(r.gzbh), RFID: r.RFID === null ? null : String(r.RFID) };
 }
 
 function toBindingRow(r: SqlRow): BindingRow {

@@ -6,7 +6,10 @@
  *
  * What the store keeps is safe whatever fails: every table written by a
  * download is replaced in one transaction, and an upload marks rows sent only
- * after the server has accepted them.
+ * after the server has accepted them; until then a row sent stays pending and
+ * in doubt (the server may have applied it), and goes again with the next
+ * upload. A batch the server refuses is sent again row by row, so that one bad
+ * row holds back only itself, and the rows refused are named.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../common/context';
@@ -14,7 +17,8 @@ import { readConfig } from '../common/records';
 import type { Operation } from '../common/server-api';
 import type { FieldInput } from '../common/server-client';
 import { logger } from '../common/logger';
-import { SQliteDAO, StoreError } from './sqlite-dao';
+import { HttpFailure } from '../platform/http';
+import { SQliteDAO, StoreError, type BindingPair, type BindingRow, type UnbindingRow } from './sqlite-dao';
 
 export interface SyncState {
   /** Download or upload running: taps on either do nothing. */
@@ -37,6 +41,7 @@ export const TEXT = {
   devicesDone: (n: number) => `离线设备数据更新完毕，共更新${n}条设备数据！`,
   devicesFailed: '离线设备数据下载失败；',
   bindingsDone: (n: number) => `RFID关联数据更新完毕，共更新${n}条绑定记录！`,
+  bindingsNotStored: (n: number) => `另有${n}条绑定记录无法存储！`,
   bindingsFailed: 'RFID关联数据下载失败；',
   historyDone: (updated: number, total: number) =>
     `设备历史数据更新完毕，更新${updated}条历史记录，现共有${total}条！`,
@@ -46,9 +51,14 @@ export const TEXT = {
   noUnbinds: '暂无需要上传的解绑数据。',
   unbindsDone: '上传解绑记录成功！',
   unbindsFailed: '上传解绑失败！',
+  unbindsPartly: (sent: number, refused: number) => `上传解绑记录成功${sent}条，失败${refused}条！`,
+  unbindsRefused: (rows: string) => `服务器不接受以下解绑记录：${rows}`,
+  taglessDropped: (rows: string) => `以下解绑记录没有卡号，不能上传，已删除：${rows}`,
   noBindings: '暂无需要上传的绑定数据。',
   bindingsUploaded: '上传绑定记录成功！',
   bindingsUploadFailed: '上传绑定记录失败！',
+  bindingsPartly: (sent: number, refused: number) => `上传绑定记录成功${sent}条，失败${refused}条！`,
+  bindingsRefused: (rows: string) => `服务器不接受以下绑定记录：${rows}`,
   storeUnreadable: '数据库读取失败。',
   clearTitle: '警告',
   clearAsk: '确认清除已操作的RFID关联数据？',
@@ -111,6 +121,22 @@ function recordList(body: unknown): Record<string, unknown>[] {
 function accepted(reply: unknown): boolean {
   const status = (reply as { status?: unknown } | null)?.status;
   return status === 1 || status === '1';
+}
+
+/** Rows named for the user: "设备<gzbh>（卡号<RFID>）", parted by "、". */
+export function pairList(rows: readonly BindingPair[]): string {
+  return rows.map((r) => (r.RFID ? `设备${r.gzbh}（卡号${r.RFID}）` : `设备${r.gzbh}`)).join('、');
+}
+
+/** How one part of the upload sends its rows and what the user reads about it. */
+interface UploadPart<R extends BindingPair> {
+  op: Operation;
+  field: string;
+  confirm: (rows: R[]) => Promise<void>;
+  done: string;
+  failed: string;
+  partly: (sent: number, refused: number) => string;
+  refused: (rows: string) => string;
 }
 
 export function createSync(ctx: ScreenContext): Sync {
@@ -196,10 +222,17 @@ export function createSync(ctx: ScreenContext): Sync {
   ): Promise<void> {
     try {
       const pairs = await fetchList('getSBRFID', run.parts[1]);
+      const result = await dao.storeBindings(pairs, wipe, mark);
       // A binding stored after the user was asked is never overwritten: the part fails instead.
-      if (!(await dao.storeBindings(pairs, wipe, mark)))
-        throw new Error('a binding was stored during the download');
-      succeed(run, TEXT.bindingsDone(pairs.length));
+      if (!result) throw new Error('a binding was stored during the download');
+      const { stored, received } = result;
+      // What was stored is counted; pairs the table refused (no gzbh) are told apart.
+      succeed(
+        run,
+        stored === received
+          ? TEXT.bindingsDone(stored)
+          : `${TEXT.bindingsDone(stored)}\n${TEXT.bindingsNotStored(received - stored)}`,
+      );
     } catch (err) {
       fail(run, TEXT.bindingsFailed, err);
     }
@@ -262,27 +295,83 @@ export function createSync(ctx: ScreenContext): Sync {
     await downLogData(run);
   }
 
-  /** Sends `rows` with `op` in the field `field`; confirms them in the store only on the server's status 1. */
-  async function send<R>(
-    run: Run,
-    part: Part,
-    op: Operation,
-    field: string,
+  /** Sends rows in one request: refused when the server answered that it does not take them (HTTP 4xx, or no status 1). */
+  async function post<R extends BindingPair>(
+    spec: UploadPart<R>,
     rows: R[],
-    confirm: (rows: R[]) => Promise<void>,
-    lines: { done: string; failed: string },
-  ): Promise<void> {
-    part.total = rows.length;
+  ): Promise<'accepted' | 'refused'> {
     try {
-      const reply = await ctx.server.call(op, { [field]: rows });
-      if (!accepted(reply)) throw new Error(`not accepted: ${JSON.stringify(reply)}`);
-      await confirm(rows);
-      part.loaded = rows.length;
-      succeed(run, lines.done);
+      return accepted(await ctx.server.call(spec.op, { [spec.field]: rows })) ? 'accepted' : 'refused';
     } catch (err) {
-      fail(run, lines.failed, err);
+      if (err instanceof HttpFailure && err.status !== undefined && err.status >= 400 && err.status < 500)
+        return 'refused';
+      throw err;
     }
   }
+
+  /**
+   * Sends `rows` and confirms in the store what the server accepted. A batch
+   * refused is sent again row by row; no reply at all ends the part, the rows
+   * not confirmed staying pending for the next upload.
+   */
+  async function send<R extends BindingPair>(
+    run: Run,
+    part: Part,
+    spec: UploadPart<R>,
+    rows: R[],
+  ): Promise<void> {
+    part.total = rows.length;
+    const refused: R[] = [];
+    try {
+      if ((await post(spec, rows)) === 'accepted') {
+        await spec.confirm(rows);
+        part.loaded = rows.length;
+      } else if (rows.length === 1) {
+        refused.push(...rows);
+      } else {
+        for (const row of rows) {
+          if ((await post(spec, [row])) === 'refused') {
+            refused.push(row);
+            continue;
+          }
+          await spec.confirm([row]);
+          part.loaded += 1;
+        }
+      }
+    } catch (err) {
+      fail(run, spec.failed, err);
+      return;
+    }
+    if (refused.length === 0) {
+      succeed(run, spec.done);
+      return;
+    }
+    const head = part.loaded > 0 ? spec.partly(part.loaded, refused.length) : spec.failed;
+    fail(
+      run,
+      `${head}\n${spec.refused(pairList(refused))}`,
+      `refused by the server: ${JSON.stringify(refused)}`,
+    );
+  }
+
+  const UNBINDS: UploadPart<UnbindingRow> = {
+    op: 'deleteSBRFID',
+    field: 'RFID',
+    confirm: (rows) => dao.confirmUnbinds(rows),
+    done: TEXT.unbindsDone,
+    failed: TEXT.unbindsFailed,
+    partly: TEXT.unbindsPartly,
+    refused: TEXT.unbindsRefused,
+  };
+  const BINDINGS: UploadPart<BindingRow> = {
+    op: 'uploadSBRFID',
+    field: 'data',
+    confirm: (rows) => dao.confirmBindings(rows),
+    done: TEXT.bindingsUploaded,
+    failed: TEXT.bindingsUploadFailed,
+    partly: TEXT.bindingsPartly,
+    refused: TEXT.bindingsRefused,
+  };
 
   function nothingToSend(run: Run, part: Part, line: string): void {
     part.loaded = part.total = 100;
@@ -292,9 +381,9 @@ export function createSync(ctx: ScreenContext): Sync {
   async function upload(): Promise<void> {
     if (state.exchangeState) return;
     state.exchangeState = true;
-    let unbinds: Awaited<ReturnType<SQliteDAO['pendingUnbinds']>>;
+    let unbinds: Awaited<ReturnType<SQliteDAO['unbindsToSend']>>;
     try {
-      unbinds = await dao.pendingUnbinds();
+      unbinds = await dao.unbindsToSend();
       if (unbinds === null && !(await dao.tableExists('binding'))) {
         state.exchangeState = false;
         await ctx.dialogs.alert(TEXT.nothingToUpload);
@@ -321,16 +410,13 @@ export function createSync(ctx: ScreenContext): Sync {
 
     const [unbindPart, bindPart] = run.parts;
     if (unbinds === null) nothingToSend(run, unbindPart, TEXT.noUnbindTable);
-    else if (unbinds.length === 0) nothingToSend(run, unbindPart, TEXT.noUnbinds);
-    else
-      await send(run, unbindPart, 'deleteSBRFID', 'RFID', unbinds, (rows) => dao.confirmUnbinds(rows), {
-        done: TEXT.unbindsDone,
-        failed: TEXT.unbindsFailed,
-      });
+    else if (unbinds.rows.length === 0) nothingToSend(run, unbindPart, TEXT.noUnbinds);
+    else await send(run, unbindPart, UNBINDS, unbinds.rows);
+    if (unbinds && unbinds.tagless.length > 0) run.lines.push(TEXT.taglessDropped(pairList(unbinds.tagless)));
 
-    let bindings: Awaited<ReturnType<SQliteDAO['pendingBindings']>>;
+    let bindings: Awaited<ReturnType<SQliteDAO['bindingsToSend']>>;
     try {
-      bindings = await dao.pendingBindings();
+      bindings = await dao.bindingsToSend();
     } catch (err) {
       logger.error('reading pending bindings failed', err);
       stopTimer();
@@ -341,11 +427,7 @@ export function createSync(ctx: ScreenContext): Sync {
       return;
     }
     if (bindings === null || bindings.length === 0) nothingToSend(run, bindPart, TEXT.noBindings);
-    else
-      await send(run, bindPart, 'uploadSBRFID', 'data', bindings, (rows) => dao.confirmBindings(rows), {
-        done: TEXT.bindingsUploaded,
-        failed: TEXT.bindingsUploadFailed,
-      });
+    else await send(run, bindPart, BINDINGS, bindings);
   }
 
   async function clearUploadData(): Promise<void> {

@@ -49,6 +49,11 @@ export const TEXT = {
 
 const UNBIND_BUTTONS = { title: TEXT.unbindTitle, confirmText: '确认', cancelText: '取消' } as const;
 
+/** A binding row that holds a tag; the server sends some pairs without one. */
+export function hasTag(pair: BindingPair): pair is BindingPair & { RFID: string } {
+  return pair.RFID !== null && pair.RFID !== '';
+}
+
 /** A device or change-log record as delivered: every field a text. */
 export type DeviceFields = Record<string, unknown>;
 
@@ -326,13 +331,17 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     } satisfies BindingRemoved);
   }
 
-  /** "解绑" of a binding row: confirmed, the pair leaves the store (pending unbind when it was uploaded). */
+  /**
+   * "解绑" of a binding row: confirmed, the pair leaves the store (pending
+   * unbind when the server may hold it). A pair without a tag has nothing to
+   * unbind and is not offered.
+   */
   async function unbind(index: number): Promise<void> {
     const pair = state.bind[index];
-    if (!pair || !state.canUnbind) return;
+    if (!pair || !state.canUnbind || !hasTag(pair)) return;
     if (!(await dialogs.confirm(TEXT.unbindAsk, UNBIND_BUTTONS))) return;
     try {
-      const result = await dao.removeBinding(pair.gzbh, pair.RFID ?? '');
+      const result = await dao.removeBinding(pair.gzbh, pair.RFID);
       if (result === 'refused') {
         void dialogs.alert(TEXT.unbindRefused, NO_TITLE);
         return;

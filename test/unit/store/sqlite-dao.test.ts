@@ -56,7 +56,7 @@ async function downloaded(devices: number, pairs: [string, string | null][] = []
       true,
       NO_MARK,
     ),
-  ).toBe(true);
+  ).toEqual({ stored: pairs.length, received: pairs.length });
 }
 
 async function bindings(): Promise<string[]> {
@@ -133,7 +133,7 @@ describe('store a binding', () => {
     expect(await dao.removeBinding('G2', 'BB')).toBe('queued');
     expect(await dao.storeBinding('G3', 'AA')).toBe('stored');
     expect(await unbinds()).toEqual(['G2/BB']);
-    expect(await dao.pendingBindings()).toEqual([{ id: 1, gzbh: 'G3', RFID: 'AA', edit: 'true' }]);
+    expect(await dao.bindingsToSend()).toEqual([{ id: 1, gzbh: 'G3', RFID: 'AA', edit: 'true' }]);
   });
 
   it('binds a pair again that waits to be unbound as the server holds it, so removing it queues the unbind again', async () => {
@@ -141,7 +141,7 @@ describe('store a binding', () => {
     expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
     expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
     expect(await unbinds()).toEqual([]);
-    expect(await dao.pendingBindings()).toEqual([]);
+    expect((await dao.pendingMark()).pairs).toEqual([]);
     expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
     expect(await unbinds()).toEqual(['G1/AA']);
   });
@@ -407,19 +407,35 @@ describe('download into the store', () => {
     expect((await rows('SELECT count(*) AS n FROM binding_store'))[0].n).toBe(3);
   });
 
-  it('keeps only the first pair of each device in the one-tag form', async () => {
-    await dao.storeBinding('G1', 'AA');
-    expect(
-      await dao.storeBindings(
-        [
-          { gzbh: 'G2', RFID: 'BB' },
-          { gzbh: 'G2', RFID: 'CC' },
-        ],
-        true,
-        { pairs: [{ gzbh: 'G1', RFID: 'AA' }] },
-      ),
-    ).toBe(true);
-    expect(await bindings()).toEqual(['G2/BB/0']);
+  it.each([
+    { wipe: true, after: ['G2/BB/0', 'G2/CC/0'] },
+    { wipe: false, after: ['G1/AA/true', 'G2/BB/0', 'G2/CC/0'] },
+  ])(
+    'turns a one-tag binding into the download form, every tag kept (wipe: $wipe)',
+    async ({ wipe, after }) => {
+      // The first download's binding part failed, then a tag was bound: the one-tag form.
+      expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
+      const two = [
+        { gzbh: 'G2', RFID: 'BB' },
+        { gzbh: 'G2', RFID: 'CC' },
+      ];
+      expect(await dao.storeBindings(two, wipe, { pairs: [{ gzbh: 'G1', RFID: 'AA' }] })).toEqual({
+        stored: 2,
+        received: 2,
+      });
+      expect(await bindings()).toEqual(after);
+      // Later downloads and the binding screen keep a second tag as well.
+      expect(await dao.storeBindings(two, true, await dao.pendingMark())).toEqual({ stored: 2, received: 2 });
+      expect(await dao.storeBinding('G2', 'DD')).toBe('stored');
+      expect(await bindings()).toEqual(['G2/BB/0', 'G2/CC/0', 'G2/DD/true']);
+    },
+  );
+
+  it('counts only the pairs it stored', async () => {
+    expect(await dao.storeBindings([{ gzbh: 'G1', RFID: 'AA' }, { RFID: 'BB' }], true, NO_MARK)).toEqual({
+      stored: 1,
+      received: 2,
+    });
   });
 
   it.each([
@@ -428,7 +444,9 @@ describe('download into the store', () => {
   ])('%s', async (_, asked, replaced) => {
     await downloaded(2, [['G2', 'ZZ']]);
     await dao.storeBinding('G1', 'AA');
-    expect(await dao.storeBindings([{ gzbh: 'G2', RFID: 'YY' }], true, { pairs: asked })).toBe(replaced);
+    expect(await dao.storeBindings([{ gzbh: 'G2', RFID: 'YY' }], true, { pairs: asked })).toEqual(
+      replaced ? { stored: 1, received: 1 } : null,
+    );
     expect(await bindings()).toEqual(replaced ? ['G2/YY/0'] : ['G2/ZZ/0', 'G1/AA/true']);
     expect((await rows('SELECT RFID FROM binding_store')).map((r) => r.RFID)).toEqual([
       replaced ? 'YY' : 'ZZ',
@@ -467,12 +485,111 @@ describe('download into the store', () => {
   });
 });
 
+describe('pairs in doubt: sent, no confirmation', () => {
+  const doubts = async (table: 'binding' | 'unbinding') =>
+    (await tables()).includes(table)
+      ? (await rows(`SELECT gzbh, RFID, doubt FROM ${table} ORDER BY rowid`)).map(
+          (r) => `${r.gzbh}/${r.RFID}/${r.doubt}`,
+        )
+      : [];
+
+  it.each([
+    { what: 'never sent', send: false, confirm: false, result: 'removed', unbind: [] },
+    { what: 'sent, no reply', send: true, confirm: false, result: 'queued', unbind: ['G1/AA/true'] },
+    { what: 'sent and confirmed', send: true, confirm: true, result: 'queued', unbind: ['G1/AA/false'] },
+  ] as const)('removing a binding $what', async ({ send, confirm, result, unbind }) => {
+    await downloaded(1);
+    await dao.storeBinding('G1', 'AA');
+    const sent = send ? await dao.bindingsToSend() : null;
+    if (confirm) await dao.confirmBindings(sent!);
+    expect(await dao.removeBinding('G1', 'AA')).toBe(result);
+    expect(await bindings()).toEqual([]);
+    expect(await doubts('unbinding')).toEqual(unbind);
+  });
+
+  it.each([
+    { what: 'never sent', send: false, edit: '0', doubt: '0' },
+    { what: 'sent, no reply', send: true, edit: 'true', doubt: 'true' },
+  ])('binding a pair again whose unbind was $what', async ({ send, edit, doubt }) => {
+    await downloaded(1, [['G1', 'AA']]);
+    await dao.removeBinding('G1', 'AA');
+    if (send) await dao.unbindsToSend();
+    expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
+    expect(await rows('SELECT edit, doubt FROM binding')).toEqual([
+      { edit: edit === '0' ? 'false' : edit, doubt: doubt === '0' ? 0 : doubt },
+    ]);
+    expect(await tables()).toContain('unbinding');
+    expect(await unbinds()).toEqual([]);
+    // Either way the server may hold it: removing it queues the unbind again.
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+  });
+
+  it('carries the doubt from a binding to its unbind and back to a binding of the pair', async () => {
+    await downloaded(1);
+    await dao.storeBinding('G1', 'AA');
+    await dao.bindingsToSend();
+    await dao.removeBinding('G1', 'AA');
+    expect(await dao.storeBinding('G1', 'AA')).toBe('stored');
+    expect(await doubts('binding')).toEqual(['G1/AA/true']);
+    expect(await dao.bindingsToSend()).toEqual([{ id: 1, gzbh: 'G1', RFID: 'AA', edit: 'true' }]);
+  });
+
+  it('a confirmed upload ends the doubt of exactly the rows confirmed', async () => {
+    await downloaded(2);
+    await dao.storeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'BB');
+    const sent = (await dao.bindingsToSend())!;
+    await dao.confirmBindings(sent.slice(0, 1));
+    expect(await doubts('binding')).toEqual(['G1/AA/false', 'G2/BB/true']);
+  });
+
+  it('adds the column to tables a phone made before it, every row kept', async () => {
+    const db = await sqlite.db();
+    db.exec(
+      'CREATE TABLE binding (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, RFID nvarchar(50), edit boolean DEFAULT false);' +
+        "INSERT INTO binding (gzbh, RFID, edit) VALUES ('G1', 'AA', 'false'), ('G2', 'BB', 'true');" +
+        'CREATE TABLE unbinding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50) UNIQUE);' +
+        "INSERT INTO unbinding (gzbh, RFID) VALUES ('G3', 'CC');",
+    );
+    expect(await dao.removeBinding('G1', 'AA')).toBe('queued');
+    expect(await dao.bindingsToSend()).toEqual([{ id: 2, gzbh: 'G2', RFID: 'BB', edit: 'true' }]);
+    expect(await doubts('binding')).toEqual(['G2/BB/true']);
+    expect(await doubts('unbinding')).toEqual(['G3/CC/0', 'G1/AA/false']);
+  });
+});
+
+describe('pairs without a tag', () => {
+  it('are not unbound: nothing queued, the row stays', async () => {
+    await downloaded(2, [
+      ['G1', null],
+      ['G2', null],
+    ]);
+    expect(await dao.removeBinding('G1', '')).toBe('none');
+    expect(await bindings()).toEqual(['G1//0', 'G2//0']);
+    expect(await tables()).not.toContain('unbinding');
+  });
+
+  it('are never sent: a tagless unbind a phone holds is dropped and reported, the others go', async () => {
+    await downloaded(2, [['G2', 'BB']]);
+    await dao.removeBinding('G2', 'BB');
+    (await sqlite.db()).exec(
+      "INSERT INTO unbinding (gzbh, RFID) VALUES ('G1', ''); INSERT INTO binding (gzbh, RFID, edit) VALUES ('G1', '', 'true')",
+    );
+    expect(await dao.unbindsToSend()).toEqual({
+      rows: [{ id: null, gzbh: 'G2', RFID: 'BB' }],
+      tagless: [{ id: null, gzbh: 'G1', RFID: '' }],
+    });
+    expect(await unbinds()).toEqual(['G2/BB']);
+    expect(await dao.bindingsToSend()).toEqual([]);
+  });
+});
+
 describe('upload bookkeeping', () => {
   it('marks exactly the confirmed rows uploaded, not a later tag of the same device', async () => {
     await downloaded(2);
     await dao.storeBinding('G1', 'AA');
     await dao.storeBinding('G2', 'BB');
-    const sent = (await dao.pendingBindings())!;
+    const sent = (await dao.bindingsToSend())!;
     await dao.storeBinding('G1', 'CC');
     await dao.confirmBindings(sent);
     expect(await bindings()).toEqual(['G1/AA/false', 'G2/BB/false', 'G1/CC/true']);
@@ -484,10 +601,10 @@ describe('upload bookkeeping', () => {
       ['G2', 'BB'],
     ]);
     await dao.removeBinding('G1', 'AA');
-    const sent = (await dao.pendingUnbinds())!;
+    const sent = (await dao.unbindsToSend())!.rows;
     // Meanwhile the tag is bound again and unbound from its new device: a new pending unbind.
     await dao.storeBinding('G3', 'AA');
-    await dao.confirmBindings((await dao.pendingBindings())!);
+    await dao.confirmBindings((await dao.bindingsToSend())!);
     await dao.removeBinding('G3', 'AA');
     await dao.removeBinding('G2', 'BB');
     await dao.confirmUnbinds(sent);

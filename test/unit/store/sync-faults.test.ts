@@ -80,7 +80,7 @@ afterEach(async () => {
   await server.app.close();
 });
 
-async function fault(path: string, kind: Kind | 'delay', ms = 0): Promise<void> {
+async function fault(path: string, kind: Kind | 'delay' | 'drop-after', ms = 0): Promise<void> {
   const res = await fetch(`${base}__faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -123,10 +123,15 @@ async function snapshot(): Promise<Record<string, unknown[] | null>> {
   };
 }
 
-const pending = async () => ({
-  bindings: ((await dao.pendingBindings()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`),
-  unbinds: ((await dao.pendingUnbinds()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`),
-});
+const pending = async () => {
+  const s = await snapshot();
+  return {
+    bindings: (s.binding ?? [])
+      .filter((r) => (r as unknown[])[3] === 'true')
+      .map((r) => (r as unknown[]).slice(1, 3).join('/')),
+    unbinds: (s.unbinding ?? []).map((r) => (r as unknown[]).join('/')),
+  };
+};
 
 /** A first download, then an unbind of a server pair and two new bindings on the phone. */
 async function offlineWork(): Promise<{ unbound: string; bound: string[] }> {
@@ -257,5 +262,88 @@ describe('a fault in one part of the upload keeps its rows pending until a later
     await done(sync.upload());
     expect(await pending()).toEqual({ unbinds: [], bindings: [] });
     expect(await serverPairs()).toEqual(expected);
+  });
+});
+
+describe('an upload the server applied but whose reply was lost counts as possibly applied', () => {
+  const FAULTS = ['lost reply', 'drop-after'] as const;
+
+  async function cut(path: string, kind: (typeof FAULTS)[number]): Promise<void> {
+    if (kind === 'lost reply') lostReplies.add(path);
+    else await fault(path, kind);
+  }
+
+  it.each(FAULTS)('bindings in doubt, one removed: its unbind is queued and sent (%s)', async (kind) => {
+    await done(sync.download());
+    const free = (await get('getALLSBData')).filter((d) => d.RFID === null).map((d) => String(d.gzbh));
+    const [a, b] = [`${free[0]}/04C0FFEE01`, `${free[1]}/04C0FFEE02`];
+    await dao.storeBinding(free[0], '04C0FFEE01');
+    await dao.storeBinding(free[1], '04C0FFEE02');
+    const start = await serverPairs();
+    await cut('UploadSBRFID', kind);
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)!.split('\n')).toContain('上传绑定记录失败！');
+    expect(await serverPairs()).toEqual([...start, a, b].sort());
+
+    expect(await dao.removeBinding(free[1], '04C0FFEE02')).toBe('queued');
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe('上传解绑记录成功！\n上传绑定记录成功！');
+    expect(await serverPairs()).toEqual([...start, a].sort());
+    expect(await pending()).toEqual({ bindings: [], unbinds: [] });
+  });
+
+  it.each(FAULTS)('an unbind in doubt, the pair bound again: the binding is sent (%s)', async (kind) => {
+    await done(sync.download());
+    const [first] = await get('getSBRFID');
+    const [gzbh, rfid] = [String(first.gzbh), String(first.RFID)];
+    const start = await serverPairs();
+    expect(await dao.removeBinding(gzbh, rfid)).toBe('queued');
+    await cut('DeleteSBRFID', kind);
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)!.split('\n')).toContain('上传解绑失败！');
+    expect(await serverPairs()).not.toContain(`${gzbh}/${rfid}`);
+
+    expect(await dao.storeBinding(gzbh, rfid)).toBe('stored');
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe('暂无需要上传的解绑数据。\n上传绑定记录成功！');
+    expect(await serverPairs()).toEqual(start);
+    expect(await pending()).toEqual({ bindings: [], unbinds: [] });
+  });
+});
+
+describe('a row the server refuses holds back only itself', () => {
+  it('a binding of a device the server does not know: the others are applied, it is named', async () => {
+    await done(sync.download());
+    const free = (await get('getALLSBData')).filter((d) => d.RFID === null).map((d) => String(d.gzbh));
+    await dao.storeBinding(free[0], '04D00D0001');
+    await dao.storeBinding('no-such-device', '04D00D0002');
+    await dao.storeBinding(free[1], '04D00D0003');
+    const start = await serverPairs();
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)!.split('\n').slice(1)).toEqual([
+      '上传绑定记录成功2条，失败1条！',
+      '服务器不接受以下绑定记录：设备no-such-device（卡号04D00D0002）',
+    ]);
+    expect(await serverPairs()).toEqual([...start, `${free[0]}/04D00D0001`, `${free[1]}/04D00D0003`].sort());
+    expect((await pending()).bindings).toEqual(['no-such-device/04D00D0002']);
+  });
+
+  it('an unbind without a tag that an earlier client queued is dropped; the other unbinds reach the server', async () => {
+    await done(sync.download());
+    const pairs = await get('getSBRFID');
+    const tagless = pairs.find((p) => p.RFID === null)!;
+    const [first] = pairs.filter((p) => p.RFID !== null);
+    await dao.removeBinding(String(first.gzbh), String(first.RFID));
+    (await ports.sqlite.db()).exec(
+      `INSERT INTO unbinding (gzbh, RFID) VALUES ('${String(tagless.gzbh)}', '')`,
+    );
+    const start = await serverPairs();
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)!.split('\n').slice(0, 2)).toEqual([
+      '上传解绑记录成功！',
+      `以下解绑记录没有卡号，不能上传，已删除：设备${String(tagless.gzbh)}`,
+    ]);
+    expect(await serverPairs()).toEqual(start.filter((p) => p !== `${first.gzbh}/${first.RFID}`));
+    expect(await pending()).toEqual({ bindings: [], unbinds: [] });
   });
 });

@@ -47,11 +47,13 @@ async function run(action: () => Promise<void>): Promise<void> {
 }
 
 async function pendingBindings(): Promise<string[]> {
-  return ((await dao.pendingBindings()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`);
+  return (await dao.pendingMark()).pairs.map((r) => `${r.gzbh}/${r.RFID}`);
 }
 
 async function pendingUnbinds(): Promise<string[]> {
-  return ((await dao.pendingUnbinds()) ?? []).map((r) => `${r.gzbh}/${r.RFID}`);
+  const db = await ctx.sqlite.db();
+  if (!db.selectValue("SELECT 1 FROM sqlite_master WHERE name = 'unbinding'")) return [];
+  return db.selectArrays('SELECT gzbh, RFID FROM unbinding ORDER BY rowid').map((r) => r.join('/'));
 }
 
 const writes = (table: string) => (r: SqlRequest) =>
@@ -194,6 +196,31 @@ describe('download', () => {
     expect(await pendingBindings()).toEqual(['G1/AA']);
   });
 
+  it('after a failed binding part and a tag bound, keeps every tag of a device and counts what it stored', async () => {
+    const pairs = [
+      { gzbh: 'G1', RFID: 'AA' },
+      { gzbh: 'G1', RFID: 'BB' },
+      { gzbh: 'G2', RFID: 'CC' },
+    ];
+    serve([device(1), device(2), device(3)], pairs, []);
+    ctx.http.fail('getSBRFID', 'connection', { times: 1 });
+    await run(() => sync.download());
+    expect(await dao.storeBinding('G3', 'DD')).toBe('stored');
+    ctx.dialogs.confirmAnswers.push(true);
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[1].split('\n')[1]).toBe('RFID关联数据更新完毕，共更新3条绑定记录！');
+    expect((await dao.deviceBindings('G1')).map((b) => b.RFID)).toEqual(['AA', 'BB']);
+  });
+
+  it('says how many pairs it could not store', async () => {
+    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }, { RFID: 'BB' }], []);
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[0].split('\n').slice(1, 3)).toEqual([
+      'RFID关联数据更新完毕，共更新1条绑定记录！',
+      '另有1条绑定记录无法存储！',
+    ]);
+  });
+
   it('keeps pending unbinds', async () => {
     serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], []);
     await run(() => sync.download());
@@ -316,7 +343,10 @@ describe('upload', () => {
     await dao.storeBinding('G2', 'BB');
     ctx.http.reply('deleteSBRFID', reply).reply('uploadSBRFID', reply);
     await run(() => sync.upload());
-    expect(ctx.dialogs.alertTexts).toEqual(['上传解绑失败！\n上传绑定记录失败！']);
+    expect(ctx.dialogs.alertTexts).toEqual([
+      '上传解绑失败！\n服务器不接受以下解绑记录：设备G1（卡号AA）\n' +
+        '上传绑定记录失败！\n服务器不接受以下绑定记录：设备G2（卡号BB）',
+    ]);
     expect(await pendingUnbinds()).toEqual(['G1/AA']);
     expect(await pendingBindings()).toEqual(['G2/BB']);
   });
@@ -333,9 +363,72 @@ describe('upload', () => {
     expect(await pendingBindings()).toEqual(['G1/BB']);
   });
 
+  it('sends a refused batch again row by row: the rows accepted go, the others are named and stay', async () => {
+    await downloaded([
+      ['G1', 'AA'],
+      ['G2', 'BB'],
+    ]);
+    await dao.removeBinding('G1', 'AA');
+    await dao.removeBinding('G2', 'BB');
+    await dao.storeBinding('G3', 'CC');
+    await dao.storeBinding('G4', 'DD');
+    // The server takes no batch that holds G2 or G4.
+    const refusing = (field: string) => (req: { fields: Record<string, string> }) =>
+      /"G[24]"/.test(req.fields[field]) ? { status: 0 } : { status: 1 };
+    ctx.http.reply('deleteSBRFID', refusing('RFID')).reply('uploadSBRFID', refusing('data'));
+    await run(() => sync.upload());
+    expect(ctx.http.requests.map((r) => [r.op, JSON.parse(Object.values(r.fields)[0]).length])).toEqual([
+      ['deleteSBRFID', 2],
+      ['deleteSBRFID', 1],
+      ['deleteSBRFID', 1],
+      ['uploadSBRFID', 2],
+      ['uploadSBRFID', 1],
+      ['uploadSBRFID', 1],
+    ]);
+    expect(ctx.dialogs.alertTexts).toEqual([
+      '上传解绑记录成功1条，失败1条！\n服务器不接受以下解绑记录：设备G2（卡号BB）\n' +
+        '上传绑定记录成功1条，失败1条！\n服务器不接受以下绑定记录：设备G4（卡号DD）',
+    ]);
+    expect(await pendingUnbinds()).toEqual(['G2/BB']);
+    expect(await pendingBindings()).toEqual(['G4/DD']);
+  });
+
+  it('ends the part when a row sent alone gets no reply, its rows still pending', async () => {
+    await downloaded([]);
+    await dao.storeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'BB');
+    ctx.http.fail('uploadSBRFID', 'server', { status: 400, times: 2 }).fail('uploadSBRFID', 'timeout');
+    await run(() => sync.upload());
+    expect(ctx.http.sentTo('uploadSBRFID')).toHaveLength(3);
+    expect(ctx.dialogs.alertTexts).toEqual(['暂无需要上传的解绑数据;\n上传绑定记录失败！']);
+    expect(await pendingBindings()).toEqual(['G1/AA', 'G2/BB']);
+  });
+
+  it('drops an unbind without a tag that the store holds and names it; the other unbinds go', async () => {
+    await downloaded([
+      ['G1', 'AA'],
+      ['G2', ''],
+    ]);
+    await dao.removeBinding('G1', 'AA');
+    // What an earlier client queued for a downloaded pair without a tag.
+    (await ctx.sqlite.db()).exec("INSERT INTO unbinding (gzbh, RFID) VALUES ('G2', '')");
+    ctx.http.reply('deleteSBRFID', { status: 1 });
+    await run(() => sync.upload());
+    expect(ctx.http.requests.map((r) => [r.op, r.fields])).toEqual([
+      ['deleteSBRFID', { RFID: '[{"id":null,"gzbh":"G1","RFID":"AA"}]' }],
+    ]);
+    expect(ctx.dialogs.alertTexts).toEqual([
+      '上传解绑记录成功！\n以下解绑记录没有卡号，不能上传，已删除：设备G2\n暂无需要上传的绑定数据。',
+    ]);
+    expect(await pendingUnbinds()).toEqual([]);
+  });
+
   it('says the store cannot be read when the bindings cannot be read', async () => {
     await downloaded([['G1', 'AA']]);
-    ctx.sqlite.failWhen = (r) => (r.kind === 'query' && r.sql.includes("edit = 'true'") ? 1 : null);
+    ctx.sqlite.failWhen = (r) =>
+      r.kind === 'batch' && r.steps.some((step) => step.sql.includes("FROM binding WHERE edit = 'true'"))
+        ? 1
+        : null;
     await run(() => sync.upload());
     expect(ctx.dialogs.alertTexts).toEqual(['数据库读取失败。']);
     expect(ctx.dialogs.waiting).toBe(false);

@@ -465,6 +465,17 @@ describe('unbinding', () => {
     expect(m.state.bind).toEqual([{ gzbh: 'G1', RFID: 'BB' }]);
   });
 
+  it('is not offered for a pair without a tag: nothing is queued, the row stays', async () => {
+    const { ctx, m } = await details([
+      ['G1', ''],
+      ['G1', 'AA'],
+    ]);
+    await m.unbind(0);
+    expect(ctx.dialogs.confirms).toEqual([]);
+    expect(await table(ctx.sqlite, 'binding')).toEqual(['G1//0', 'G1/AA/0']);
+    expect(await table(ctx.sqlite, 'unbinding')).toEqual([]);
+  });
+
   it('is not offered to the offline user account', async () => {
     const { ctx, m } = await details([['G1', 'AA']], { records: USER });
     expect(m.state.canUnbind).toBe(false);
