@@ -7,8 +7,18 @@
 export interface BuildSettings {
   /** Server address written to a new config.json. */
   defaultServerIp: string;
-  /** Password of the offline accounts admin and user. */
+  /** The common password of the offline accounts, where an account has none of its own. */
   offlinePassword: string;
+  /** Password of the offline administrator account admin. */
+  adminPassword: string;
+  /** Password of the offline user account user. */
+  userPassword: string;
+}
+
+/** The offline accounts and their passwords. */
+export interface OfflinePasswords {
+  admin: string;
+  user: string;
 }
 
 /** Environment variable -> documented default. */
@@ -17,12 +27,19 @@ export const BUILD_SETTING_DEFAULTS = {
   SKERRIN_OFFLINE_PASSWORD: '2580',
 } as const;
 
-/** Reads the settings from an environment; an unset or empty variable takes its default. */
+/**
+ * Reads the settings from an environment; an unset or empty variable takes its
+ * default. SKERRIN_ADMIN_PASSWORD and SKERRIN_USER_PASSWORD default to the
+ * common offline password, so that an enterprise may tell the two roles apart.
+ */
 export function resolveBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const pick = (name: keyof typeof BUILD_SETTING_DEFAULTS) => env[name] || BUILD_SETTING_DEFAULTS[name];
+  const offlinePassword = pick('SKERRIN_OFFLINE_PASSWORD');
   return {
     defaultServerIp: pick('SKERRIN_DEFAULT_SERVER_IP'),
-    offlinePassword: pick('SKERRIN_OFFLINE_PASSWORD'),
+    offlinePassword,
+    adminPassword: env.SKERRIN_ADMIN_PASSWORD || offlinePassword,
+    userPassword: env.SKERRIN_USER_PASSWORD || offlinePassword,
   };
 }
 
@@ -35,4 +52,7 @@ const settings: BuildSettings =
     : resolveBuildSettings(globalThis.process?.env ?? {});
 
 export const DEFAULT_SERVER_IP = settings.defaultServerIp;
-export const OFFLINE_PASSWORD = settings.offlinePassword;
+export const OFFLINE_PASSWORDS: Readonly<OfflinePasswords> = {
+  admin: settings.adminPassword,
+  user: settings.userPassword,
+};

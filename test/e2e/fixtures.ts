@@ -27,7 +27,8 @@ export const PHONE_HOST = 'skerrin.test';
 export interface FaultSpec {
   /** Endpoint path after /APP.asmx/, e.g. "getSMSList" or "Test". */
   path: string;
-  kind: 'delay' | 'status' | 'badjson' | 'drop';
+  /** late and drop-after let the endpoint run first: a write is applied, its reply comes late or never. */
+  kind: 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after';
   ms?: number;
   status?: number;
   times?: number;
@@ -119,12 +120,12 @@ export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) child.kill('SIGKILL');
 }
 
-const OFFLINE_PASSWORD = resolveBuildSettings(process.env).offlinePassword;
+const BUILD = resolveBuildSettings(process.env);
 const DEFAULT_PASSWORDS: Record<Account, string> = {
   demo: 'demo123',
   inspector: 'inspector123',
-  admin: OFFLINE_PASSWORD,
-  user: OFFLINE_PASSWORD,
+  admin: BUILD.adminPassword,
+  user: BUILD.userPassword,
 };
 
 export const test = base.extend<Fixtures>({

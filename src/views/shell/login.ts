@@ -4,7 +4,7 @@
  * of the offline accounts of the edition.
  */
 import { reactive } from 'vue';
-import { OFFLINE_PASSWORD } from '../../common/build-settings';
+import { OFFLINE_PASSWORDS, type OfflinePasswords } from '../../common/build-settings';
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import {
@@ -24,9 +24,9 @@ export const WRONG_ACCOUNT_TEXT = '用户名或密码错误';
 const WRONG_ACCOUNT_ALERT = { title: '登录错误', button: '关闭' };
 
 /** Offline accounts and the actor each one stores. */
-const OFFLINE_ACTORS = new Map([
-  ['admin', 0],
-  ['user', 1],
+const OFFLINE_ACTORS = new Map<string, { actor: number; account: keyof OfflinePasswords }>([
+  ['admin', { actor: 0, account: 'admin' }],
+  ['user', { actor: 1, account: 'user' }],
 ]);
 
 /** Id of the server-address window. */
@@ -39,7 +39,11 @@ export interface ServerAddress {
   port: string;
 }
 
-export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
+export function create(
+  ctx: ScreenContext,
+  edition: Readonly<AppConfig> = appConfig,
+  passwords: Readonly<OfflinePasswords> = OFFLINE_PASSWORDS,
+) {
   const { host, kv, dialogs, device, server } = ctx;
   const state = reactive({ account: '', password: '' });
 
@@ -71,13 +75,13 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
 
   async function signIn(): Promise<void> {
     const { account, password } = state;
-    const actor = edition.modules.offline.enableOfflineAccount ? OFFLINE_ACTORS.get(account) : undefined;
-    if (actor !== undefined) {
-      if (password !== OFFLINE_PASSWORD) {
+    const offline = edition.modules.offline.enableOfflineAccount ? OFFLINE_ACTORS.get(account) : undefined;
+    if (offline !== undefined) {
+      if (password !== passwords[offline.account]) {
         void dialogs.alert(WRONG_ACCOUNT_TEXT, WRONG_ACCOUNT_ALERT);
         return;
       }
-      storeOffline(kv, actor);
+      storeOffline(kv, offline.actor);
       openHome('main_view_offline');
       return;
     }

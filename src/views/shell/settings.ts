@@ -24,11 +24,13 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
   const actor = readOffline(kv)?.actor;
   const offlineName = actor === 0 ? 'admin' : 'user';
   const dataShown = edition.modules.offline.enableOfflineAccount;
+  // Uploading and clearing pending changes are the administrator's: the offline user only downloads.
+  const changesAllowed = actor !== 1;
 
   const state = reactive({
     name: session ? session.name : offlineName,
     account: session ? String(session.username ?? '') : offlineName,
-    uploadAllowed: actor !== 1,
+    changesAllowed,
     dataShown,
     appName: ctx.device.appName() || 'Skerrin',
     appVersion: ctx.device.appVersion() || '1.0.0',
@@ -40,16 +42,21 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
   });
   const sync = dataShown ? gated(createSync(ctx)) : null;
 
-  /** The data page's actions; outside a secure context a tap only tells that the store needs one. */
+  /**
+   * The data page's actions; outside a secure context a tap only tells that the
+   * store needs one, and the offline user's upload and clear do nothing.
+   */
   function gated(actions: Sync): Sync {
-    const gate = (action: () => Promise<void>) => async () => {
-      if (!needsSecureContext(ctx)) await action();
-    };
+    const gate =
+      (action: () => Promise<void>, allowed = true) =>
+      async () => {
+        if (allowed && !needsSecureContext(ctx)) await action();
+      };
     return {
       state: actions.state,
       download: gate(actions.download),
-      upload: gate(actions.upload),
-      clearUploadData: gate(actions.clearUploadData),
+      upload: gate(actions.upload, changesAllowed),
+      clearUploadData: gate(actions.clearUploadData, changesAllowed),
     };
   }
 

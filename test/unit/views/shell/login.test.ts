@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OFFLINE_PASSWORD } from '../../../../src/common/build-settings';
+import { OFFLINE_PASSWORDS, type OfflinePasswords } from '../../../../src/common/build-settings';
 import { CONNECTION_TEXT, EXIT_HINT_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create, SERVER_ADDRESS_EVENT, WRONG_ACCOUNT_TEXT } from '../../../../src/views/shell/login';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
@@ -21,9 +21,12 @@ const USER = {
   haschild: 0,
 };
 
-async function launch(options: FakeContextOptions = {}, patch = {}) {
+/** The passwords of the build under test: the same for both accounts unless the environment sets them apart. */
+const OFFLINE_PASSWORD = OFFLINE_PASSWORDS.admin;
+
+async function launch(options: FakeContextOptions = {}, patch = {}, passwords?: OfflinePasswords) {
   const ctx = createFakeContext({ address: 'login', id: 'launch', ...options });
-  const m = create(ctx, edition(patch));
+  const m = create(ctx, edition(patch), passwords);
   await m.settingsReady;
   return { ctx, m };
 }
@@ -112,13 +115,27 @@ describe('offline accounts', () => {
     { account: 'user', actor: 1 },
   ])('$account with the offline password opens the offline home, no request', async ({ account, actor }) => {
     const { ctx, m } = await launch({ records: { session: null } });
-    Object.assign(m.state, { account, password: OFFLINE_PASSWORD });
+    Object.assign(m.state, { account, password: OFFLINE_PASSWORDS[account as keyof OfflinePasswords] });
     await m.signIn();
     expect(ctx.http.requests).toEqual([]);
     expect(JSON.parse(ctx.kv.getItem('offline') ?? '')).toEqual({ actor });
     expect(ctx.host.opens).toEqual([
       { address: 'main_view_offline', options: { id: 'home', showNow: true } },
     ]);
+  });
+
+  it.each([
+    { account: 'admin', password: '1111', actor: 0 },
+    { account: 'user', password: '2222', actor: 1 },
+    { account: 'admin', password: '2222', actor: null },
+    { account: 'user', password: '1111', actor: null },
+  ])('each account has its own password: $account with $password', async ({ account, password, actor }) => {
+    const { ctx, m } = await launch({ records: { session: null } }, {}, { admin: '1111', user: '2222' });
+    Object.assign(m.state, { account, password });
+    await m.signIn();
+    expect(ctx.kv.getItem('offline')).toBe(actor === null ? null : JSON.stringify({ actor }));
+    expect(ctx.dialogs.alerts).toEqual(actor === null ? [WRONG_ALERT] : []);
+    expect(ctx.http.requests).toEqual([]);
   });
 
   it('a wrong offline password alerts and stores nothing', async () => {

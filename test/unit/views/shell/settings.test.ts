@@ -42,8 +42,23 @@ describe('user block and data management', () => {
     { who: 'offline user', records: { offline: { actor: 1 } }, name: 'user', account: 'user', upload: false },
   ])('$who', ({ records, name, account, upload }) => {
     const { m } = settings(records);
-    expect(m.state).toMatchObject({ name, account, uploadAllowed: upload, dataShown: true });
+    expect(m.state).toMatchObject({ name, account, changesAllowed: upload, dataShown: true });
     expect(m.sync).not.toBeNull();
+  });
+
+  it.each([
+    {
+      who: 'the offline administrator',
+      actor: 0,
+      dialogs: ['确认清除已操作的RFID关联数据？', '暂无需要上传的解绑和绑定数据。'],
+    },
+    { who: 'the offline user', actor: 1, dialogs: [] },
+  ])('clearing and uploading pending changes: $who', async ({ actor, dialogs }) => {
+    const { ctx, m } = settings({ offline: { actor } });
+    ctx.dialogs.confirmAnswers.push(false);
+    await m.sync!.clearUploadData();
+    await m.sync!.upload();
+    expect([...ctx.dialogs.confirms.map((c) => c.text), ...ctx.dialogs.alertTexts]).toEqual(dialogs);
   });
 
   it.each([{ session: SESSION }, { offline: { actor: 0 } }])(
