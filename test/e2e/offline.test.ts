@@ -7,113 +7,26 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import {
+  answer,
+  back,
+  bindTag,
+  dataPage,
+  deviceRow,
+  download,
+  fakeWebNfc,
+  get,
+  openCell,
+  pairTexts,
+  rfidOf,
+  serialOf,
+  touchTag,
+  upload,
+  visible,
+  type Device,
+  type Pair,
+} from './offline-helpers';
 import { shot, tapTab } from './shell-helpers';
-
-interface Pair {
-  gzbh: string;
-  RFID: string;
-}
-interface Device {
-  gzbh: string;
-  gkbm: string;
-  wzmc: string;
-  ccbh: string;
-  dah: string;
-}
-
-declare global {
-  interface Window {
-    /** Touches a tag with this Web NFC serial number ("04:a2:…") to the phone. */
-    __touchTag?: (serial: string) => void;
-    /** Touches a tag that Web NFC cannot read (not NDEF-capable). */
-    __touchUnreadableTag?: () => void;
-    /** How many readers are scanning now. */
-    __nfcScanning?: () => number;
-  }
-}
-
-/** A Web NFC reader that scans at once and reads the tags the test touches. */
-async function fakeWebNfc(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const scanning = new Set<EventTarget>();
-    class TestNdefReader extends EventTarget {
-      scan(options: { signal?: AbortSignal } = {}): Promise<void> {
-        scanning.add(this);
-        options.signal?.addEventListener('abort', () => scanning.delete(this));
-        return Promise.resolve();
-      }
-    }
-    Object.assign(window, {
-      NDEFReader: TestNdefReader,
-      __touchTag(serial: string) {
-        for (const reader of scanning)
-          reader.dispatchEvent(Object.assign(new Event('reading'), { serialNumber: serial }));
-      },
-      __touchUnreadableTag() {
-        for (const reader of scanning) reader.dispatchEvent(new Event('readingerror'));
-      },
-      __nfcScanning: () => scanning.size,
-    });
-  });
-}
-
-/** Touches a tag once the screen's reader scans (it starts when the screen is ready). */
-async function touchTag(page: Page, serial: string): Promise<void> {
-  await page.waitForFunction(() => (window.__nfcScanning?.() ?? 0) > 0);
-  await page.evaluate((s) => window.__touchTag!(s), serial);
-}
-
-/** The RFID string of a Web NFC serial number. */
-const rfidOf = (serial: string) => serial.replaceAll(':', '').toUpperCase();
-
-async function get<T>(serverUrl: string, path: string): Promise<T> {
-  const res = await fetch(`${serverUrl}APP.asmx/${path}`);
-  expect(res.ok).toBe(true);
-  return (await res.json()) as T;
-}
-
-const pairTexts = (pairs: Pair[]) => pairs.map((p) => `${p.gzbh}/${p.RFID}`).sort();
-
-const visible = (page: Page, selector: string) => page.locator(selector).filter({ visible: true });
-const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
-
-/** Closes the dialog on top after checking its text. */
-async function answer(page: Page, text: string, button = '确定'): Promise<void> {
-  await expect(dialog(page)).toContainText(text);
-  await dialog(page).getByRole('button', { name: button }).click();
-  await expect(page.locator('.van-dialog').filter({ hasText: text })).toBeHidden();
-}
-
-async function dataPage(page: Page): Promise<void> {
-  await tapTab(page, 3);
-  await page.getByText('数据管理').click();
-}
-
-async function leaveDataPage(page: Page): Promise<void> {
-  await back(page);
-  await tapTab(page, 0);
-}
-
-/** Settings tab -> 数据管理 -> 下载数据, then back to the grid. */
-async function download(page: Page): Promise<void> {
-  await dataPage(page);
-  await page.getByText('下载数据').click();
-  await expect(dialog(page)).toContainText('离线设备数据更新完毕', { timeout: 30_000 });
-  await dialog(page).getByRole('button').click();
-  await leaveDataPage(page);
-}
-
-async function openCell(page: Page, text: string): Promise<void> {
-  await page.locator('.module-grid__cell', { hasText: text }).filter({ visible: true }).click();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
-}
-
-/** The visible device table row of a device code. */
-const deviceRow = (page: Page, gkbm: string) =>
-  visible(page, '.device-table__row').filter({ has: page.getByRole('link', { name: gkbm, exact: true }) });
 
 test('the offline administrator binds tags, finds a device by its tag, unbinds and uploads', async ({
   page,
@@ -143,21 +56,12 @@ test('the offline administrator binds tags, finds a device by its tag, unbinds a
   await page.getByRole('button', { name: '绑定数据' }).click();
   await answer(page, '设备编号或RFID卡编号不能为空！');
 
-  await deviceRow(page, bound.gkbm).getByText(bound.wzmc).click();
-  await touchTag(page, tag1);
-  await expect(page.getByText(`RFID卡号:${rfidOf(tag1)}`)).toBeVisible();
-  await page.getByRole('button', { name: '绑定数据' }).click();
-  await answer(page, '绑定信息已存储，请连接网络后及时上传。');
+  await bindTag(page, bound, tag1);
   // The same tag again is refused.
   await page.getByRole('button', { name: '绑定数据' }).click();
   await answer(page, '该RFID卡已被绑定！');
 
-  await deviceRow(page, free.gkbm).getByText(free.wzmc).click();
-  await expect(page.getByText(`设备编码:${free.gkbm}`)).toBeVisible();
-  await touchTag(page, tag2);
-  await expect(page.getByText(`RFID卡号:${rfidOf(tag2)}`)).toBeVisible();
-  await page.getByRole('button', { name: '绑定数据' }).click();
-  await answer(page, '绑定信息已存储，请连接网络后及时上传。');
+  await bindTag(page, free, tag2);
   await expect(deviceRow(page, free.gkbm)).toContainText('√');
   await shot(page, 'bindings-bound');
 
@@ -198,10 +102,7 @@ test('the offline administrator binds tags, finds a device by its tag, unbinds a
   await back(page);
 
   // Upload: the server then holds exactly the new pairs.
-  await dataPage(page);
-  await page.getByText('上传数据').click();
-  await expect(dialog(page)).toContainText('上传解绑记录成功！', { timeout: 20_000 });
-  await expect(dialog(page)).toContainText('上传绑定记录成功！');
+  await upload(page, ['上传解绑记录成功！', '上传绑定记录成功！']);
   const expected = [
     ...before.filter((p) => !(p.gzbh === bound.gzbh && p.RFID === serverTag)),
     { gzbh: bound.gzbh, RFID: rfidOf(tag1) },
@@ -210,7 +111,7 @@ test('the offline administrator binds tags, finds a device by its tag, unbinds a
   expect(pairTexts(await get<Pair[]>(serverUrl, 'getSBRFID'))).toEqual(pairTexts(expected));
 });
 
-test('the offline user account sees no "解绑", "档案号" or "上传数据"', async ({
+test('the offline user account sees no "解绑", "档案号", "清除上传" or "上传数据"', async ({
   page,
   serverUrl,
   signIn,
@@ -259,13 +160,37 @@ test('the offline user account sees no "解绑", "档案号" or "上传数据"',
   await dataPage(page);
   await expect(page.getByText('下载数据')).toBeVisible();
   await expect(page.getByText('上传数据')).toHaveCount(0);
+  await expect(page.getByText('清除上传')).toHaveCount(0);
+  await shot(page, 'data-user');
+});
+
+test('a pair without a tag shows on the details without "解绑"', async ({ page, serverUrl, signIn }) => {
+  const pairs = await get<Pair[]>(serverUrl, 'getSBRFID');
+  const tagless = pairs.find((p) => p.RFID === null)!;
+  const device = (await get<Device[]>(serverUrl, 'getALLSBData')).find((d) => d.gzbh === tagless.gzbh)!;
+  const tags = pairs.filter((p) => p.gzbh === device.gzbh);
+
+  await signIn(page, 'admin');
+  await download(page);
+  await openCell(page, '设备列表');
+  const search = page.getByPlaceholder('请输入设备编码、设备名称或出厂编号').filter({ visible: true });
+  await search.fill(device.ccbh);
+  await search.press('Enter');
+  await page.getByRole('link', { name: device.gkbm, exact: true }).click();
+  await expect(page.getByRole('heading', { name: '设备详细' })).toBeVisible();
+  const rows = visible(page, '.bindings__row');
+  await expect(rows).toHaveText(
+    tags.map((p, i) => `[${i + 1}] 卡号 ${p.RFID === null ? '' : `${p.RFID}解绑`}`),
+  );
+  await rows.last().scrollIntoViewIfNeeded();
+  await shot(page, 'device_info-tagless');
 });
 
 test('online, the RFID lookup shows what the server knows of a tag', async ({ page, serverUrl, signIn }) => {
   await fakeWebNfc(page);
   const [pair] = await get<Pair[]>(serverUrl, 'getSBRFID');
   const device = (await get<Device[]>(serverUrl, 'getALLSBData')).find((d) => d.gzbh === pair!.gzbh)!;
-  const serial = pair!.RFID.match(/../g)!.join(':').toLowerCase();
+  const serial = serialOf(pair!.RFID!);
 
   await signIn(page, 'demo');
   await tapTab(page, 2);
