@@ -1,17 +1,35 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpFailure, type HttpRequest } from '../../../src/platform/http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HttpFailure, type Http, type HttpRequest } from '../../../src/platform/http';
+import { dropWhenClosed } from '../../../src/platform/window-host';
 import { createWebHttp } from '../../../src/platform/web-http';
+import { createNativeHttp } from '../../../src/platform/native/native-http';
+
+// The native adapter's plugin: Capacitor's HTTP plugin as it behaves on Android, over Node's http client.
+vi.mock('@capacitor/core', async () => {
+  const { FakeCapacitorHttp } = await import('../../fakes/fake-capacitor-http');
+  return { CapacitorHttp: new FakeCapacitorHttp() };
+});
 
 /** What the test server received last. */
 let received: { method?: string; url?: string; type?: string; body: string } = { body: '' };
 
+/** Ends the reply with `body` labelled as JSON, as the inspection servers label theirs. */
+function json(res: ServerResponse, body: string): void {
+  res.setHeader('content-type', 'application/json; charset=utf-8');
+  res.end(body);
+}
+
 const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void> = {
-  '/json': (_req, res) => res.end('[{"Id":1,"Name":"一号"}]'),
-  '/empty': (_req, res) => res.end('[]'),
-  '/notjson': (_req, res) => res.end('<html>error</html>'),
+  '/json': (_req, res) => json(res, '[{"Id":1,"Name":"一号"}]'),
+  '/plain': (_req, res) => res.end('[{"Id":1,"Name":"一号"}]'),
+  '/empty': (_req, res) => json(res, '[]'),
+  // A list JSON-encoded twice: a JSON string whose text is the list.
+  '/twice': (_req, res) => json(res, JSON.stringify(JSON.stringify([{ Id: 1, Name: '一号' }]))),
+  '/notjson': (_req, res) => json(res, '<html>error</html>'),
+  '/notjson-plain': (_req, res) => res.end('<html>error</html>'),
   '/error': (_req, res) => {
     res.statusCode = 500;
     res.end('[]');
@@ -22,7 +40,7 @@ const routes: Record<string, (req: IncomingMessage, res: ServerResponse) => void
   },
   // Answers after 400 ms.
   '/slow': (_req, res) => {
-    setTimeout(() => res.end('[]'), 400);
+    setTimeout(() => json(res, '[]'), 400);
   },
   // Sends the head at once and the body 400 ms later.
   '/slowbody': (_req, res) => {
@@ -104,11 +122,10 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-const http = createWebHttp();
-
-function send(path: string, extra: Partial<HttpRequest> = {}): Promise<unknown> {
-  return http.request({ method: 'POST', url: `${base}${path}`, reply: 'json', ...extra });
-}
+const ADAPTERS: { adapter: string; http: Http }[] = [
+  { adapter: 'web (fetch)', http: createWebHttp() },
+  { adapter: 'native (the shell’s HTTP plugin)', http: createNativeHttp() },
+];
 
 async function failureOf(p: Promise<unknown>): Promise<{ kind: string; status?: number }> {
   const err = await p.then(
@@ -122,12 +139,24 @@ async function failureOf(p: Promise<unknown>): Promise<{ kind: string; status?: 
     : { kind: failure.kind, status: failure.status };
 }
 
-describe('web HTTP adapter', () => {
-  it('parses a JSON reply, and hands over the text of a text reply', async () => {
-    await expect(send('/json')).resolves.toEqual([{ Id: 1, Name: '一号' }]);
-    await expect(send('/json', { reply: 'text' })).resolves.toBe('[{"Id":1,"Name":"一号"}]');
-    await expect(send('/empty')).resolves.toEqual([]);
-    await expect(send('/empty', { reply: 'text' })).resolves.toBe('[]');
+describe.each(ADAPTERS)('HTTP contract: $adapter', ({ http }) => {
+  function send(path: string, extra: Partial<HttpRequest> = {}): Promise<unknown> {
+    return http.request({ method: 'POST', url: `${base}${path}`, reply: 'json', ...extra });
+  }
+
+  it.each(['/json', '/plain'])(
+    'parses a JSON reply, and hands over the text of a text reply (%s)',
+    async (path) => {
+      await expect(send(path)).resolves.toEqual([{ Id: 1, Name: '一号' }]);
+      await expect(send(path, { reply: 'text' })).resolves.toBe('[{"Id":1,"Name":"一号"}]');
+      await expect(send('/empty')).resolves.toEqual([]);
+      await expect(send('/empty', { reply: 'text' })).resolves.toBe('[]');
+    },
+  );
+
+  it('hands over a list encoded twice as its text, still encoded twice', async () => {
+    const text = (await send('/twice', { reply: 'text' })) as string;
+    expect(JSON.parse(JSON.parse(text) as string)).toEqual([{ Id: 1, Name: '一号' }]);
   });
 
   it('sends POST fields form-encoded in UTF-8, absent values as empty fields', async () => {
@@ -182,14 +211,47 @@ describe('web HTTP adapter', () => {
       { reply: 'text' as const },
       { kind: 'server', status: 404 },
     ],
-    ['a body that is not JSON', '/notjson', {}, { kind: 'server', status: 200 }],
+    ['a body labelled JSON that is not JSON', '/notjson', {}, { kind: 'server', status: 200 }],
+    ['a body that is not JSON', '/notjson-plain', {}, { kind: 'server', status: 200 }],
   ])('%s fails as %j', async (_case, path, extra, expected) => {
     const url = path === 'refused' ? `http://127.0.0.1:${closedPort}/json` : undefined;
     await expect(failureOf(send(path, url ? { ...extra, url } : extra))).resolves.toEqual(expected);
   });
 
   it('a body that is not JSON is fine for a text call', async () => {
-    await expect(send('/notjson', { reply: 'text' })).resolves.toBe('<html>error</html>');
+    await expect(send('/notjson-plain', { reply: 'text' })).resolves.toBe('<html>error</html>');
+  });
+
+  it.each([
+    ['', { onProgress: false }],
+    [', read for progress', { onProgress: true }],
+  ])(
+    'a reply after the limit%s changes nothing: the call stays a time-out, no progress is reported',
+    async (_case, { onProgress }) => {
+      const progress = vi.fn();
+      const unhandled = vi.fn();
+      process.on('unhandledRejection', unhandled);
+      try {
+        const failure = failureOf(
+          send('/slow', { timeoutMs: 100, ...(onProgress ? { onProgress: progress } : {}) }),
+        );
+        await expect(failure).resolves.toEqual({ kind: 'timeout' });
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(progress).not.toHaveBeenCalled();
+        expect(unhandled).not.toHaveBeenCalled();
+      } finally {
+        process.off('unhandledRejection', unhandled);
+      }
+    },
+  );
+
+  it('a reply after its window closed is dropped, neither resolving nor rejecting', async () => {
+    let closed = false;
+    const settled = vi.fn();
+    void dropWhenClosed(send('/slow'), () => closed).then(settled, settled);
+    closed = true;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(settled).not.toHaveBeenCalled();
   });
 
   it('a slow reply within its limit, or without a limit, arrives', async () => {
@@ -203,16 +265,26 @@ describe('web HTTP adapter', () => {
     ]);
   });
 
-  it('reports download progress up to the announced length', async () => {
+  it('reports download progress rising to the whole body', async () => {
     const steps: [number, number][] = [];
     const rows = (await send('/chunks', {
       onProgress: (loaded, total) => steps.push([loaded, total]),
     })) as unknown[];
     expect(rows).toHaveLength(2000);
-    expect(steps.length).toBeGreaterThan(1);
-    const [lastLoaded, total] = steps[steps.length - 1];
-    expect(lastLoaded).toBe(total);
+    expect(steps.at(-1)).toEqual([JSON.stringify(rows).length, JSON.stringify(rows).length]);
     expect(steps.every(([loaded], i) => i === 0 || loaded > steps[i - 1][0])).toBe(true);
+  });
+});
+
+describe('web HTTP adapter', () => {
+  function send(path: string, extra: Partial<HttpRequest> = {}): Promise<unknown> {
+    return createWebHttp().request({ method: 'POST', url: `${base}${path}`, reply: 'json', ...extra });
+  }
+
+  it('reports download progress chunk by chunk as the body arrives', async () => {
+    const steps: [number, number][] = [];
+    await send('/chunks', { onProgress: (loaded, total) => steps.push([loaded, total]) });
+    expect(steps.length).toBeGreaterThan(1);
   });
 
   // A cross-origin reply does not show its Content-Encoding: only the bytes passing the length tell.
