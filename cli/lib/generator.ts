@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import JSON5 from 'json5';
 import { FileHelper } from './file-helper';
@@ -49,6 +49,24 @@ export function buildAppConfig(manager: ModuleManager, template: Block, edition:
   return edition;
 }
 
+/** The module catalogue of the generator's folder `home`. */
+export function loadCatalogue(home: string): ModuleManager {
+  return ModuleManager.fromCatalogue(readJson5(join(home, 'static', 'modules.json5')));
+}
+
+/** The configuration of the edition file `name` of `home` (default the template), completed from the template. */
+export function generateAppConfig(home: string, manager: ModuleManager, name = TEMPLATE_EDITION): Block {
+  return buildAppConfig(manager, readEdition(home, TEMPLATE_EDITION), readEdition(home, name));
+}
+
+/** The names of the edition files in config/ of `home`, without their extension, in file name order. */
+export function editionNames(home: string): string[] {
+  return readdirSync(join(home, 'config'))
+    .filter((file) => file.endsWith(EDITION_EXTENSION))
+    .map((file) => file.slice(0, -EDITION_EXTENSION.length))
+    .sort();
+}
+
 /** The file's text: the prefix, compact JSON (non-ASCII as it is) and ";", no final line break. */
 export function serialise(appConfig: Block): string {
   return `${PREFIX}${JSON.stringify(appConfig)};`;
@@ -65,10 +83,7 @@ export interface SkgenOptions {
 export async function runSkgen(args: readonly string[], { home, out, err }: SkgenOptions): Promise<boolean> {
   let text: string;
   try {
-    const manager = ModuleManager.fromCatalogue(readJson5(join(home, 'static', 'modules.json5')));
-    const template = readEdition(home, TEMPLATE_EDITION);
-    const edition = readEdition(home, args[0] ?? TEMPLATE_EDITION);
-    text = serialise(buildAppConfig(manager, template, edition));
+    text = serialise(generateAppConfig(home, loadCatalogue(home), args[0]));
   } catch (e) {
     err((e as Error).message);
     return false;
