@@ -4,12 +4,13 @@
  * requests strictly one after another, each to its end: a batch is therefore
  * atomic towards every window.
  */
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   CONNECTION_PRAGMAS,
+  isStoreBusy,
   oo1Engine,
   runRequest,
-  SqliteError,
+  storageError,
   toSqliteError,
   type SqlEngine,
   type WorkerMessage,
@@ -18,14 +19,19 @@ import {
 
 type OpenDb = (file: string) => SqlEngine;
 
+type PoolOptions = NonNullable<Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]> & {
+  /** Implemented and documented by the engine, missing from its type declarations. */
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+let engine: Promise<Sqlite3Static> | null = null;
+
 async function start(): Promise<OpenDb> {
-  const sqlite3 = await sqlite3InitModule();
-  let pool;
-  try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({});
-  } catch (err) {
-    throw toSqliteError(err, 'storage');
-  }
+  const sqlite3 = await (engine ??= sqlite3InitModule());
+  // A pool held by another tab fails here; it must never be removed for that
+  // (the default on a failed start), and a later request tries again.
+  const options: PoolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(options);
   return (file) => {
     const db = new pool.OpfsSAHPoolDb(`/${file}`);
     db.exec(CONNECTION_PRAGMAS);
@@ -33,7 +39,17 @@ async function start(): Promise<OpenDb> {
   };
 }
 
-const ready = start().catch((err: unknown) => toSqliteError(err, 'storage'));
+let ready: Promise<OpenDb> | null = null;
+
+/** The pool, started at the first request; after a failure because another tab held it, started again at the next. */
+function pool(): Promise<OpenDb> {
+  ready ??= start().catch((err: unknown) => {
+    if (isStoreBusy(err)) ready = null;
+    throw storageError(err);
+  });
+  return ready;
+}
+
 const connections = new Map<string, SqlEngine>();
 
 function connection(openDb: OpenDb, file: string): SqlEngine {
@@ -57,8 +73,7 @@ self.onmessage = (ev: MessageEvent<WorkerMessage>) => {
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {
-      const openDb = await ready;
-      if (openDb instanceof SqliteError) throw openDb;
+      const openDb = await pool();
       reply = { id, ok: true, reply: runRequest(connection(openDb, request.file), request) };
     } catch (err) {
       const e = toSqliteError(err, 'statement');

@@ -101,6 +101,26 @@ export function toSqliteError(err: unknown, stage: SqliteStage): SqliteError {
   return new SqliteError(stage, engineCode(err), err instanceof Error ? err.message : String(err));
 }
 
+/** The store's files are held by the app in another window or tab of the browser. */
+export const STORE_BUSY_TEXT = '应用已在其他窗口或标签页中打开，请关闭其他窗口后重试';
+
+/**
+ * Whether the storage failed because another page holds its files: a sync
+ * access handle is exclusive to one page, and the pool takes one on every file.
+ */
+export function isStoreBusy(err: unknown): boolean {
+  const { name, message } = (err ?? {}) as { name?: unknown; message?: unknown };
+  return (
+    name === 'NoModificationAllowedError' ||
+    (typeof message === 'string' && /createSyncAccessHandle|Access Handles cannot be created/.test(message))
+  );
+}
+
+/** A failure of the storage, the busy case told in words the user can act on. */
+export function storageError(err: unknown): SqliteError {
+  return isStoreBusy(err) ? new SqliteError('storage', 0, STORE_BUSY_TEXT) : toSqliteError(err, 'storage');
+}
+
 /**
  * The little a connection must offer to run requests: the worker and the tests
  * give it the WebAssembly engine (`oo1Engine`); the benchmarks also a native one.

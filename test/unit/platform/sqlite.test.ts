@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { webSqlite } from '../../../src/platform/sqlite';
+import { storageError, STORE_BUSY_TEXT, webSqlite } from '../../../src/platform/sqlite';
 import { devicePageFailureText, SQliteDAO } from '../../../src/store/sqlite-dao';
 
 afterEach(() => {
@@ -19,4 +19,26 @@ it('a page without the private file system fails at the storage stage at once, a
     '无法获取文件系统权限，错误：此页面没有私有文件系统（需要HTTPS）',
   );
   expect(worker).not.toHaveBeenCalled();
+});
+
+// What the engine throws when another tab of the app holds the store's files.
+const LOCKED =
+  "Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle': Access Handles cannot be created if there is another open Access Handle or Writable stream associated with the same file.";
+
+it.each([
+  {
+    what: 'the lock as a DOMException',
+    err: new DOMException(LOCKED, 'NoModificationAllowedError'),
+    text: STORE_BUSY_TEXT,
+  },
+  { what: 'the lock passed on as an Error', err: new Error(`SAH pool: ${LOCKED}`), text: STORE_BUSY_TEXT },
+  {
+    what: 'another storage failure',
+    err: new Error('Missing required OPFS APIs.'),
+    text: 'Missing required OPFS APIs.',
+  },
+])('a storage failure, $what, reaches the device list as its own text', ({ err, text }) => {
+  const e = storageError(err);
+  expect([e.stage, e.message]).toEqual(['storage', text]);
+  expect(devicePageFailureText(e)).toBe(`无法获取文件系统权限，错误：${text}`);
 });
