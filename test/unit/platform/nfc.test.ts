@@ -1,6 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { serialNumberBytes, TECH_DISCOVERED, WebNfc } from '../../../src/platform/nfc';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serialNumberBytes, TECH_DISCOVERED, WebNfc, type NfcPort } from '../../../src/platform/nfc';
+import { NativeNfc } from '../../../src/platform/native/native-nfc';
 import { logger } from '../../../src/common/logger';
+import type { FakeCapacitorNfc, FakePhoneNfc } from '../../fakes/fake-capacitor-nfc';
+
+// The native adapter's plugin: the NFC plugin's interface on a phone the test sets up.
+vi.mock('@capgo/capacitor-nfc', async () => {
+  const { FakeCapacitorNfc } = await import('../../fakes/fake-capacitor-nfc');
+  return { CapacitorNfc: new FakeCapacitorNfc() };
+});
+const { CapacitorNfc } = (await import('@capgo/capacitor-nfc')) as unknown as {
+  CapacitorNfc: FakeCapacitorNfc;
+};
 
 /** Web NFC's reader as the adapter sees it: scan() answers as scripted, events are fired by the test. */
 class FakeNdefReader extends EventTarget {
@@ -16,6 +27,11 @@ class FakeNdefReader extends EventTarget {
   read(serialNumber: string): void {
     this.dispatchEvent(Object.assign(new Event('reading'), { serialNumber }));
   }
+  /** A tag touches the phone: read only while the last scan is running. */
+  touch(serialNumber: string): void {
+    const signal = this.signals.at(-1);
+    if (signal && !signal.aborted) this.read(serialNumber);
+  }
 }
 
 const domError = (name: string) => Object.assign(new Error(name), { name });
@@ -27,6 +43,131 @@ function adapter(answers: (Error | null)[] = [], permissionDenied = false) {
 }
 
 afterEach(() => vi.unstubAllGlobals());
+
+/** An adapter on a phone with NFC or without, and a way to touch a tag to that phone. */
+interface NfcPhone {
+  nfc: NfcPort;
+  touch(id: readonly number[]): void;
+}
+
+const hex = (id: readonly number[]) => id.map((b) => b.toString(16).padStart(2, '0')).join(':');
+
+const PHONES: { adapter: string; phone: (hasNfc: boolean) => Promise<NfcPhone> }[] = [
+  {
+    adapter: 'web (Web NFC)',
+    phone: async (hasNfc) => {
+      if (!hasNfc) return { nfc: new WebNfc({ createReader: null }), touch: () => undefined };
+      const { reader, nfc } = adapter();
+      return { nfc, touch: (id) => reader.touch(hex(id)) };
+    },
+  },
+  {
+    adapter: 'native (NFC plugin)',
+    phone: async (hasNfc) => {
+      CapacitorNfc.reset(hasNfc ? 'on' : 'none');
+      const nfc = new NativeNfc(() => undefined);
+      await Promise.resolve();
+      return { nfc, touch: (id) => CapacitorNfc.touch(id) };
+    },
+  },
+];
+
+describe.each(PHONES)('NFC contract: $adapter', ({ phone }) => {
+  let restore: () => void;
+  beforeEach(() => {
+    restore = logger.setSink(() => undefined);
+  });
+  afterEach(() => restore());
+
+  it.each([
+    { id: [0x04, 0xa2, 0x1b, 0xff] },
+    { id: [0x00, 0x80, 0xff] },
+    { id: [0x04, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66] },
+  ])('a touched tag becomes the current intent with its id bytes $id, each touch anew', async ({ id }) => {
+    const { nfc, touch } = await phone(true);
+    const heard = vi.fn();
+    nfc.onNewIntent(heard);
+    expect(nfc.supported).toBe(true);
+    expect(await nfc.enableDispatch()).toBe('on');
+    touch(id);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(nfc.currentIntent()?.action).toBe(TECH_DISCOVERED);
+    expect([...nfc.currentIntent()!.tagId!]).toEqual(id);
+    touch(id);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads nothing while dispatch is off (the app paused) and reads again once it is on (resumed)', async () => {
+    const { nfc, touch } = await phone(true);
+    const heard = vi.fn();
+    nfc.onNewIntent(heard);
+    await nfc.enableDispatch();
+    nfc.disableDispatch();
+    touch([1, 2, 3, 4]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(await nfc.enableDispatch()).toBe('on');
+    touch([5, 6, 7, 8]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect([...nfc.currentIntent()!.tagId!]).toEqual([5, 6, 7, 8]);
+  });
+
+  it('a phone without NFC is unavailable and reads nothing', async () => {
+    const { nfc, touch } = await phone(false);
+    const heard = vi.fn();
+    nfc.onNewIntent(heard);
+    expect(await nfc.enableDispatch()).toBe('unavailable');
+    expect(nfc.supported).toBe(false);
+    touch([1, 2, 3, 4]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(nfc.currentIntent()).toBeNull();
+  });
+
+  it('unsubscribed listeners hear nothing more', async () => {
+    const { nfc, touch } = await phone(true);
+    const heard = vi.fn();
+    const off = nfc.onNewIntent(heard);
+    await nfc.enableDispatch();
+    off();
+    touch([1, 2, 3, 4]);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe('NativeNfc', () => {
+  it.each<{ phone: FakePhoneNfc }>([{ phone: 'off' }, { phone: 'none' }])(
+    'NFC $phone: unavailable, with the reason logged',
+    async ({ phone }) => {
+      CapacitorNfc.reset(phone);
+      const warn = vi.fn();
+      expect(await new NativeNfc(warn).enableDispatch()).toBe('unavailable');
+      expect(warn).toHaveBeenCalledWith('NFC reading unavailable', expect.anything());
+    },
+  );
+
+  it('NFC switched on after a refused start: the next enable (a resume) reads', async () => {
+    CapacitorNfc.reset('off');
+    const nfc = new NativeNfc(() => undefined);
+    expect(await nfc.enableDispatch()).toBe('unavailable');
+    expect(nfc.supported).toBe(true);
+    CapacitorNfc.phone = 'on';
+    expect(await nfc.enableDispatch()).toBe('on');
+    const heard = vi.fn();
+    nfc.onNewIntent(heard);
+    CapacitorNfc.touch([9, 9, 9, 9]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the reader once however often it is enabled; a tag without an id gives an intent without tag', async () => {
+    CapacitorNfc.reset('on');
+    const start = vi.spyOn(CapacitorNfc, 'startScanning');
+    const nfc = new NativeNfc(() => undefined);
+    await Promise.all([nfc.enableDispatch(), nfc.enableDispatch()]);
+    await nfc.enableDispatch();
+    expect(start).toHaveBeenCalledTimes(1);
+    CapacitorNfc.touch(undefined);
+    expect(nfc.currentIntent()).toEqual({ action: TECH_DISCOVERED });
+  });
+});
 
 describe('serialNumberBytes', () => {
   it.each([
