@@ -149,6 +149,7 @@ export async function bindTag(page: Page, device: Device, serial: string): Promi
  */
 export async function unbindTag(page: Page, serial: string, alerts: string[]): Promise<void> {
   await openCell(page, 'RFID查询');
+  await expect(page.getByText('请将NFC标签靠近！')).toBeVisible();
   await touchTag(page, serial);
   await expect(page.getByRole('heading', { name: '设备详细' })).toBeVisible();
   await visible(page, '.bindings__row')
