@@ -1,13 +1,28 @@
 // The offline store in Chromium (the app's SQLite worker, opfs-sahpool): a page closed in the
-// middle of a download leaves every table either as it was or complete, never half written.
+// middle of a download leaves every table either as it was or complete, never half written;
+// a download after the binding table took its one-tag form keeps every tag.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
+import { resolveBuildSettings } from '../../src/common/build-settings';
 import type { SqlRequest, WorkerReply } from '../../src/platform/sqlite';
-import { expect, pointAt, startServer, stopServer, test } from './fixtures';
+import { DIST, expect, pointAt, startServer, stopServer, test } from './fixtures';
+import {
+  answer,
+  back,
+  bindTag,
+  dataPage,
+  dialog,
+  fakeWebNfc,
+  get,
+  leaveDataPage,
+  openCell,
+  type Device,
+  type Pair,
+} from './offline-helpers';
 
-const ASSETS = resolve(import.meta.dirname, '../../dist/assets');
+const ASSETS = join(DIST, 'assets');
 const TABLES = ['devices', 'binding', 'binding_store', 'history_dev'] as const;
 /** Enough devices that storing them takes a good part of a second. */
 const DEVICES = 10000;
@@ -111,7 +126,7 @@ async function emptyStore(page: Page): Promise<void> {
 async function openDataPage(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByPlaceholder('请输入账号').fill('admin');
-  await page.getByPlaceholder('请输入密码').fill('2580');
+  await page.getByPlaceholder('请输入密码').fill(resolveBuildSettings(process.env).adminPassword);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('#tabBar')).toBeVisible();
   await page.getByText('设置', { exact: true }).click();
@@ -174,3 +189,41 @@ async function inspectorPage(context: BrowserContext, url: string): Promise<Page
   await page.goto(`${url}logo.svg`);
   return page;
 }
+
+test('after a failed binding download and a tag bound, the next download stores every tag and says so', async ({
+  page,
+  context,
+  serverUrl,
+  signIn,
+  fault,
+}) => {
+  await fakeWebNfc(page);
+  const pairs = await get<Pair[]>(serverUrl, 'getSBRFID');
+  const free = (await get<Device[]>(serverUrl, 'getALLSBData'))
+    .slice(0, 20)
+    .find((d) => !pairs.some((p) => p.gzbh === d.gzbh))!;
+  expect(
+    pairs.some((p, i) => pairs.findIndex((q) => q.gzbh === p.gzbh) !== i),
+    'a device with two tags',
+  ).toBe(true);
+  await signIn(page, 'admin');
+  await fault({ path: 'getSBRFID', kind: 'status', status: 503 });
+  await dataPage(page);
+  await page.getByText('下载数据').click();
+  await answer(page, 'RFID关联数据下载失败；', '确定', 30_000);
+  await leaveDataPage(page);
+  // The binding screen makes the table in its one-tag form.
+  await openCell(page, '关联RFID');
+  await bindTag(page, free, '04:5c:00:00:00:00:01');
+  await back(page);
+
+  await dataPage(page);
+  await page.getByText('下载数据').click();
+  await answer(page, '存在尚未上传的数据，下载后将会覆盖，是否要下载数据？', '确认');
+  await expect(dialog(page)).toContainText(`RFID关联数据更新完毕，共更新${pairs.length}条绑定记录！`, {
+    timeout: 30_000,
+  });
+  await page.close();
+  const stored = await tables(await inspectorPage(context, serverUrl));
+  expect(stored.binding).toEqual(pairs.map((p) => ({ gzbh: p.gzbh, RFID: p.RFID ?? '' })));
+});
