@@ -205,7 +205,7 @@ test.describe('offline accounts', () => {
     await tapTab(page, 3);
     await expect(page.getByText('账号:user')).toBeVisible();
     await page.getByText('数据管理').click();
-    await expect(page.locator('.inner .van-cell__title')).toHaveText(['清除上传', '下载数据']);
+    await expect(page.locator('.inner .van-cell__title')).toHaveText(['下载数据']);
   });
 });
 
