@@ -1,7 +1,8 @@
 /**
  * Window conventions shared by the screens: window addresses (their query
- * value percent-encoded), the common way of opening a module, the 400 ms re-entry guard, the double-press exit of the sign-in and
- * home windows, and the status-bar height used to make room at the top.
+ * value percent-encoded), the common way of opening a module, the 400 ms
+ * re-entry guard, the double-press exit of the sign-in and home windows, and
+ * the status-bar height used to make room at the top.
  */
 import type { DeviceServices } from '../platform/device';
 import type { OpenOptions, ScreenWindow, WindowInfo } from '../platform/window-host';
