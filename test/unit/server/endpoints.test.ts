@@ -14,7 +14,16 @@ const TODAY_SLASHED = `${slashes(DAY)}~${slashes(DAY)}`;
 let s: TestServer;
 let demo: Session;
 /** Ids found in the generated data. */
-const ids = { lxbh: '', gzbh: '', measured: '', deviceTag: '', routeTag: '', unreadSms: '', noticeId: '' };
+const ids = {
+  lxbh: '',
+  gzbh: '',
+  measured: '',
+  deviceTag: '',
+  taggedDevice: '',
+  routeTag: '',
+  unreadSms: '',
+  noticeId: '',
+};
 
 beforeAll(async () => {
   s = await startServer({ day: DAY });
@@ -33,6 +42,10 @@ beforeAll(async () => {
     demo.OrgId,
   );
   ids.deviceTag = one('SELECT rfid FROM binding WHERE rfid IS NOT NULL ORDER BY id');
+  ids.taggedDevice = one(
+    'SELECT d.gzbh FROM binding b JOIN device d ON d.id = b.device_id WHERE b.rfid = ? ORDER BY b.id',
+    ids.deviceTag,
+  );
   ids.routeTag = one('SELECT rfid FROM route_card ORDER BY rfid');
   ids.unreadSms = one('SELECT id FROM sms WHERE user_id = ? AND unread = 1 ORDER BY id', demo.Id);
   ids.noticeId = one("SELECT id FROM notice WHERE content LIKE '%<b>%' ORDER BY id");
@@ -856,6 +869,11 @@ describe('writing endpoints', () => {
     expect(reply.json).toEqual({ status: 1 });
     expect(await pairs(row.gzbh)).not.toContain(row.rfid);
     expect((await s.call('getDJRFID', { rfid: row.rfid }, 'GET')).body).toBe('[]');
+    // Sent again (its first reply lost), it is accepted and changes nothing.
+    const again = await s.call('DeleteSBRFID', {
+      RFID: JSON.stringify([{ id: null, gzbh: row.gzbh, RFID: row.rfid }]),
+    });
+    expect(again.json).toEqual({ status: 1 });
   });
 
   it('rejects an upload naming an unknown device as a whole', async () => {
@@ -913,6 +931,16 @@ describe('bad input', () => {
       name: 'unbind list without device',
       path: 'DeleteSBRFID',
       fields: () => ({ RFID: '[{"RFID":"0401"}]' }),
+    },
+    {
+      name: 'unbind list holding a pair without a tag (the whole list)',
+      path: 'DeleteSBRFID',
+      fields: () => ({
+        RFID: JSON.stringify([
+          { id: null, gzbh: ids.taggedDevice, RFID: ids.deviceTag },
+          { id: null, gzbh: ids.taggedDevice, RFID: '' },
+        ]),
+      }),
     },
     { name: 'change logs from no date', path: 'getALLSBLogData', fields: () => ({ time: 'yesterday' }) },
   ])('$name gives 400', async ({ path, fields }) => {
