@@ -25,6 +25,7 @@ const KINDS: Kind[] = ['drop', 'status', 'badjson'];
 
 let dir: string;
 let server: App;
+let serverDb: ReturnType<typeof openDatabase>['db'];
 let base: string;
 let ports: FakePorts;
 let dao: SQliteDAO;
@@ -48,6 +49,7 @@ beforeEach(async () => {
     devices: 60,
     cacheDir: join(ROOT, 'data/cache'),
   });
+  serverDb = opened.db;
   server = await buildApp({ db: opened.db, faults: true });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}/`;
@@ -329,6 +331,12 @@ describe('a row the server refuses holds back only itself', () => {
   });
 
   it('an unbind without a tag that an earlier client queued is dropped; the other unbinds reach the server', async () => {
+    // The server keeps a few devices paired with no tag; make sure this small enterprise has one.
+    serverDb
+      .prepare(
+        'INSERT INTO binding (device_id, rfid) SELECT id, NULL FROM device WHERE id NOT IN (SELECT device_id FROM binding) LIMIT 1',
+      )
+      .run();
     await done(sync.download());
     const pairs = await get('getSBRFID');
     const tagless = pairs.find((p) => p.RFID === null)!;
