@@ -2,9 +2,13 @@
 //  1. the mission screen over the demo enterprise: its requests go one after another by design, so
 //     what counts is the client's own time per request, between a reply and the next request,
 //     beside a bare fetch loop over the same requests in the same page (the baseline);
-//  2. the mission report with 50 departments, from the reply to the drawn charts and table, with
+//  2. the mission screen with 10,000 routes (--routes) (the route list answered by the page, the devices by the
+//     server): when the first route can be opened, when the last has loaded, and the client's own
+//     time per request beside the bare fetch loop;
+//  3. the mission report with 50 departments, from the reply to the drawn charts and table, with
 //     4x CPU slowdown, beside bare ECharts drawing the same two charts in the same page (the baseline).
-//   npm run build && npx tsx bench/mission-screens.ts [--repeats N]
+//   npm run build && npx tsx bench/mission-screens.ts [--repeats N] [--routes N]
+// (SKERRIN_DIST=DIR measures a build made elsewhere.)
 import { chromium, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -14,9 +18,13 @@ import { parseArgs } from 'node:util';
 import { taskColumnOption } from '../src/common/charts/task-columns';
 import { innerArc, taskPieOption } from '../src/common/charts/task-pie';
 
-const { values } = parseArgs({ options: { repeats: { type: 'string', default: '7' } } });
+const { values } = parseArgs({
+  options: { repeats: { type: 'string', default: '7' }, routes: { type: 'string', default: '10000' } },
+});
 const repeats = Number(values.repeats);
+const MANY_ROUTES = Number(values.routes);
 const root = new URL('..', import.meta.url).pathname;
+const DIST = process.env.SKERRIN_DIST ?? join(root, 'dist');
 const DEPARTMENTS = 50;
 const CPU_SLOWDOWN = 4;
 
@@ -27,7 +35,7 @@ function startServer(): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'demo.db'), '--static', 'dist'],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'demo.db'), '--static', DIST],
     { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const stop = () => {
@@ -69,6 +77,14 @@ const grid = (page: Page, entry: string) =>
   page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
 
+/** Empties the resource timings (room for `entries`) and returns the page's clock. */
+const startTimings = (page: Page, entries = 250) =>
+  page.evaluate((entries) => {
+    performance.setResourceTimingBufferSize(entries);
+    performance.clearResourceTimings();
+    return performance.now();
+  }, entries);
+
 /** Mean time between a reply and the next request, and mean request time, of the endpoints' entries since `since`. */
 function gaps(page: Page, paths: string[], since: number) {
   return page.evaluate(
@@ -96,11 +112,7 @@ async function missionRequests(page: Page): Promise<void> {
   const app: { own: number; server: number; requests: number }[] = [];
   for (let i = 0; i < repeats; i++) {
     sent.length = 0;
-    const since = await page.evaluate(() => {
-      // The resource timing buffer holds 250 entries by default: start each measurement empty.
-      performance.clearResourceTimings();
-      return performance.now();
-    });
+    const since = await startTimings(page);
     await grid(page, '点检任务');
     const win = screen(page, 'spot_check_mission');
     await win.locator('[aria-label="路线"] li').first().waitFor();
@@ -112,11 +124,7 @@ async function missionRequests(page: Page): Promise<void> {
   const base: { own: number; server: number }[] = [];
   const requests = [...sent];
   for (let i = 0; i < repeats; i++) {
-    const since = await page.evaluate(() => {
-      // The resource timing buffer holds 250 entries by default: start each measurement empty.
-      performance.clearResourceTimings();
-      return performance.now();
-    });
+    const since = await startTimings(page);
     await page.evaluate(async (requests) => {
       for (const r of requests) {
         const res = await fetch(r.url, {
@@ -140,6 +148,56 @@ async function missionRequests(page: Page): Promise<void> {
     `  bare fetch loop per request:    ${ms(baseOwn)} (baseline, server ${ms(median(base.map((b) => b.server)))})`,
   );
   console.log(`  ratio: ${(own / baseOwn).toFixed(2)}x`);
+}
+
+/** The page's clock once the expression `test` holds, checked at every frame. */
+const when = (page: Page, test: string) =>
+  page
+    .waitForFunction(`(${test}) && performance.now()`, undefined, { polling: 'raf', timeout: 600_000 })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+async function missionManyRoutes(page: Page): Promise<void> {
+  const routes = Array.from({ length: MANY_ROUTES }, (_, i) => ({
+    LXBH: `B${i + 1}`,
+    LXMC: `第${i + 1}路线`,
+  }));
+  await page.route('**/APP.asmx/getLX', (route) => route.fulfill({ body: JSON.stringify(routes) }));
+  const sent: { url: string; body: string }[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/APP.asmx/getSBByLX')) sent.push({ url: r.url(), body: r.postData() ?? '' });
+  });
+  const rows = '[data-screen="spot_check_mission"]:not(.sk-hidden) [aria-label="路线"] li';
+  const since = await startTimings(page, MANY_ROUTES + 100);
+  await grid(page, '点检任务');
+  const firstUsable = await when(page, `document.querySelector('${rows}[aria-disabled="false"]') !== null`);
+  const allLoaded = await when(
+    page,
+    `document.querySelectorAll('${rows}').length === ${MANY_ROUTES} && !document.querySelector('${rows}[aria-disabled="true"]')`,
+  );
+  const app = await gaps(page, ['getSBByLX'], since);
+  const win = screen(page, 'spot_check_mission');
+  await win.getByRole('button', { name: '返回', exact: true }).click();
+  await win.waitFor({ state: 'hidden' });
+  await page.unroute('**/APP.asmx/getLX');
+
+  const baseSince = await startTimings(page, MANY_ROUTES + 100);
+  await page.evaluate(async (requests) => {
+    for (const r of requests) {
+      const res = await fetch(r.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: r.body,
+      });
+      await res.text();
+    }
+  }, sent);
+  const base = await gaps(page, ['getSBByLX'], baseSince);
+  console.log(`mission screen, ${MANY_ROUTES} routes: ${app.requests + 1} requests one after another`);
+  console.log(`  first route usable after: ${ms(firstUsable - since)}`);
+  console.log(`  last route loaded after:  ${ms(allLoaded - since)}`);
+  console.log(`  client's own time per request: ${ms(app.own)}`);
+  console.log(`  bare fetch loop per request:   ${ms(base.own)} (baseline)`);
+  console.log(`  ratio: ${(app.own / base.own).toFixed(2)}x`);
 }
 
 function departmentRows() {
@@ -196,11 +254,7 @@ async function missionReport(page: Page): Promise<void> {
   const app: number[] = [];
   const base: number[] = [];
   for (let i = 0; i < repeats; i++) {
-    const since = await page.evaluate(() => {
-      // The resource timing buffer holds 250 entries by default: start each measurement empty.
-      performance.clearResourceTimings();
-      return performance.now();
-    });
+    const since = await startTimings(page);
     await win.locator('#deptPicker').click();
     const cascader = win.locator('.van-cascader');
     // The cascader opens again on the tab of the last choice.
@@ -264,8 +318,8 @@ async function missionReport(page: Page): Promise<void> {
   console.log(`  ratio: ${(drawn / bare).toFixed(2)}x`);
 }
 
-if (!existsSync(join(root, 'dist/index.html')))
-  throw new Error('dist/ has no build: run `npm run build` first');
+if (!existsSync(join(DIST, 'index.html')))
+  throw new Error(`${DIST} has no build: run \`npm run build\` first`);
 const executablePath =
   process.env.CHROMIUM_PATH ??
   execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
@@ -278,6 +332,7 @@ try {
   page.on('pageerror', (err) => console.error('page error:', err));
   await signIn(page, server.url);
   await missionRequests(page);
+  await missionManyRoutes(page);
   await missionReport(page);
 } finally {
   await browser.close();

@@ -62,8 +62,8 @@ export const TIME_LABELS = {
 
 /** Legends side by side up to this chart width, one under the other above it. */
 export const NARROW_WIDTH = 500;
-/** Room between two right-hand vibration axes. */
-const AXIS_OFFSET = 52;
+/** Room between two right-hand vibration axes: the labels of one and its title along it. */
+const AXIS_OFFSET = 60;
 const LEGEND_LINE = 22;
 
 /** The series of a trend reply; unreadable points are left out, an axis other than 0, 1, 2 counts as 0. */
@@ -92,6 +92,11 @@ function vibrationAxis(axis: number, position: number) {
   return {
     type: 'value' as const,
     name,
+    // Along the axis, beyond its labels: three titles over the plot would cover each other and the subtitle.
+    nameLocation: 'middle' as const,
+    nameRotate: -90,
+    nameGap: 8,
+    nameMoveOverlap: true,
     position: 'right' as const,
     offset: position * AXIS_OFFSET,
     nameTextStyle: { color },
@@ -132,12 +137,14 @@ export function trendOption({ kind, series, subtitle, width }: TrendInput): Tren
       orient: narrow ? 'horizontal' : 'vertical',
       data: series.map((s) => s.name),
     },
+    // The plot shrinks until the axes, their labels and titles fit into this rect.
     grid: {
       top: 76,
       left: 12,
-      right: vibration ? 12 + Math.max(0, axes.length - 1) * AXIS_OFFSET : 24,
+      right: 12,
       bottom: legendHeight + 12,
-      containLabel: true,
+      outerBoundsMode: 'same',
+      outerBoundsContain: 'all',
     },
     xAxis: { type: 'time', axisLabel: { formatter: TIME_LABELS, hideOverlap: true } },
     yAxis,
@@ -145,7 +152,8 @@ export function trendOption({ kind, series, subtitle, width }: TrendInput): Tren
       type: 'line' as const,
       name: s.name,
       data: s.data,
-      showSymbol: false,
+      // A lone point has no line to draw: only its symbol shows it.
+      showSymbol: s.data.length === 1,
       ...(vibration ? { yAxisIndex: Math.max(0, axes.indexOf(s.axis)) } : {}),
     })),
   };

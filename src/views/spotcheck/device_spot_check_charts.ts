@@ -217,6 +217,9 @@ export function create(ctx: ScreenContext) {
     trendsRun += 1;
     const { gzbh } = state;
     forgetPart();
+    // The parts and items of an earlier device are no longer on offer, even if this device's fail to load.
+    state.showItem = false;
+    itemPicker.columns = [];
     state.areas = { temperature: blankArea(), vibration: blankArea(), current: blankArea() };
     state.noData = false;
     cycle.begin();

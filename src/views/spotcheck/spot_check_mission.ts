@@ -2,8 +2,10 @@
  * Spot-check mission: the user's routes, the devices of a route with their
  * inspection items, and one item's details, as a three-level drill-down.
  * Everything loads at opening, one request after another (routes, then per
- * route its devices and per device its items), under one waiting indicator;
- * the lists appear at once when the last reply is in.
+ * route its devices and per device its items). The waiting indicator covers
+ * the screen only while the route list is out; then the routes show, each
+ * usable as soon as its devices and items are in, and a progress line counts
+ * the loaded routes until the last one is.
  */
 import { reactive } from 'vue';
 import { COLORS } from '../../common/charts/task-report';
@@ -45,6 +47,8 @@ export interface Route {
   LXMC: string;
   devices: Device[];
   counters: Counters;
+  /** Its devices and their items are in: the route can be opened. */
+  loaded: boolean;
 }
 
 const zero = (): Counters => ({ all: 0, completed: 0, miss: 0, must: 0 });
@@ -134,6 +138,11 @@ export function create(ctx: ScreenContext) {
     active: null as { gkbm: string; wzmc: string; item: Item } | null,
     /** Set when the device list should bring an item row to its top. */
     scrollTo: null as { device: number; item: number; ms: number } | null,
+    /** Routes loaded so far and in all, while the routes' devices and items load. */
+    progress: null as { done: number; total: number } | null,
+    get progressText(): string {
+      return state.progress ? `加载中 ${state.progress.done}/${state.progress.total}` : '';
+    },
     get widths() {
       return LEVEL_WIDTHS[state.level];
     },
@@ -155,60 +164,76 @@ export function create(ctx: ScreenContext) {
     },
   });
 
-  /** A list request whose failure is not reported: no rows. */
+  /** A list request whose failure (or unreadable reply) is not reported: no rows. */
   const quietRows = (op: 'getSBByLX' | 'getBZBySB', fields: Record<string, string>) =>
-    server.call(op, fields).then(
-      (reply) => readRows<Record<string, unknown>>(reply),
-      () => [],
-    );
+    server
+      .call(op, fields)
+      .then((reply) => readRows<Record<string, unknown>>(reply))
+      .catch(() => [] as Record<string, unknown>[]);
+
+  /** The devices of a route with their items, one request after another. */
+  async function loadRoute(route: Route): Promise<void> {
+    const devices: Device[] = [];
+    const counters = zero();
+    for (const d of await quietRows('getSBByLX', { lxbh: route.LXBH, id })) {
+      const items = (await quietRows('getBZBySB', { gzbh: text(d.gzbh), lxbh: route.LXBH, id })) as Item[];
+      const device: Device = {
+        gzbh: text(d.gzbh),
+        wzmc: text(d.wzmc),
+        gkbm: text(d.gkbm),
+        items,
+        counters: countItems(items),
+      };
+      addCounters(counters, device.counters);
+      devices.push(device);
+    }
+    // Shown at once, so that the route never appears half counted.
+    Object.assign(route, { devices, counters, loaded: true });
+    state.summary.must += counters.must;
+    state.summary.miss += counters.miss;
+    state.summary.completed += counters.completed;
+  }
 
   async function load(): Promise<void> {
+    const house = (data: string) => ({ orgid: text(session?.OrgId), deptid: text(session?.DeptId), data });
     cycle.begin();
     let reply: unknown;
+    let listed: Record<string, unknown>[];
     try {
       reply = await server.call('getLX', { orgid: text(session?.OrgId), deptid: text(session?.DeptId), id });
+      listed = readRows<Record<string, unknown>>(reply);
     } catch (err) {
       cycle.failed();
       state.noRoutes = true;
       void dialogs.alert(failureAlertText(failureKind(err), { connection: NO_REPLY_TEXT }));
       return;
     }
-    const listed = readRows<Record<string, unknown>>(reply);
     if (listed.length === 0) {
-      cycle.done({ orgid: text(session?.OrgId), deptid: text(session?.DeptId), data: text(reply) });
+      cycle.done(house(text(reply)));
       state.noRoutes = true;
       state.emptyList = true;
       return;
     }
-    // Built off-screen and shown at once when the last reply is in.
-    const routes: Route[] = [];
-    const summary = { must: 0, miss: 0, completed: 0 };
-    for (const r of listed) {
-      const route: Route = { LXBH: text(r.LXBH), LXMC: text(r.LXMC), devices: [], counters: zero() };
-      for (const d of await quietRows('getSBByLX', { lxbh: route.LXBH, id })) {
-        const device: Device = {
-          gzbh: text(d.gzbh),
-          wzmc: text(d.wzmc),
-          gkbm: text(d.gkbm),
-          items: [],
-          counters: zero(),
-        };
-        device.items = (await quietRows('getBZBySB', { gzbh: device.gzbh, lxbh: route.LXBH, id })) as Item[];
-        device.counters = countItems(device.items);
-        addCounters(route.counters, device.counters);
-        route.devices.push(device);
-      }
-      summary.must += route.counters.must;
-      summary.miss += route.counters.miss;
-      summary.completed += route.counters.completed;
-      routes.push(route);
+    state.routes = listed.map((r) => ({
+      LXBH: text(r.LXBH),
+      LXMC: text(r.LXMC),
+      devices: [],
+      counters: zero(),
+      loaded: false,
+    }));
+    // The indicator blocks the whole screen: it goes once there are routes to show.
+    cycle.done(house(text(reply)));
+    const total = state.routes.length;
+    state.progress = { done: 0, total };
+    for (const [index, route] of state.routes.entries()) {
+      await loadRoute(route);
+      state.progress = { done: index + 1, total };
     }
-    state.routes = routes;
-    state.summary = summary;
-    cycle.done({ orgid: text(session?.OrgId), deptid: text(session?.DeptId), data: text(reply) });
+    state.progress = null;
   }
 
   function tapRoute(index: number): void {
+    if (!state.routes[index]?.loaded) return;
     if (state.route !== index) {
       state.device = -1;
       state.item = null;

@@ -14,7 +14,7 @@ describe('vibration axes', () => {
       [line('d', 2), line('v', 0)],
       [
         ['速度振值（mm/s）', '#FF0000', 0],
-        ['位移振值（μm）', '#008000', 52],
+        ['位移振值（μm）', '#008000', 60],
       ],
       [1, 0],
     ],
@@ -23,8 +23,8 @@ describe('vibration axes', () => {
       [line('a', 1), line('v', 0), line('d', 2)],
       [
         ['速度振值（mm/s）', '#FF0000', 0],
-        ['加速度振值（m/s2）', '#FFA500', 52],
-        ['位移振值（μm）', '#008000', 104],
+        ['加速度振值（m/s2）', '#FFA500', 60],
+        ['位移振值（μm）', '#008000', 120],
       ],
       [1, 0, 2],
     ],
@@ -65,6 +65,12 @@ describe('trend chart', () => {
   ] as const)('%s at %i px: legend %s, %i px from the bottom', (kind, width, orient, bottom) => {
     const option = trendOption({ kind, series: [line('a'), line('b')], subtitle: '', width });
     expect(option.legend).toMatchObject({ orient, bottom, left: 'center', data: ['a', 'b'] });
+  });
+
+  it('a series of one point shows that point; a longer one draws only its line', () => {
+    const long: TrendSeries = { ...line('b'), data: [...line('b').data, ['2024-03-06 09:00:00', 2]] };
+    const option = trendOption({ kind: 'vibration', series: [line('a'), long], subtitle: '', width: 360 });
+    expect((option.series as { showSymbol: boolean }[]).map((s) => s.showSymbol)).toEqual([true, false]);
   });
 
   it('labels the time axis by step', () => {

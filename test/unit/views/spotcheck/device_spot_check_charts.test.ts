@@ -226,6 +226,20 @@ describe('device list failures', () => {
     expect(m.state.showItem).toBe(false);
     expect(m.view.isReady).toBe(true);
   });
+
+  it("a second device whose parts fail: the first device's parts are no longer offered, nothing loads", async () => {
+    const { ctx, m } = await open();
+    await toTrends(m);
+    ctx.http.fail('getDeviceBWData', 'timeout');
+    m.devicePicker.confirm(['G2']);
+    await settle();
+    expect(m.state).toMatchObject({ gzbh: 'G2', showItem: false, jcbw: '', jcxm: '' });
+    expect(m.itemPicker.columns).toEqual([]);
+    const trends = ctx.http.sentTo('getWDData').length;
+    m.itemPicker.confirm(['Motor', 'Bearing']);
+    await settle();
+    expect(ctx.http.sentTo('getWDData')).toHaveLength(trends);
+  });
 });
 
 describe('search box', () => {

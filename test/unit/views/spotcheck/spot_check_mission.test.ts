@@ -81,16 +81,26 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('loading', () => {
-  it('asks one request after another and shows the lists only after the last reply', async () => {
+  it('asks one request after another; the indicator is up for the route list only, then each route opens once loaded', async () => {
     const { ctx, m } = open();
     expect(ctx.dialogs.waiting).toBe(true);
-    const inFlight: number[] = [];
+    const steps: { sent: number; waiting: boolean; loaded: boolean[]; progress: string }[] = [];
     for (let step = 0; step < 5; step++) {
       await vi.advanceTimersByTimeAsync(10);
-      inFlight.push(ctx.http.requests.length);
-      if (step < 4) expect(m.state.routes).toEqual([]);
+      steps.push({
+        sent: ctx.http.requests.length,
+        waiting: ctx.dialogs.waiting,
+        loaded: m.state.routes.map((r) => r.loaded),
+        progress: m.state.progressText,
+      });
     }
-    expect(inFlight).toEqual([2, 3, 4, 5, 5]);
+    expect(steps).toEqual([
+      { sent: 2, waiting: false, loaded: [false, false], progress: '加载中 0/2' },
+      { sent: 3, waiting: false, loaded: [false, false], progress: '加载中 0/2' },
+      { sent: 4, waiting: false, loaded: [false, false], progress: '加载中 0/2' },
+      { sent: 5, waiting: false, loaded: [true, false], progress: '加载中 1/2' },
+      { sent: 5, waiting: false, loaded: [true, true], progress: '' },
+    ]);
     expect(ctx.http.requests.map((r) => [r.op, r.fields])).toEqual([
       ['getLX', { orgid: '1', deptid: '12', id: '7' }],
       ['getSBByLX', { lxbh: 'L1', id: '7' }],
@@ -100,8 +110,38 @@ describe('loading', () => {
     ]);
     expect(ctx.http.requests.every((r) => r.timeoutMs === undefined)).toBe(true);
     expect(ctx.dialogs.waitingShown).toBe(1);
-    expect(ctx.dialogs.waiting).toBe(false);
     expect(m.view.isReady).toBe(true);
+  });
+
+  it('a loaded route is usable down to an item while later routes load; one still loading does not open', async () => {
+    const { m } = open();
+    await vi.advanceTimersByTimeAsync(40);
+    // Route 1 is in, route 2 waits for its devices.
+    expect(m.state.routes.map((r) => [r.loaded, counterText(r.counters)])).toEqual([
+      [true, '[1/2/5]'],
+      [false, '[0/0/0]'],
+    ]);
+    expect(m.state.summaryLine[0]).toEqual(['必检：', 1]);
+    m.tapRoute(1);
+    expect(m.state).toMatchObject({ level: 0, route: -1 });
+    m.tapRoute(0);
+    m.tapDevice(1);
+    m.tapItem(1, 1);
+    expect(m.state).toMatchObject({ level: 2, route: 0, active: { gkbm: 'F-1', item: { bzmc: 'Temp' } } });
+    expect(m.state.progressText).toBe('加载中 1/2');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(m.state.progressText).toBe('');
+    m.tapRoute(1);
+    expect(m.state).toMatchObject({ level: 1, route: 1 });
+  });
+
+  it('stops loading when the window closes', async () => {
+    const { ctx, m } = open();
+    await vi.advanceTimersByTimeAsync(20);
+    ctx.win.close();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ctx.http.requests).toHaveLength(3);
+    expect(m.state.routes.every((r) => !r.loaded)).toBe(true);
   });
 
   it('adds devices into routes and routes into the summary', async () => {
