@@ -1,4 +1,8 @@
-/** Boots the window host on the launch screen `login`. */
+/**
+ * Boots the window host on the launch screen `login`: with the web adapters
+ * in a browser, with the native ones (loaded only there) in the Android shell.
+ */
+import type { Ports } from './common/context';
 import { logger } from './common/logger';
 import { WebAudio } from './platform/audio';
 import { WebNfc } from './platform/nfc';
@@ -12,16 +16,18 @@ import { createWebHttp } from './platform/web-http';
 import { createWebKeyValueStore } from './platform/web-kv-store';
 import { createWebPicturePicker } from './platform/web-picture-picker';
 import { createWebWindowHost } from './platform/web-window-host';
+import type { SystemEvents } from './platform/window-host';
 import { registry } from './views/registry';
 
 const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
+const app = root;
 
-const docs = hasFileSystem() ? createWebDocuments() : createIdbDocuments();
-const host = createWebWindowHost({
-  root,
-  screens: registry,
-  ports: {
+type WindowPorts = Omit<Ports, 'host' | 'dialogs'>;
+
+function webPorts(): WindowPorts {
+  const docs = hasFileSystem() ? createWebDocuments() : createIdbDocuments();
+  return {
     kv: createWebKeyValueStore(),
     docs,
     http: createWebHttp(),
@@ -31,15 +37,45 @@ const host = createWebWindowHost({
     audio: new WebAudio(),
     pictures: createWebPicturePicker(),
     sqlite: webSqlite,
-  },
-  createDialogs: createWebDialogs,
-  dismissDialog: dismissTopDialog,
-});
-host.launch('login');
-// The service worker and its update banner are not needed for the sign-in form: they load once it is up.
-splashClosed()
-  .then(() => import('./platform/service-worker'))
-  .then(
-    ({ registerServiceWorker }) => registerServiceWorker(),
-    (err: unknown) => logger.warn('service worker not loaded', err),
-  );
+  };
+}
+
+function launch(ports: WindowPorts, systemEvents?: SystemEvents): void {
+  createWebWindowHost({
+    root: app,
+    screens: registry,
+    ports,
+    createDialogs: createWebDialogs,
+    dismissDialog: dismissTopDialog,
+    ...(systemEvents ? { systemEvents } : {}),
+  }).launch('login');
+}
+
+/** The shell's bridge sets window.Capacitor before any script runs: no need to load Capacitor to ask. */
+function inNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+if (inNativeShell()) {
+  const web = webPorts();
+  import('./platform/native')
+    .then(({ createNativeShell }) => createNativeShell(web, logger.warn))
+    .then(
+      ({ ports, systemEvents }) => launch(ports, systemEvents),
+      (err: unknown) => {
+        logger.error('native adapters not loaded: the web ones serve', err);
+        launch(web);
+      },
+    );
+} else {
+  launch(webPorts());
+  // The service worker and its update banner are not needed for the sign-in form: they load once it is up.
+  // The shell has its files on the phone and needs neither.
+  splashClosed()
+    .then(() => import('./platform/service-worker'))
+    .then(
+      ({ registerServiceWorker }) => registerServiceWorker(),
+      (err: unknown) => logger.warn('service worker not loaded', err),
+    );
+}

@@ -5,7 +5,8 @@
  * Vue app of its own with a context of its own, so windows share no memory:
  * extras and event data are copied, events arrive asynchronously, and a
  * window's timers, events and pending replies end when it closes.
- * The browser's back button is the phone's back key (history API).
+ * The back key and pause/resume come from a source of system events: the
+ * page's history and visibility (webSystemEvents), or the shell's.
  */
 import { createApp, type App, type Component } from 'vue';
 import { createScreenContext, screenContextKey, type Ports } from '../common/context';
@@ -19,6 +20,7 @@ import {
   type Animation,
   type OpenOptions,
   type ScreenWindow,
+  type SystemEvents,
   type WindowEventHandler,
   type WindowHost,
   type WindowInfo,
@@ -39,6 +41,8 @@ export interface WebWindowHostOptions {
   /** Closes the topmost page-level dialog on the back key; false when none is open. */
   dismissDialog?: () => boolean;
   launchId?: string;
+  /** Where the back key and pause/resume come from; the page's own by default (webSystemEvents). */
+  systemEvents?: SystemEvents;
 }
 
 export interface WebWindowHost extends WindowHost {
@@ -410,21 +414,30 @@ class Host {
   }
 }
 
-/** Listens to the browser's back button: one history entry is kept ahead, so each back press lands here. */
-function listenToBackButton(onBack: () => void): void {
+/**
+ * The page's system events: the browser's back button is the back key (one
+ * history entry is kept ahead, so each back press lands here), and the page
+ * hidden or shown again is pause or resume.
+ */
+export const webSystemEvents: SystemEvents = ({ back, pause, resume }) => {
   history.replaceState({ skerrin: 'base' }, '');
   history.pushState({ skerrin: 'top' }, '');
   window.addEventListener('popstate', () => {
     history.pushState({ skerrin: 'top' }, '');
-    onBack();
+    back();
   });
-}
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') pause();
+    else resume();
+  });
+};
 
 export function createWebWindowHost(options: WebWindowHostOptions): WebWindowHost {
   const host = new Host(options);
-  listenToBackButton(() => host.pressBack());
-  document.addEventListener('visibilitychange', () => {
-    host.broadcast(document.visibilityState === 'hidden' ? 'pause' : 'resume');
+  (options.systemEvents ?? webSystemEvents)({
+    back: () => host.pressBack(),
+    pause: () => host.broadcast('pause'),
+    resume: () => host.broadcast('resume'),
   });
   return {
     ...host.viewFor(null),

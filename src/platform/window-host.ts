@@ -96,6 +96,16 @@ export interface WindowHost {
   send(id: string, event: string, data?: unknown): void;
 }
 
+/** What the host hears from the system: the phone's back key, the app leaving and coming back to the foreground. */
+export interface SystemEventHandlers {
+  back(): void;
+  pause(): void;
+  resume(): void;
+}
+
+/** A source of the system's events (the page's history and visibility, or the shell's app plugin). */
+export type SystemEvents = (handlers: SystemEventHandlers) => void;
+
 /** `p`, except that it never settles once `closed()` holds: how a closed window drops its late replies. */
 export function dropWhenClosed<T>(p: Promise<T>, closed: () => boolean): Promise<T> {
   return new Promise<T>((resolve, reject) => {

@@ -1,0 +1,61 @@
+/**
+ * The adapters of the Android shell, loaded by main.ts only inside the shell
+ * (so none of this is in the web build's start-up code). The ports that
+ * behave the same in the shell's WebView keep their web adapters: the
+ * key-value store, audio, SQLite (sqlite-wasm on the Origin Private File
+ * System, which the WebView has: the shell serves the app from a secure
+ * origin of its own) and the dialogs.
+ */
+import type { AudioService } from '../audio';
+import type { DeviceServices } from '../device';
+import type { DocumentsFolder } from '../documents';
+import type { Http } from '../http';
+import type { KeyValueStore } from '../kv-store';
+import type { NfcPort } from '../nfc';
+import type { PicturePicker } from '../picture-picker';
+import type { ScannerService } from '../scanner';
+import type { Sqlite } from '../sqlite';
+import type { SystemEvents } from '../window-host';
+import { createNativeDevice } from './native-device';
+import { createNativeDocuments } from './native-documents';
+import { createNativeHttp } from './native-http';
+import { NativeNfc } from './native-nfc';
+import { createNativePicturePicker } from './native-picture-picker';
+import { NativeScannerService } from './native-scanner';
+import { nativeSystemEvents } from './native-system-events';
+import type { Warn } from './warn';
+
+export interface SharedPorts {
+  kv: KeyValueStore;
+  audio: AudioService;
+  sqlite: Sqlite;
+  /** The web adapter: the page's splash element and the build's name and version. */
+  device: DeviceServices;
+}
+
+export interface NativeShell {
+  ports: SharedPorts & {
+    docs: DocumentsFolder;
+    http: Http;
+    nfc: NfcPort;
+    scanner: ScannerService;
+    pictures: PicturePicker;
+  };
+  systemEvents: SystemEvents;
+}
+
+export async function createNativeShell(shared: SharedPorts, warn: Warn): Promise<NativeShell> {
+  const docs = createNativeDocuments();
+  return {
+    ports: {
+      ...shared,
+      device: await createNativeDevice(shared.device, warn),
+      docs,
+      http: createNativeHttp(),
+      nfc: new NativeNfc(warn),
+      scanner: new NativeScannerService(docs, warn),
+      pictures: createNativePicturePicker(warn),
+    },
+    systemEvents: nativeSystemEvents(warn),
+  };
+}
