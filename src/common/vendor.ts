@@ -195,6 +195,25 @@ export function subStrIfOver(text: string | null | undefined, limit = 15, start 
   return value.length > limit ? value.slice(start, start + length) : value;
 }
 
+/** Characters a table cell shows of a longer text; the rest is behind a tap (and in the cell's title). */
+export const CELL_TEXT_LIMIT = 60;
+/** Characters of a cell's title, a tooltip: longer texts are whole only behind the tap. */
+export const TITLE_TEXT_LIMIT = 1000;
+/** Marks a cell text that was cut. */
+export const CUT_MARK = '…';
+
+/**
+ * What a table cell shows of `text`: the text itself, or its first `limit`
+ * characters and the cut mark when it is longer, so that a page of any content
+ * lays out at once. `cut` tells whether the whole text is only behind a tap.
+ */
+export function cellText(text: string, limit = CELL_TEXT_LIMIT): { shown: string; cut: boolean } {
+  if (text.length <= limit) return { shown: text, cut: false };
+  // Never between the two halves of a character outside the basic plane.
+  const end = /[\uD800-\uDBFF]/.test(text[limit - 1]) ? limit - 1 : limit;
+  return { shown: `${text.slice(0, end)}${CUT_MARK}`, cut: true };
+}
+
 /** Whether the user may choose a department: the edition asks for no check, or the user's department is centralised. */
 export function checkDeptPickerCentralized(
   config: Pick<AppConfig, 'modules'>,
@@ -545,6 +564,12 @@ export function createVendor(ctx: ScreenContext) {
       now: Date = new Date(),
     ): DatePicker {
       const preset = start && end ? [parseDay(start), parseDay(end)] : [];
+      const span = options.span === undefined ? REPORT_SPAN : options.span;
+      /** The two days in order, the second kept within the screen's span from the first. */
+      const withinSpan = (first: string, second: string) =>
+        [first, span ? resetLegalDate(first, second, span.monthRangeMax, span.dayRangeMax) : second]
+          .sort()
+          .map(parseDay);
       const picker: DatePicker = reactive({
         ...pickerButton('datePicker', preset.length ? slashRange(start, end) : DATE_BUTTON_TEXT),
         minDate: parseDay(formatDay(new Date(now.getFullYear() - 3, now.getMonth(), now.getDate()))),
@@ -567,12 +592,7 @@ export function createVendor(ctx: ScreenContext) {
             next = [previous[0], dates[0]];
           }
           if (next.length === 2) {
-            const first = formatDay(next[0]);
-            const span = options.span === undefined ? REPORT_SPAN : options.span;
-            const second = span
-              ? resetLegalDate(first, formatDay(next[1]), span.monthRangeMax, span.dayRangeMax)
-              : formatDay(next[1]);
-            const days = [first, second].sort().map(parseDay);
+            const days = withinSpan(formatDay(next[0]), formatDay(next[1]));
             picker.selection = days;
             return sameDays(days, dates) ? null : days;
           }
@@ -581,7 +601,8 @@ export function createVendor(ctx: ScreenContext) {
         },
         pickQuick(days: number) {
           const range = quickRange(days, now);
-          picker.selection = [parseDay(range.startDate), parseDay(range.endDate)];
+          // A quick choice keeps the span rule too: 30 days from a month's first day may reach past its end.
+          picker.selection = withinSpan(range.startDate, range.endDate);
           return picker.selection;
         },
         confirm() {

@@ -5,7 +5,16 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { TIMEOUT_TEXT, alertWith, chooseDept, openFromGrid, pageToEnd, screen, shot } from './report-helpers';
+import {
+  CONNECTION_TEXT,
+  TIMEOUT_TEXT,
+  alertWith,
+  chooseDept,
+  openFromGrid,
+  pageToEnd,
+  screen,
+  shot,
+} from './report-helpers';
 
 const PLACEHOLDER = '请输入设备名称或编码或规格';
 
@@ -18,7 +27,10 @@ function watch(page: Page, path: string) {
   });
   page.on('response', (res) => {
     if (res.url().endsWith(`/${path}`) && res.ok())
-      void res.json().then((body: unknown[]) => replies.push(body.length));
+      void res.json().then(
+        (body: unknown[]) => replies.push(body.length),
+        () => {},
+      );
   });
   return { sent, replies };
 }
@@ -122,6 +134,148 @@ test.describe('daily checks', () => {
     await search(page, win, 'getOverhaulData', '');
     await expectFailure(page, win, '连接错误，请检查网络连接状态！');
     await shot(page, 'spot_check_daily-failure');
+  });
+});
+
+/** Opens a list as demo and waits for its first page; checks it asked for no second page by itself. */
+async function openFirstPage(page: Page, entry: string, name: string, path: string) {
+  const watched = watch(page, path);
+  const win = await openFromGrid(page, entry, name);
+  await expect(win.locator('tbody tr')).toHaveCount(10);
+  await page.waitForTimeout(300);
+  expect(watched.sent).toHaveLength(1);
+  return { win, ...watched };
+}
+
+/** Scrolls the table to its bottom: the list asks for its next page. */
+const toBottom = (win: Locator) =>
+  win.locator('.sk-paged__table').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+/** A pull of the user over the table: a turn of the wheel down. */
+async function pull(page: Page, win: Locator): Promise<void> {
+  await win.locator('tbody tr').first().hover();
+  await page.mouse.wheel(0, 400);
+}
+
+test.describe('a failed later page', () => {
+  const cases = [
+    {
+      entry: '日常检查',
+      name: 'spot_check_daily',
+      path: 'getOverhaulData',
+      spec: { kind: 'status', status: 500 },
+    },
+    {
+      entry: '历史故障',
+      name: 'malfunction_history',
+      path: 'getFaultData',
+      spec: { kind: 'status', status: 503 },
+    },
+    { entry: '日常检查', name: 'spot_check_daily', path: 'getOverhaulData', spec: { kind: 'badjson' } },
+  ] as const;
+  for (const { entry, name, path, spec } of cases) {
+    test(`${entry}: page 2 answered ${spec.kind} alerts, keeps the rows, and the next pull asks again`, async ({
+      page,
+      signIn,
+      fault,
+    }) => {
+      await signIn(page, 'demo');
+      const { win, sent } = await openFirstPage(page, entry, name, path);
+      await fault({ path, ...spec });
+      await toBottom(win);
+      const alert = alertWith(page, CONNECTION_TEXT);
+      await expect(alert).toBeVisible();
+      await expect(win.locator('tbody tr')).toHaveCount(10);
+      await shot(page, `${name}-page2-${spec.kind}`);
+      await alert.getByRole('button').click();
+      await expect(alert).toBeHidden();
+
+      await pull(page, win);
+      await expect(win.locator('tbody tr')).toHaveCount(20);
+      expect(sent.map((f) => f.get('page'))).toEqual(['1', '2', '2']);
+    });
+  }
+});
+
+test.describe('long texts and long pages', () => {
+  // page.route sees the app's requests only when no service worker handles them
+  test.use({ serviceWorkers: 'block' });
+
+  /** Answers the first page of faults with `rows`; later pages as the server does. */
+  const firstPage = (page: Page, rows: Record<string, string>[]) =>
+    page.route('**/APP.asmx/getFaultData', (route) =>
+      new URLSearchParams(route.request().postData() ?? '').get('page') === '1'
+        ? route.fulfill({ contentType: 'text/plain; charset=utf-8', body: JSON.stringify(rows) })
+        : route.continue(),
+    );
+  const fault = (text: string) => ({
+    gkbm: 'F-1',
+    wzmc: '主扇',
+    gg: 'FBCDZ',
+    newdd: '风井',
+    GZWZ: text,
+    GZLX: '磨损',
+    GZMC: text,
+    GZFXRMC: '王工',
+  });
+
+  test('ten faults of 100 KB texts render at once at 4x CPU; a cut cell shows its whole text on a tap', async ({
+    page,
+    signIn,
+  }) => {
+    const long = '轴承温度偏高A1;'.repeat(12_500);
+    await firstPage(
+      page,
+      Array.from({ length: 10 }, () => fault(long)),
+    );
+    await signIn(page, 'demo');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const replied = page.waitForResponse((r) => r.url().endsWith('/getFaultData'));
+    const win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    await replied;
+    const since = Date.now();
+    await expect(win.locator('tbody tr')).toHaveCount(10);
+    // The frame that shows the table has been painted.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    expect(Date.now() - since).toBeLessThan(2000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const cell = win.locator('tbody tr').first().locator('td').nth(2);
+    await expect(cell).toHaveText(`${long.slice(0, 60)}…`);
+    await expect(cell).toHaveAttribute('title', `${long.slice(0, 1000)}…`);
+    await expect(win.locator('tbody tr').first().locator('td').nth(3)).not.toHaveAttribute('title');
+    await shot(page, 'malfunction_history-long-texts');
+
+    await cell.click();
+    const dialog = page.locator('.van-dialog').filter({ visible: true });
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('故障部位');
+    expect(await dialog.locator('.van-dialog__message').evaluate((el) => el.textContent?.length)).toBe(
+      long.length,
+    );
+    await shot(page, 'malfunction_history-long-text-dialog');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('a first page of 1000 faults shows 10, and the next pull asks for page 2', async ({
+    page,
+    signIn,
+  }) => {
+    // Rows tall enough to fill the screen, so that only a pull asks for page 2.
+    await firstPage(
+      page,
+      Array.from({ length: 1000 }, (_, i) => fault(`第${i}处${'磨损'.repeat(40)}`)),
+    );
+    await signIn(page, 'demo');
+    const { sent } = watch(page, 'getFaultData');
+    const win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    await expect(win.locator('tbody tr')).toHaveCount(10);
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(1);
+    await toBottom(win);
+    await expect(win.locator('tbody tr')).toHaveCount(20);
+    expect(sent.map((f) => f.get('page'))).toEqual(['1', '2']);
   });
 });
 

@@ -141,7 +141,15 @@ test.describe('mission report', () => {
     await expect.poll(() => arc.getAttribute('d')).not.toBe(before);
     await shot(page, 'spot_check_mission_statistic-legend');
     await legend.click();
-    await expect.poll(() => arc.getAttribute('d')).toBe(before);
+    // Back from the same start; the click rule rounds start and sweep each, so the end may move by a degree.
+    const points = (d: string | null) => (d ?? '').match(/-?\d+(\.\d+)?/g)!.map(Number);
+    await expect
+      .poll(async () => {
+        const [x0, y0, , , , , , x1, y1] = points(await arc.getAttribute('d'));
+        const [bx0, by0, , , , , , bx1, by1] = points(before);
+        return x0 === bx0 && y0 === by0 && Math.hypot(x1 - bx1, y1 - by1) < 2;
+      })
+      .toBe(true);
 
     for (const [label, type] of [
       ['未检数量', '0'],
@@ -207,6 +215,96 @@ test.describe('mission report', () => {
     await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect(alertWith(page, CONNECTION_TEXT)).toBeHidden();
+  });
+});
+
+test.describe('pie emphasis', () => {
+  /** A point of the page inside the abnormal arc, and what the page shows on top there. */
+  const onTopAtArc = (pie: Locator) =>
+    pie
+      .locator('path[fill="#910000"]')
+      .first()
+      .evaluate((el) => {
+        const path = el as SVGPathElement;
+        const box = path.getBBox();
+        const m = path.getScreenCTM()!;
+        for (let i = 1; i < 20; i++)
+          for (let j = 1; j < 20; j++) {
+            const p = new DOMPoint(box.x + (box.width * i) / 20, box.y + (box.height * j) / 20);
+            if (!path.isPointInFill(p)) continue;
+            const q = p.matrixTransform(m);
+            const top = document.elementFromPoint(q.x, q.y);
+            return top?.getAttribute('fill') ?? top?.outerHTML.slice(0, 80) ?? 'nothing';
+          }
+        return 'no point inside';
+      });
+
+  for (const { entry, name, dept } of [
+    { entry: '任务报表', name: 'spot_check_mission_statistic', dept: ['青石岭煤矿', '全部部门'] },
+    { entry: '漏检报表', name: 'spot_check_miss_statistic', dept: ['青石岭煤矿', '全部部门'] },
+  ]) {
+    test(`${entry}: the abnormal arc stays on top while "已检" is emphasised`, async ({ page, signIn }) => {
+      await signIn(page, 'demo');
+      const win = await openFromGrid(page, entry, name);
+      await chooseDept(win, dept);
+      const pie = win.locator('[aria-label="pie"]');
+      await expect(pie.locator('path[fill="#910000"]').first()).toBeVisible();
+      await pie.scrollIntoViewIfNeeded();
+      expect(await onTopAtArc(pie)).toBe('#910000');
+      // Hovering the legend's entry emphasises its slice, as hovering or tapping the slice does.
+      await pie.getByText('已检', { exact: true }).last().hover();
+      await expect.poll(() => onTopAtArc(pie)).toBe('#910000');
+      await shot(page, `${name}-done-emphasis`);
+    });
+  }
+});
+
+test.describe('broken replies', () => {
+  test('a mission report whose reply is not JSON alerts the connection text without a title and shows zeros', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await fault({ path: 'getRWDataByDeptID', kind: 'badjson' });
+    await signIn(page, 'inspector');
+    const win = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
+    const alert = alertWith(page, CONNECTION_TEXT);
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.van-dialog__header')).toHaveCount(0);
+    await expect(alert.getByRole('button')).toHaveText(['确定']);
+    await expect(win.locator('.report__total')).toHaveText(['0', '0', '0']);
+    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await shot(page, 'spot_check_mission_statistic-badjson');
+    await alert.getByRole('button').click();
+    await expect(alert).toBeHidden();
+
+    // Still usable: opened again, the report shows the server's rows.
+    await win.getByRole('button', { name: '返回' }).click();
+    await expect(win).toBeHidden();
+    const again = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
+    await expect(again.locator('tbody tr').first()).toBeVisible();
+    await expect(alert).toBeHidden();
+  });
+
+  test('a department tree that is not JSON alerts on opening; the button asks for it again', async ({
+    page,
+    signIn,
+    fault,
+  }) => {
+    await fault({ path: 'getOrgDeptTree', kind: 'badjson' });
+    await signIn(page, 'demo');
+    const win = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
+    const alert = alertWith(page, CONNECTION_TEXT);
+    await expect(alert).toBeVisible();
+    await expect(win.getByText('请选择部门进行加载')).toBeVisible();
+    await shot(page, 'spot_check_mission_statistic-tree-badjson');
+    await alert.getByRole('button').click();
+    await expect(alert).toBeHidden();
+
+    const tree = page.waitForResponse((r) => r.url().endsWith('/getOrgDeptTree'));
+    await chooseDept(win, ['青石岭煤矿', '全部部门']);
+    expect((await tree).status()).toBe(200);
+    await expect(win.locator('thead th').first()).toHaveText('部门名称');
   });
 });
 

@@ -153,6 +153,8 @@ export function taskPieOption({ totals, names, subtitle, arc, selected }: PieInp
       {
         ...common,
         id: 'inner',
+        // Above the outer ring even while one of its slices is emphasised (which lifts that slice).
+        z: 3,
         radius: [0, '78%'],
         startAngle: echartsAngle(arc.start),
         endAngle: echartsAngle(arc.end),

@@ -3,6 +3,8 @@ import {
   ALL_ROUTES_TEXT,
   buildDeptTree,
   calcTableWidth,
+  CELL_TEXT_LIMIT,
+  cellText,
   checkDeptPickerCentralized,
   checkHouse,
   createReportCycle,
@@ -83,6 +85,22 @@ describe('subStrIfOver', () => {
     [['abc', 3, 1, 2], 'abc'],
   ] as [Parameters<typeof subStrIfOver>, string][])('%j gives %j', (args, expected) => {
     expect(subStrIfOver(...args)).toBe(expected);
+  });
+});
+
+describe('cellText', () => {
+  const at = (text: string) => text.repeat(CELL_TEXT_LIMIT);
+  it.each([
+    ['a text at the limit shows whole', at('x'), at('x'), false],
+    ['a longer one shows as much as the limit and the mark', 'y'.repeat(100_000), `${at('y')}…`, true],
+    [
+      'a cut never splits a character outside the basic plane',
+      `${at('z').slice(1)}😀😀`,
+      `${at('z').slice(1)}…`,
+      true,
+    ],
+  ])('%s', (_, text, shown, cut) => {
+    expect(cellText(text)).toEqual({ shown, cut });
   });
 });
 
@@ -345,13 +363,24 @@ describe('pickers', () => {
       const onRange = vi.fn();
       const picker = v.initDatePicker('', '', onRange, {}, now);
       expect(picker.quick.map((q) => q.days)).toEqual([7, 14, 30]);
-      expect(days(picker.pickQuick(30))).toEqual(['2024-2-20', '2024-3-20']);
+      expect(days(picker.pickQuick(7))).toEqual(['2024-3-14', '2024-3-20']);
       expect(onRange).not.toHaveBeenCalled();
       picker.confirm();
       expect(onRange).toHaveBeenCalledWith(
-        { startDate: '2024-02-20', endDate: '2024-03-20' },
+        { startDate: '2024-03-14', endDate: '2024-03-20' },
         expect.any(String),
       );
+    });
+
+    it.each([
+      ['a month of 29 days', '2024-03-20', {}, ['2024-2-20', '2024-3-19']],
+      ['February of 28 days', '2027-03-02', {}, ['2027-2-1', '2027-2-28']],
+      ['a month of 30 days holds them', '2024-05-20', {}, ['2024-4-21', '2024-5-20']],
+      ['no span on the screen', '2027-03-02', { span: null }, ['2027-2-1', '2027-3-2']],
+    ] as const)('the last 30 days keep the span rule: %s', (_, today, options, expected) => {
+      const { v } = setup();
+      const picker = v.initDatePicker('', '', vi.fn(), options, d(today));
+      expect(days(picker.pickQuick(30))).toEqual(expected);
     });
   });
 
