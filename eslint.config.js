@@ -8,6 +8,9 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-android/**',
+      // the Android project, with its copy of the web build
+      'android/**',
       'cli/dist/**',
       'node_modules/**',
       'test-results/**',

@@ -1,4 +1,5 @@
-// npm test: installs what is missing, then type check, lint, unit tests, build and end-to-end tests.
+// npm test: installs what is missing, then type check, lint, unit tests, build, the Android
+// shell's web assets and sync (no network), and end-to-end tests.
 import { ensureBrowser, ensurePackages, run } from './ensure.mjs';
 
 ensurePackages();
@@ -7,4 +8,5 @@ run('npm', ['run', '--silent', 'typecheck']);
 run('npm', ['run', '--silent', 'lint']);
 run('npx', ['vitest', 'run']);
 run('node', ['scripts/build.mjs']);
+run('node', ['scripts/android.mjs']);
 run('npx', ['playwright', 'test']);
