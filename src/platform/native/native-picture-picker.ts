@@ -23,7 +23,9 @@ export function createNativePicturePicker(
     try {
       const path = (await media)?.webPath;
       if (!path) return null;
-      return await (await fetchImpl(path)).blob();
+      const file = await fetchImpl(path);
+      if (!file.ok) throw new Error(`${path}: HTTP ${file.status}`);
+      return await file.blob();
     } catch (err) {
       if (!CANCELLED.includes((err as { code?: string } | null)?.code ?? '')) warn('no picture', err);
       return null;

@@ -137,4 +137,11 @@ describe('native picture picker', () => {
     await pictures.pick();
     expect(warn).toHaveBeenCalledTimes(2);
   });
+
+  it('a picture the shell cannot serve gives null, and is logged', async () => {
+    const warn = vi.fn();
+    const pictures = createNativePicturePicker(warn, async () => new Response(null, { status: 404 }));
+    expect(await pictures.take()).toBeNull();
+    expect(warn).toHaveBeenCalledWith('no picture', expect.anything());
+  });
 });
