@@ -202,6 +202,22 @@ export const TITLE_TEXT_LIMIT = 1000;
 /** Marks a cell text that was cut. */
 export const CUT_MARK = '…';
 
+const clipValue = (value: unknown) =>
+  typeof value === 'string' && value.length > TITLE_TEXT_LIMIT ? value.slice(0, TITLE_TEXT_LIMIT + 1) : value;
+
+/**
+ * A row whose texts are at most one character longer than a title holds: the
+ * cells made of it begin as those of the whole row do, as far as a cell or a
+ * title shows them, without copying megabytes of text that nobody sees. Rows
+ * other than plain records and lists are given back as they are.
+ */
+export function clipRow<Row>(row: Row): Row {
+  if (Array.isArray(row)) return row.map(clipValue) as Row;
+  if (row !== null && typeof row === 'object' && Object.getPrototypeOf(row) === Object.prototype)
+    return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, clipValue(v)])) as Row;
+  return row;
+}
+
 /**
  * What a table cell shows of `text`: the text itself, or its first `limit`
  * characters and the cut mark when it is longer, so that a page of any content

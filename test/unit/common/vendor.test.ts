@@ -5,6 +5,7 @@ import {
   calcTableWidth,
   CELL_TEXT_LIMIT,
   cellText,
+  clipRow,
   checkDeptPickerCentralized,
   checkHouse,
   createReportCycle,
@@ -14,6 +15,7 @@ import {
   readRows,
   replyRows,
   subStrIfOver,
+  TITLE_TEXT_LIMIT,
   VIEW_STATE,
   WHOLE_ORG_TEXT,
 } from '../../../src/common/vendor';
@@ -101,6 +103,34 @@ describe('cellText', () => {
     ],
   ])('%s', (_, text, shown, cut) => {
     expect(cellText(text)).toEqual({ shown, cut });
+  });
+});
+
+describe('clipRow', () => {
+  const long = 'x'.repeat(100_000);
+  const clip = (v: string) => v.slice(0, TITLE_TEXT_LIMIT + 1);
+  it.each([
+    [
+      'a record: long texts clipped, the rest as it is',
+      { a: long, b: 'short', n: 7, z: null },
+      { a: clip(long), b: 'short', n: 7, z: null },
+    ],
+    ['a list of cells', [long, 'b'], [clip(long), 'b']],
+  ])('%s', (_, row, expected) => {
+    expect(clipRow(row)).toEqual(expected);
+  });
+
+  it('gives back rows that are not plain records', () => {
+    const row = new Date(0);
+    expect(clipRow(row)).toBe(row);
+  });
+
+  it('a cell made of clipped fields begins as the whole cell, as far as a title shows', () => {
+    const row = { code: `A${long}`, name: `B${long}` };
+    const cell = (r: typeof row) => `(${r.code})${r.name}`;
+    const whole = cellText(cell(row), TITLE_TEXT_LIMIT);
+    expect(cellText(cell(clipRow(row)), TITLE_TEXT_LIMIT)).toEqual(whole);
+    expect(cellText(cell(clipRow(row)))).toEqual(cellText(cell(row)));
   });
 });
 
