@@ -20,7 +20,10 @@ if (!edition) {
   process.exit(2);
 }
 run('npx', ['tsx', 'cli/skgen.ts', edition.startsWith('config.') ? edition : `config.${edition}`]);
-run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', WEB_DIR, '--emptyOutDir']);
+// VITE_SKERRIN_SHELL keeps the native adapters in this build (the web build drops them, src/main.ts).
+run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', WEB_DIR, '--emptyOutDir'], {
+  env: { ...process.env, VITE_SKERRIN_SHELL: 'android' },
+});
 // The shell serves these files from the phone: no compressed copies (no server picks an
 // encoding) and no service worker (main.ts registers none in the shell).
 for (const file of readdirSync(join(root, WEB_DIR), { recursive: true, encoding: 'utf8' })) {

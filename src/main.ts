@@ -57,7 +57,9 @@ function inNativeShell(): boolean {
   return bridge?.isNativePlatform?.() === true;
 }
 
-if (inNativeShell()) {
+// Only the shell's build (npm run android) has the native adapters: the web
+// build drops this branch, so nothing of the shell is in it or in its files.
+if (import.meta.env.VITE_SKERRIN_SHELL === 'android' && inNativeShell()) {
   const web = webPorts();
   import('./platform/native')
     .then(({ createNativeShell }) => createNativeShell(web, logger.warn))
