@@ -16,6 +16,7 @@ import {
   openFromGrid,
   replyRows,
   screen,
+  scrollToListEnd,
   shot,
 } from './report-helpers';
 
@@ -97,13 +98,7 @@ test.describe('start/stop records', () => {
     await expect(win.getByPlaceholder('请输入路线、设备名称或申请人')).toBeVisible();
     await shot(page, 'device_management');
 
-    const list = win.locator('.records__list');
-    const end = win.getByText('已到最后一页');
-    for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
-    }
-    await expect(end).toBeVisible();
+    await scrollToListEnd(win, win.locator('.records__list'));
     expect(replies.length).toBeGreaterThan(1);
     expect(replies.slice(0, -1).every((n) => n === 20)).toBe(true);
     expect(replies.at(-1)).toBeLessThan(20);

@@ -55,14 +55,17 @@ export const firstColumnWidth = (win: Locator) =>
     .first()
     .evaluate((el) => el.getBoundingClientRect().width);
 
+/** Scrolls `list` to its bottom again and again until the list of `win` says it has ended. */
+export async function scrollToListEnd(win: Locator, list: Locator): Promise<void> {
+  const end = win.getByText('已到最后一页');
+  await expect(async () => {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(end).toBeVisible({ timeout: 150 });
+  }).toPass({ timeout: 30_000 });
+}
+
 /** Scrolls a paged table down until the list says it has ended; returns the number of rows shown. */
 export async function pageToEnd(win: Locator): Promise<number> {
-  const table = win.locator('.sk-paged__table');
-  const end = win.getByText('已到最后一页');
-  for (let i = 0; i < 60 && !(await end.isVisible()); i++) {
-    await table.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await win.page().waitForTimeout(150);
-  }
-  await expect(end).toBeVisible();
+  await scrollToListEnd(win, win.locator('.sk-paged__table'));
   return win.locator('tbody tr').count();
 }
