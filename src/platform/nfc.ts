@@ -19,8 +19,13 @@ export interface NfcIntent {
   readonly tagId?: Uint8Array;
 }
 
-/** on: reading; waiting-for-tap: starts at the next tap; unavailable: this phone reads no tags. */
-export type NfcDispatchState = 'on' | 'waiting-for-tap' | 'unavailable';
+/**
+ * on: reading; waiting-for-tap: starts at the next tap; unavailable: this
+ * phone (or browser) has no NFC; off: NFC is switched off in the phone's
+ * settings (a later enable, after the user switched it on, reads); refused:
+ * the user has not allowed this app to use NFC.
+ */
+export type NfcDispatchState = 'on' | 'waiting-for-tap' | 'unavailable' | 'off' | 'refused';
 
 export interface NfcPort {
   /** False on a phone without NFC or a browser without Web NFC. */
@@ -93,10 +98,19 @@ export class WebNfc implements NfcPort {
     } catch (err) {
       this.scanning = null;
       const name = (err as Error | undefined)?.name;
-      if (name === 'NotAllowedError' && !(await this.permissionDenied())) {
+      if (name === 'NotAllowedError') {
+        if (await this.permissionDenied()) {
+          logger.warn('NFC refused to this app', err);
+          return 'refused';
+        }
         logger.warn('NFC reading waits for a tap', err);
         this.startOnNextTap();
         return 'waiting-for-tap';
+      }
+      // Chrome refuses a scan with NotReadableError while NFC is switched off.
+      if (name === 'NotReadableError') {
+        logger.warn('NFC is switched off', err);
+        return 'off';
       }
       logger.warn('NFC reading unavailable', err);
       return 'unavailable';

@@ -2,8 +2,9 @@
  * NFC in the shell through the NFC plugin's reader mode: while dispatch is on
  * and the app is in front, every touched tag arrives with its id bytes, NDEF
  * or not. Dispatch off stops the reader (the screens turn it off at pause and
- * on again at resume). A phone without NFC, or with NFC switched off, is
- * unavailable; with NFC switched on later, the next enable reads again.
+ * on again at resume). A phone without NFC is unavailable; with NFC switched
+ * off it is off, and once NFC is switched on the next enable reads again.
+ * Android grants NFC with the app, so it is never refused.
  */
 import { CapacitorNfc, type NfcEvent } from '@capgo/capacitor-nfc';
 import { TECH_DISCOVERED, type NfcDispatchState, type NfcIntent, type NfcPort } from '../nfc';
@@ -47,9 +48,10 @@ export class NativeNfc implements NfcPort {
       this.on = true;
       return 'on';
     } catch (err) {
-      if ((err as { code?: unknown } | null)?.code === 'NO_NFC') this.hasAdapter = false;
+      const code = (err as { code?: unknown } | null)?.code;
+      if (code === 'NO_NFC') this.hasAdapter = false;
       this.warn('NFC reading unavailable', err);
-      return 'unavailable';
+      return code === 'NFC_DISABLED' ? 'off' : 'unavailable';
     }
   }
 

@@ -19,18 +19,20 @@ class FakeNdefReader extends EventTarget {
   constructor(private readonly answers: (Error | null)[]) {
     super();
   }
+  /** The signal of the last scan that started. */
+  private running: AbortSignal | null = null;
   async scan(options: { signal?: AbortSignal } = {}): Promise<void> {
     this.signals.push(options.signal!);
     const answer = this.answers.shift() ?? null;
     if (answer) throw answer;
+    this.running = options.signal!;
   }
   read(serialNumber: string): void {
     this.dispatchEvent(Object.assign(new Event('reading'), { serialNumber }));
   }
-  /** A tag touches the phone: read only while the last scan is running. */
+  /** A tag touches the phone: read only while the last scan that started is running. */
   touch(serialNumber: string): void {
-    const signal = this.signals.at(-1);
-    if (signal && !signal.aborted) this.read(serialNumber);
+    if (this.running && !this.running.aborted) this.read(serialNumber);
   }
 }
 
@@ -52,13 +54,23 @@ interface NfcPhone {
 
 const hex = (id: readonly number[]) => id.map((b) => b.toString(16).padStart(2, '0')).join(':');
 
-const PHONES: { adapter: string; phone: (hasNfc: boolean) => Promise<NfcPhone> }[] = [
+const PHONES: {
+  adapter: string;
+  phone: (hasNfc: boolean) => Promise<NfcPhone>;
+  /** An adapter on a phone whose NFC is switched off; `switchOn` turns it on in the phone's settings. */
+  nfcOff: () => { nfc: NfcPort; switchOn: () => void; touch: NfcPhone['touch'] };
+}[] = [
   {
     adapter: 'web (Web NFC)',
     phone: async (hasNfc) => {
       if (!hasNfc) return { nfc: new WebNfc({ createReader: null }), touch: () => undefined };
       const { reader, nfc } = adapter();
       return { nfc, touch: (id) => reader.touch(hex(id)) };
+    },
+    nfcOff: () => {
+      // Chrome's answer while NFC is off; the next scan, once it is on, runs.
+      const { reader, nfc } = adapter([domError('NotReadableError')]);
+      return { nfc, switchOn: () => undefined, touch: (id) => reader.touch(hex(id)) };
     },
   },
   {
@@ -69,10 +81,20 @@ const PHONES: { adapter: string; phone: (hasNfc: boolean) => Promise<NfcPhone> }
       await Promise.resolve();
       return { nfc, touch: (id) => CapacitorNfc.touch(id) };
     },
+    nfcOff: () => {
+      CapacitorNfc.reset('off');
+      return {
+        nfc: new NativeNfc(() => undefined),
+        switchOn: () => {
+          CapacitorNfc.phone = 'on';
+        },
+        touch: (id) => CapacitorNfc.touch(id),
+      };
+    },
   },
 ];
 
-describe.each(PHONES)('NFC contract: $adapter', ({ phone }) => {
+describe.each(PHONES)('NFC contract: $adapter', ({ phone, nfcOff }) => {
   let restore: () => void;
   beforeEach(() => {
     restore = logger.setSink(() => undefined);
@@ -122,6 +144,20 @@ describe.each(PHONES)('NFC contract: $adapter', ({ phone }) => {
     expect(nfc.currentIntent()).toBeNull();
   });
 
+  it('NFC switched off is off and reads nothing; switched on, the next enable (a resume) reads', async () => {
+    const { nfc, switchOn, touch } = nfcOff();
+    const heard = vi.fn();
+    nfc.onNewIntent(heard);
+    expect(await nfc.enableDispatch()).toBe('off');
+    expect(nfc.supported).toBe(true);
+    touch([1, 2, 3, 4]);
+    expect(heard).not.toHaveBeenCalled();
+    switchOn();
+    expect(await nfc.enableDispatch()).toBe('on');
+    touch([9, 9, 9, 9]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('unsubscribed listeners hear nothing more', async () => {
     const { nfc, touch } = await phone(true);
     const heard = vi.fn();
@@ -134,27 +170,14 @@ describe.each(PHONES)('NFC contract: $adapter', ({ phone }) => {
 });
 
 describe('NativeNfc', () => {
-  it.each<{ phone: FakePhoneNfc }>([{ phone: 'off' }, { phone: 'none' }])(
-    'NFC $phone: unavailable, with the reason logged',
-    async ({ phone }) => {
-      CapacitorNfc.reset(phone);
-      const warn = vi.fn();
-      expect(await new NativeNfc(warn).enableDispatch()).toBe('unavailable');
-      expect(warn).toHaveBeenCalledWith('NFC reading unavailable', expect.anything());
-    },
-  );
-
-  it('NFC switched on after a refused start: the next enable (a resume) reads', async () => {
-    CapacitorNfc.reset('off');
-    const nfc = new NativeNfc(() => undefined);
-    expect(await nfc.enableDispatch()).toBe('unavailable');
-    expect(nfc.supported).toBe(true);
-    CapacitorNfc.phone = 'on';
-    expect(await nfc.enableDispatch()).toBe('on');
-    const heard = vi.fn();
-    nfc.onNewIntent(heard);
-    CapacitorNfc.touch([9, 9, 9, 9]);
-    expect(heard).toHaveBeenCalledTimes(1);
+  it.each<{ phone: FakePhoneNfc; state: string }>([
+    { phone: 'off', state: 'off' },
+    { phone: 'none', state: 'unavailable' },
+  ])('NFC $phone: $state, with the reason logged', async ({ phone, state }) => {
+    CapacitorNfc.reset(phone);
+    const warn = vi.fn();
+    expect(await new NativeNfc(warn).enableDispatch()).toBe(state);
+    expect(warn).toHaveBeenCalledWith('NFC reading unavailable', expect.anything());
   });
 
   it('starts the reader once however often it is enabled; a tag without an id gives an intent without tag', async () => {
@@ -231,12 +254,12 @@ describe('WebNfc', () => {
     restore();
   });
 
-  it('does not wait for a tap when the user refused NFC for good', async () => {
+  it('is refused, without waiting for a tap, when the user refused NFC for good', async () => {
     const page = new EventTarget();
     vi.stubGlobal('window', page);
     const restore = logger.setSink(() => undefined);
     const { reader, nfc } = adapter([domError('NotAllowedError')], true);
-    expect(await nfc.enableDispatch()).toBe('unavailable');
+    expect(await nfc.enableDispatch()).toBe('refused');
     page.dispatchEvent(new Event('pointerup'));
     expect(reader.signals).toHaveLength(1);
     restore();
