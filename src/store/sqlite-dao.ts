@@ -10,6 +10,9 @@
  * queues the binding, and every upload sends it again. Tables made before the
  * column existed get it added; their rows stay.
  *
+ * store_info holds facts about the store as key-value rows (the time of the
+ * last download, key last_download, in milliseconds since 1970).
+ *
  * Every action opens the database, creates the tables it writes when they are
  * missing, and releases it again. Reads of a table that may be missing look it
  * up in sqlite_master first and treat a missing table as empty. Values are
@@ -209,6 +212,7 @@ const DDL = {
   unbinding:
     'CREATE TABLE IF NOT EXISTS unbinding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50) UNIQUE, ' +
     'doubt boolean DEFAULT false)',
+  storeInfo: 'CREATE TABLE IF NOT EXISTS store_info (key text PRIMARY KEY, value text)',
   historyDev:
     'CREATE TABLE IF NOT EXISTS history_dev (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, gkbm nvarchar(50), bgri nvarchar(50), json_col json)',
 } as const;
@@ -286,6 +290,18 @@ export interface UnbindsToSend {
   rows: UnbindingRow[];
   tagless: UnbindingRow[];
 }
+
+/** What the data page tells of the store. */
+export interface StoreSummary {
+  /** When devices and bindings were last downloaded (ms since 1970); null before the first. */
+  lastDownload: number | null;
+  /** Bindings the next upload sends. */
+  pendingBindings: number;
+  /** Unbinds waiting for the next upload. */
+  pendingUnbinds: number;
+}
+
+const LAST_DOWNLOAD_KEY = 'last_download';
 
 /** The pending bindings at the moment the user was asked about them: only these may be overwritten. */
 export interface PendingMark {
@@ -506,7 +522,50 @@ export class SQliteDAO {
     });
   }
 
+  /** Whether the store holds any device (false before the first download). */
+  hasDevices(): Promise<boolean> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'devices'))) return false;
+      return (await db.query('SELECT 1 FROM devices LIMIT 1')).length > 0;
+    });
+  }
+
+  /** The last download's time and the changes waiting for the next upload. */
+  summary(): Promise<StoreSummary> {
+    return this.withDb(async (db) => {
+      const present = await SQliteDAO.present(db, ['store_info', 'binding', 'unbinding']);
+      const count = async (sql: string) => Number((await db.query(sql))[0]?.n ?? 0);
+      const [info] = present.has('store_info')
+        ? await db.query('SELECT value FROM store_info WHERE key = ?', [LAST_DOWNLOAD_KEY])
+        : [];
+      const last = info ? Number(info.value) : NaN;
+      return {
+        lastDownload: Number.isFinite(last) ? last : null,
+        // As the upload counts them: a pending row without a tag is never sent.
+        pendingBindings: present.has('binding')
+          ? await count(`SELECT count(*) AS n FROM binding WHERE edit = 'true' AND NOT ${TAGLESS}`)
+          : 0,
+        pendingUnbinds: present.has('unbinding')
+          ? await count(`SELECT count(*) AS n FROM unbinding WHERE NOT ${TAGLESS}`)
+          : 0,
+      };
+    });
+  }
+
   // ---- sync ----
+
+  /** Keeps `time` (ms since 1970) as the time of the last download. */
+  noteDownload(time: number): Promise<void> {
+    return this.withDb(async (db) => {
+      await db.batch([
+        { sql: DDL.storeInfo },
+        {
+          sql: 'INSERT OR REPLACE INTO store_info (key, value) VALUES (?, ?)',
+          params: [LAST_DOWNLOAD_KEY, String(time)],
+        },
+      ]);
+    });
+  }
 
   /** The pending bindings now, as the mark that protects every binding stored after this moment. */
   pendingMark(): Promise<PendingMark> {

@@ -26,6 +26,11 @@ export interface SyncState {
   progress: { visible: boolean; percent: number; title: string };
 }
 
+export interface SyncOptions {
+  /** Runs when a download, an upload or a clear has ended (the store may have changed). */
+  onDone?: () => void;
+}
+
 export interface Sync {
   state: SyncState;
   download(): Promise<void>;
@@ -139,7 +144,8 @@ interface UploadPart<R extends BindingPair> {
   refused: (rows: string) => string;
 }
 
-export function createSync(ctx: ScreenContext): Sync {
+export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync {
+  const done = () => options.onDone?.();
   const dao = new SQliteDAO(ctx.sqlite);
   const state = reactive<SyncState>({
     exchangeState: false,
@@ -206,20 +212,24 @@ export function createSync(ctx: ScreenContext): Sync {
     return records;
   }
 
-  async function downloadDevices(run: Run): Promise<void> {
+  /** Resolves true when the devices were stored. */
+  async function downloadDevices(run: Run): Promise<boolean> {
     try {
       const records = await fetchList('getALLSBData', run.parts[0]);
       await dao.storeDevices(records, wipe);
       succeed(run, TEXT.devicesDone(records.length));
+      return true;
     } catch (err) {
       fail(run, TEXT.devicesFailed, err);
+      return false;
     }
   }
 
+  /** Resolves true when the bindings were stored. */
   async function downloadBindings(
     run: Run,
     mark: Awaited<ReturnType<SQliteDAO['pendingMark']>>,
-  ): Promise<void> {
+  ): Promise<boolean> {
     try {
       const pairs = await fetchList('getSBRFID', run.parts[1]);
       const result = await dao.storeBindings(pairs, wipe, mark);
@@ -233,8 +243,10 @@ export function createSync(ctx: ScreenContext): Sync {
           ? TEXT.bindingsDone(stored)
           : `${TEXT.bindingsDone(stored)}\n${TEXT.bindingsNotStored(received - stored)}`,
       );
+      return true;
     } catch (err) {
       fail(run, TEXT.bindingsFailed, err);
+      return false;
     }
   }
 
@@ -289,9 +301,18 @@ export function createSync(ctx: ScreenContext): Sync {
         ctx.dialogs.closeWaiting();
       }, 200);
       state.exchangeState = false;
+      done();
     });
-    await downloadDevices(run);
-    await downloadBindings(run, mark);
+    const devicesStored = await downloadDevices(run);
+    const bindingsStored = await downloadBindings(run, mark);
+    // The time of the last download is that of the last one that brought both devices and bindings.
+    if (devicesStored && bindingsStored) {
+      try {
+        await dao.noteDownload(Date.now());
+      } catch (err) {
+        logger.error('keeping the download time failed', err);
+      }
+    }
     await downLogData(run);
   }
 
@@ -406,6 +427,7 @@ export function createSync(ctx: ScreenContext): Sync {
       void ctx.dialogs.alert(run.lines.join('\n'));
       ctx.win.setTimeout(hideBar, 200);
       state.exchangeState = false;
+      done();
     });
 
     const [unbindPart, bindPart] = run.parts;
@@ -433,6 +455,14 @@ export function createSync(ctx: ScreenContext): Sync {
   async function clearUploadData(): Promise<void> {
     const go = await ctx.dialogs.confirm(TEXT.clearAsk, { title: TEXT.clearTitle, ...CONFIRM_BUTTONS });
     if (!go) return;
+    try {
+      await clearChanges();
+    } finally {
+      done();
+    }
+  }
+
+  async function clearChanges(): Promise<void> {
     let tip = '';
     let unbindsFailed = false;
     try {

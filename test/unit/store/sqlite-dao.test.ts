@@ -627,3 +627,35 @@ describe('upload bookkeeping', () => {
     expect(await tables()).toEqual([]);
   });
 });
+
+describe('what the data page tells of the store', () => {
+  it('is empty before any download, and makes no table to say so', async () => {
+    expect(await dao.hasDevices()).toBe(false);
+    expect(await dao.summary()).toEqual({ lastDownload: null, pendingBindings: 0, pendingUnbinds: 0 });
+    expect(await tables()).toEqual([]);
+  });
+
+  it('counts the bindings and unbinds the next upload sends, and keeps the last download time', async () => {
+    await downloaded(4, [
+      ['G1', 'AA'],
+      ['G2', 'BB'],
+      ['G3', null],
+    ]);
+    expect(await dao.hasDevices()).toBe(true);
+    await dao.storeBinding('G4', 'CC');
+    await dao.storeBinding('G4', 'DD');
+    await dao.removeBinding('G1', 'AA');
+    // A pending row without a tag is never sent, so it is not counted.
+    (await sqlite.db()).exec("INSERT INTO binding (gzbh, RFID, edit) VALUES ('G3', '', 'true')");
+    await dao.noteDownload(1_000);
+    await dao.noteDownload(1_717_000_000_000);
+    expect(await dao.summary()).toEqual({
+      lastDownload: 1_717_000_000_000,
+      pendingBindings: 2,
+      pendingUnbinds: 1,
+    });
+    await dao.confirmBindings((await dao.bindingsToSend())!);
+    await dao.confirmUnbinds((await dao.unbindsToSend())!.rows);
+    expect(await dao.summary()).toMatchObject({ pendingBindings: 0, pendingUnbinds: 0 });
+  });
+});

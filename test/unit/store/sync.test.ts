@@ -511,3 +511,37 @@ describe('progress bar', () => {
     expect(progressOf(parts)).toBe(percent);
   });
 });
+
+describe('the time of the last download', () => {
+  it.each([
+    { what: 'all three parts stored', fails: [], kept: true },
+    { what: 'only the change-log failed', fails: ['getAllSBLogData'], kept: true },
+    { what: 'the devices failed', fails: ['getALLSBData'], kept: false },
+    { what: 'the bindings failed', fails: ['getSBRFID'], kept: false },
+  ])('is kept when devices and bindings came: $what', async ({ fails, kept }) => {
+    const done = vi.fn();
+    sync = createSync(ctx, { onDone: done });
+    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], [log(1)]);
+    for (const op of fails) ctx.http.fail(op, 'connection');
+    const start = Date.now();
+    await run(() => sync.download());
+    const { lastDownload } = await dao.summary();
+    if (kept) expect(lastDownload).toBeGreaterThanOrEqual(start);
+    if (kept) expect(lastDownload).toBeLessThanOrEqual(start + 1000);
+    else expect(lastDownload).toBeNull();
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('the end of an upload and of a clear is told too', async () => {
+    const done = vi.fn();
+    sync = createSync(ctx, { onDone: done });
+    serve([device(1)], [], []);
+    await run(() => sync.download());
+    await dao.storeBinding('G1', 'AA');
+    ctx.http.reply('uploadSBRFID', { status: 1 });
+    await run(() => sync.upload());
+    expect(done).toHaveBeenCalledTimes(2);
+    await sync.clearUploadData();
+    expect(done).toHaveBeenCalledTimes(3);
+  });
+});
