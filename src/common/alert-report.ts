@@ -8,21 +8,24 @@
 import { computed, reactive } from 'vue';
 import { alertPieOption, type AlertPieOption, type Slice } from './charts/alert-pie';
 import type { ScreenContext } from './context';
-import { daysAgo } from './date-range';
+import { daysAgo } from '../reports/shared/date-range';
 import { appConfig } from './edition';
 import { readSession } from './records';
-import { createReportLoad } from './report-load';
+import type { Column } from './table';
+import { createReportCycle } from '../reports/shared/report-cycle';
+import { getSubtitle } from '../reports/shared/scope';
 import type { Operation } from './server-api';
 import { HINT_TEXT, readCount } from './task-report';
+import { initDatePicker } from '../reports/shared/date-pickers';
 import {
-  NO_ROUTE,
   checkDeptPickerCentralized,
-  createVendor,
-  getSubtitle,
-  type Column,
   type DeptItem,
-  type RouteItem,
-} from './vendor';
+  fixedDeptButton,
+  initDeptPicker,
+} from '../reports/shared/dept-picker';
+import { nativeGravityReact } from '../reports/shared/orientation';
+import { createReportLoad } from '../reports/shared/report-cycle';
+import { initRoutePicker, NO_ROUTE, reloadRoutePicker, type RouteItem } from '../reports/shared/route-picker';
 
 export type AlertRow = Record<string, unknown>;
 
@@ -85,8 +88,7 @@ const zeros = (variant: AlertReportVariant) => variant.header.slice(1).map(() =>
 
 export function createAlertReport(ctx: ScreenContext, variant: AlertReportVariant, config = appConfig) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
-  const cycle = v.createReportCycle();
+  const cycle = createReportCycle(ctx.dialogs);
   const today = daysAgo(0);
   const sixDaysAgo = daysAgo(6);
 
@@ -119,7 +121,7 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
   });
 
   // A reply may hold the list's JSON text as a JSON text of its own.
-  const request = createReportLoad(cycle, v, { readReply: unwrapReply });
+  const request = createReportLoad(cycle, ctx.dialogs, { readReply: unwrapReply });
   function load(): void {
     if (variant.resetCells === 'request') state.cells = zeros(variant);
     request(
@@ -153,7 +155,8 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
     state.deptname = text(session?.DeptName);
   }
 
-  const route = v.initRoutePicker(
+  const route = initRoutePicker(
+    ctx,
     state.orgid,
     state.deptid,
     (item: RouteItem) => {
@@ -173,19 +176,19 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
     state.chartTitle = variant.chartTitle;
     state.lxbh = '';
     load();
-    v.reloadRoutePicker(route, state.orgid, state.deptid);
+    reloadRoutePicker(route, state.orgid, state.deptid);
   };
 
   const dept = centralized
-    ? v.initDeptPicker(state.orgid, onScope, onScope)
-    : v.fixedDeptButton(state.deptname);
+    ? initDeptPicker(ctx, state.orgid, onScope, onScope)
+    : fixedDeptButton(state.deptname);
 
-  const date = v.initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
+  const date = initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
     state.time = rangeText;
     load();
   });
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   load();
 
   return {

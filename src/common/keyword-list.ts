@@ -7,19 +7,22 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
-import { daysAgo, slashRange } from './date-range';
+import { daysAgo, slashRange } from '../reports/shared/date-range';
 import type { AppConfig } from './edition';
 import { createPaging, keepOnErrorStatus, type FailureAction, type Paging, type WaitingRule } from './paging';
 import { readSession } from './records';
+import type { Column } from './table';
+import { replyRows } from '../reports/shared/reply';
+import { backToTop, type ScrollMark } from '../reports/shared/scroll';
+import { type DatePicker, initDatePicker } from '../reports/shared/date-pickers';
 import {
   checkDeptPickerCentralized,
-  replyRows,
-  type Column,
-  type DatePicker,
   type DeptItem,
   type DeptPicker,
-  type Vendor,
-} from './vendor';
+  fixedDeptButton,
+  initDeptPicker,
+} from '../reports/shared/dept-picker';
+import { nativeGravityReact } from '../reports/shared/orientation';
 
 export const KEYWORD_PAGE_SIZE = 10;
 export const KEYWORD_PLACEHOLDER = '请输入设备名称或编码或规格';
@@ -53,7 +56,7 @@ export interface KeywordList {
 
 export function createKeywordList(
   ctx: ScreenContext,
-  vendor: Vendor,
+  scroll: ScrollMark,
   options: KeywordListOptions,
 ): KeywordList {
   const paging = createPaging<Row>({
@@ -62,7 +65,7 @@ export function createKeywordList(
     waiting: options.waiting,
     emptyShows: 'no-data',
     onFailure: options.onFailure,
-    onFirstPage: () => vendor.backToTop(),
+    onFirstPage: () => backToTop(scroll),
     fetch: (page) => options.fetch(page, search.keyword).then((reply) => replyRows<Row>(reply)),
   });
   const restart = () => void paging.restart();
@@ -120,7 +123,7 @@ export const PERIOD_DAYS = 30;
  */
 export function createPeriodList(
   ctx: ScreenContext,
-  vendor: Vendor,
+  scroll: ScrollMark,
   config: Pick<AppConfig, 'modules'>,
   options: PeriodListOptions,
 ): PeriodList {
@@ -134,7 +137,7 @@ export function createPeriodList(
     id: String(session?.Id ?? ''),
     time: slashRange(start, today),
   });
-  const list = createKeywordList(ctx, vendor, {
+  const list = createKeywordList(ctx, scroll, {
     columns: options.columns,
     waiting: 'every',
     onFailure: keepOnErrorStatus,
@@ -146,9 +149,9 @@ export function createPeriodList(
     list.restart();
   };
   const dept = centralized
-    ? vendor.initDeptPicker(filter.orgid, onScope, onScope)
-    : vendor.fixedDeptButton(session?.DeptName ?? '');
-  const date = vendor.initDatePicker(
+    ? initDeptPicker(ctx, filter.orgid, onScope, onScope)
+    : fixedDeptButton(session?.DeptName ?? '');
+  const date = initDatePicker(
     start,
     today,
     (range) => {
@@ -157,7 +160,7 @@ export function createPeriodList(
     },
     { span: null },
   );
-  vendor.nativeGravityReact();
+  nativeGravityReact(ctx);
   void list.paging.load();
   return { filter, list, dept, date };
 }

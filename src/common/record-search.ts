@@ -7,7 +7,9 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from './context';
 import { createPaging, type Paging } from './paging';
-import { replyRows, subStrIfOver, type Column, type Vendor } from './vendor';
+import { type Column, subStrIfOver } from './table';
+import { replyRows } from '../reports/shared/reply';
+import { backToTop, type ScrollMark } from '../reports/shared/scroll';
 
 // ---------------------------------------------------------------- suggestions
 
@@ -217,13 +219,17 @@ export interface RecordList {
   restart(): void;
 }
 
-export function createRecordList(ctx: ScreenContext, vendor: Vendor, options: RecordListOptions): RecordList {
+export function createRecordList(
+  ctx: ScreenContext,
+  scroll: ScrollMark,
+  options: RecordListOptions,
+): RecordList {
   const paging = createPaging<RecordRow>({
     pageSize: RECORD_PAGE_SIZE,
     dialogs: ctx.dialogs,
     waiting: 'first',
     emptyShows: 'no-data',
-    onFirstPage: () => vendor.backToTop(),
+    onFirstPage: () => backToTop(scroll),
     fetch: (page) =>
       options
         .fetch(page, { keyword: search.text, gzbh: search.gzbh })

@@ -3,7 +3,7 @@
  * and what the list and the record detail show of a record alike (the state
  * colour, the period, opening the device details).
  */
-import type { Vendor } from './vendor';
+import type { OpenView } from '../reports/shared/open-view';
 
 /** An application as delivered (all texts). */
 export interface StartStopRecord {
@@ -94,13 +94,13 @@ export const leadsToDevice = (record: Pick<StartStopRecord, 'sblxbh'>) => Boolea
 
 /** Opens the device details of a device record as window `id` (none for a route record). */
 export function openRecordDevice(
-  vendor: Pick<Vendor, 'openViewWithoutPara'>,
+  openViewWithoutPara: OpenView,
   record: StartStopRecord,
   id: string,
   specificMode: boolean,
 ): void {
   if (!leadsToDevice(record)) return;
-  vendor.openViewWithoutPara(DEVICE_SCREEN, id, {
+  openViewWithoutPara(DEVICE_SCREEN, id, {
     device: { gzbh: record.lxbh, sbmc: record.lxmc },
     specificMode,
   });

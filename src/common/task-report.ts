@@ -17,12 +17,23 @@ import {
 } from './charts/task-pie';
 import type { TaskNames, TaskRow, TaskTotals } from './charts/task-report';
 import type { ScreenContext } from './context';
-import { daysAgo } from './date-range';
+import { daysAgo } from '../reports/shared/date-range';
 import { appConfig } from './edition';
 import { readSession } from './records';
-import { createReportLoad } from './report-load';
+import type { Column } from './table';
+import { createReportCycle } from '../reports/shared/report-cycle';
+import { getSubtitle } from '../reports/shared/scope';
 import type { Operation } from './server-api';
-import { checkDeptPickerCentralized, createVendor, getSubtitle, type Column, type DeptItem } from './vendor';
+import { initDayPicker } from '../reports/shared/date-pickers';
+import {
+  checkDeptPickerCentralized,
+  type DeptItem,
+  fixedDeptButton,
+  initDeptPicker,
+} from '../reports/shared/dept-picker';
+import { nativeGravityReact } from '../reports/shared/orientation';
+import { createReportLoad } from '../reports/shared/report-cycle';
+import { viewOpener } from '../reports/shared/open-view';
 
 export interface Scope {
   orgid: string;
@@ -87,8 +98,8 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 
 export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant, config = appConfig) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
-  const cycle = v.createReportCycle();
+  const openViewWithoutPara = viewOpener(ctx);
+  const cycle = createReportCycle(ctx.dialogs);
   const id = text(session?.Id);
   const yesterday = daysAgo(1);
 
@@ -147,7 +158,7 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
     state.arc = { start: 0, end: 0 };
   };
 
-  const request = createReportLoad(cycle, v);
+  const request = createReportLoad(cycle, ctx.dialogs);
   function load(): void {
     const { scope } = state;
     request(
@@ -176,12 +187,12 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
 
   const centralized = checkDeptPickerCentralized(config, session);
   const dept = centralized
-    ? v.initDeptPicker(state.scope.orgid, choose(false), choose(true))
-    : v.fixedDeptButton(text(session?.DeptName));
+    ? initDeptPicker(ctx, state.scope.orgid, choose(false), choose(true))
+    : fixedDeptButton(text(session?.DeptName));
 
   const day =
     variant.day === 'chosen'
-      ? v.initDayPicker(yesterday, yesterday, ({ value }) => {
+      ? initDayPicker(yesterday, yesterday, ({ value }) => {
           state.time = value;
           state.remark = value === yesterday ? YESTERDAY_REMARK : '';
           if (state.chosen) load();
@@ -195,7 +206,7 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
   }
 
   function openBlock(block: TaskBlock): void {
-    v.openViewWithoutPara(DRILL_DOWN_SCREEN, block.type, {
+    openViewWithoutPara(DRILL_DOWN_SCREEN, block.type, {
       type: block.type,
       title: blockTitle(block.label, state.scope),
       orgid: state.scope.orgid,
@@ -205,7 +216,7 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
     });
   }
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   if (!centralized) {
     state.scope.deptid = text(session?.DeptId);
     state.scope.deptname = text(session?.DeptName);

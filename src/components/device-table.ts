@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../common/context';
 import { createPaging, type Paging } from '../common/paging';
-import { NO_TITLE } from '../common/vendor';
+import { NO_TITLE } from '../reports/shared/failure';
 import { createOpenGuard, openModule, type OpenModuleOptions } from '../common/windows';
 import {
   devicePageFailureText,

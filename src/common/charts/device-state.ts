@@ -6,9 +6,9 @@
 import type { ComposeOption } from 'echarts/core';
 import type { PieSeriesOption } from 'echarts/charts';
 import type { LegendComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../../reports/shared/html';
 import { readCount as count } from '../task-report';
-import { stackedColumnOption, type StackedColumnOption } from './stacked-columns';
+import { stackedColumnOption, type StackedColumnOption } from '../../reports/shared/stacked-columns';
 
 /** A reply row: a state's count in a department (`DeptName`) or an organisation (`OrgName`). */
 export interface StateCountRow {

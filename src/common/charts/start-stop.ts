@@ -3,7 +3,7 @@
  * and stopped, as two stacks side by side (routes, devices) and as table rows.
  */
 import { readCount as count } from '../task-report';
-import { stackedColumnOption, type StackedColumnOption } from './stacked-columns';
+import { stackedColumnOption, type StackedColumnOption } from '../../reports/shared/stacked-columns';
 
 /** A reply row; each count a number, a numeric text or null. */
 export interface StartStopCountRow {

@@ -10,7 +10,7 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../../reports/shared/html';
 import { ABNORMAL, COLORS, DONE, type TaskNames, type TaskRow } from './task-report';
 
 export type ColumnOption = ComposeOption<

@@ -8,7 +8,7 @@
 import type { ComposeOption } from 'echarts/core';
 import type { PieSeriesOption } from 'echarts/charts';
 import type { LegendComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
-import { escapeHtml } from './html';
+import { escapeHtml } from '../../reports/shared/html';
 import { ABNORMAL, COLORS, DONE, type TaskNames, type TaskTotals } from './task-report';
 
 export type PieOption = ComposeOption<

@@ -12,7 +12,7 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { readRows } from '../vendor';
+import { readRows } from '../../reports/shared/reply';
 
 export type TrendOption = ComposeOption<
   | LineSeriesOption

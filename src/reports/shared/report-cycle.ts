@@ -1,10 +1,85 @@
 /**
- * One report request through the report cycle: LOADING, then READY with the
- * reply as `house`, or READY with no data and the connection alert. A reply
- * that is not a list of rows fails as an error status does. Only the latest
- * request counts; a reply of an earlier one still on its way is dropped.
+ * The report cycle: the view state of a report screen (`VIEW_STATE`, with the
+ * waiting indicator up exactly while it is LOADING) and one report request
+ * through it: LOADING, then READY with the reply as `house`, or READY with no
+ * data and the failure alert. A reply that is not a list of rows fails as an
+ * error status does. Only the latest request counts; a reply of an earlier one
+ * still on its way is dropped.
  */
-import { replyRows, type ReportCycle, type Vendor } from './vendor';
+import { reactive } from 'vue';
+import type { Dialogs } from '../../platform/dialogs';
+import { errTips } from './failure';
+import { checkHouse, replyRows, type House } from './reply';
+
+export const VIEW_STATE = {
+  DEFAULT: 'DEFAULT',
+  LOADING: 'LOADING',
+  READY: 'READY',
+  NETWORK_ERR: 'NETWORK_ERR',
+  TIMEOUT_ERR: 'TIMEOUT_ERR',
+} as const;
+export type ViewState = (typeof VIEW_STATE)[keyof typeof VIEW_STATE];
+
+export interface ReportState {
+  state: ViewState;
+  readonly isDefault: boolean;
+  readonly isLoading: boolean;
+  readonly isReady: boolean;
+  hasNoData: boolean;
+  house: House | null;
+}
+
+/** The report state record and its moves. */
+export interface ReportCycle {
+  readonly view: ReportState;
+  /** A request goes out. */
+  begin(): void;
+  /** A reply arrived. */
+  done(house: House): void;
+  /** The request failed: READY with no data; the caller shows its alert. */
+  failed(): void;
+}
+
+export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeWaiting'>): ReportCycle {
+  const view = reactive({
+    state: VIEW_STATE.DEFAULT as ViewState,
+    get isDefault() {
+      return this.state === VIEW_STATE.DEFAULT;
+    },
+    get isLoading() {
+      return this.state === VIEW_STATE.LOADING;
+    },
+    get isReady() {
+      return this.state === VIEW_STATE.READY;
+    },
+    hasNoData: false,
+    house: null as House | null,
+  });
+  const setState = (next: ViewState) => {
+    const was = view.state === VIEW_STATE.LOADING;
+    view.state = next;
+    const is = next === VIEW_STATE.LOADING;
+    if (is && !was) dialogs.showWaiting();
+    if (was && !is) dialogs.closeWaiting();
+    if (next === VIEW_STATE.NETWORK_ERR || next === VIEW_STATE.TIMEOUT_ERR) view.hasNoData = true;
+  };
+  const setHouse = (house: House | null) => {
+    view.house = house;
+    view.hasNoData = checkHouse(house);
+  };
+  return {
+    view,
+    begin: () => setState(VIEW_STATE.LOADING),
+    done(house) {
+      setState(VIEW_STATE.READY);
+      setHouse(house);
+    },
+    failed() {
+      setState(VIEW_STATE.READY);
+      setHouse(null);
+    },
+  };
+}
 
 export type ReportLoad = <Row = Record<string, unknown>>(
   asked: { orgid: string; deptid: string },
@@ -24,7 +99,7 @@ const asText = (reply: unknown) => (reply === null || reply === undefined ? '' :
 
 export function createReportLoad(
   cycle: ReportCycle,
-  vendor: Pick<Vendor, 'errTips'>,
+  dialogs: Pick<Dialogs, 'alert'>,
   options: ReportLoadOptions = {},
 ): ReportLoad {
   const readReply = options.readReply ?? asText;
@@ -52,7 +127,7 @@ export function createReportLoad(
           if (mine !== request) return;
           cycle.failed();
           onFailure?.();
-          vendor.errTips(err);
+          errTips(dialogs, err);
         },
       );
   }

@@ -14,7 +14,7 @@ import { needsSecureContext } from '../../common/secure';
 import { failureKind } from '../../common/server-client';
 import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { turnEntityInString } from '../../common/turn-entity';
-import type { Column } from '../../common/vendor';
+import type { Column } from '../../common/table';
 import {
   BINDING_REMOVED_EVENT,
   NO_TITLE,

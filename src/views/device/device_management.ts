@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { slashRange } from '../../common/date-range';
+import { slashRange } from '../../reports/shared/date-range';
 import { appConfig } from '../../common/edition';
 import { createPaging, keepOnErrorStatus } from '../../common/paging';
 import { readSession } from '../../common/records';
@@ -25,14 +25,17 @@ import {
   type StartStopFilter,
   type StartStopRecord,
 } from '../../common/start-stop';
+import { DATE_BUTTON_TEXT, initDatePicker } from '../../reports/shared/date-pickers';
 import {
   checkDeptPickerCentralized,
-  createVendor,
-  DATE_BUTTON_TEXT,
   DEPT_BUTTON_TEXT,
-  replyRows,
   type DeptItem,
-} from '../../common/vendor';
+  fixedDeptButton,
+  initDeptPicker,
+} from '../../reports/shared/dept-picker';
+import { replyRows } from '../../reports/shared/reply';
+import { nativeGravityReact } from '../../reports/shared/orientation';
+import { viewOpener } from '../../reports/shared/open-view';
 
 export const TITLE = '启停记录';
 export const SEARCH_PLACEHOLDER = '请输入路线、设备名称或申请人';
@@ -72,7 +75,7 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 
 export function create(ctx: ScreenContext, config = appConfig) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
+  const openViewWithoutPara = viewOpener(ctx);
   const { extras } = ctx.win;
   const specificMode = extras.specificMode === true;
   const centralized = checkDeptPickerCentralized(config, session);
@@ -144,9 +147,9 @@ export function create(ctx: ScreenContext, config = appConfig) {
     confirmFilter();
   };
   const dept = centralized
-    ? v.initDeptPicker(filter.orgid, onScope, onScope)
-    : v.fixedDeptButton(text(session?.DeptName));
-  const date = v.initDatePicker(
+    ? initDeptPicker(ctx, filter.orgid, onScope, onScope)
+    : fixedDeptButton(text(session?.DeptName));
+  const date = initDatePicker(
     '',
     '',
     (range) => {
@@ -175,7 +178,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
   // A detail opened from a related list gets an id of its own, apart from the normal list's.
   const windowId = (index: number) => `${index}${specificMode ? '-specific' : ''}`;
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   void paging.load();
 
   return {
@@ -210,7 +213,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
     },
     /** Row tap: the record detail. */
     openRecord(record: StartStopRecord, index: number) {
-      v.openViewWithoutPara(RECORD_SCREEN, windowId(index), {
+      openViewWithoutPara(RECORD_SCREEN, windowId(index), {
         record: { ...record },
         specificMode,
         filter: { ...filter },
@@ -218,7 +221,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
     },
     /** Tap on a record's name: the device details of a device record; nothing for a route. */
     openDevice(record: StartStopRecord, index: number) {
-      openRecordDevice(v, record, windowId(index), specificMode);
+      openRecordDevice(openViewWithoutPara, record, windowId(index), specificMode);
     },
   };
 }

@@ -17,7 +17,9 @@ import {
   stateColor,
   type StartStopFilter,
 } from '../../common/start-stop';
-import { createVendor, replyRows } from '../../common/vendor';
+import { errTips } from '../../reports/shared/failure';
+import { replyRows } from '../../reports/shared/reply';
+import { viewOpener } from '../../reports/shared/open-view';
 
 export const TITLE = '启停详细';
 export const MORE_TEXT = '更多相关记录';
@@ -28,7 +30,7 @@ const asRecord = (value: unknown): Record<string, unknown> =>
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
+  const openViewWithoutPara = viewOpener(ctx);
   const { extras } = ctx.win;
   const record = readRecord(asRecord(extras.record));
   const specificMode = extras.specificMode === true;
@@ -58,7 +60,7 @@ export function create(ctx: ScreenContext) {
         (rows) => {
           state.gkbm = text(rows[0]?.gkbm);
         },
-        (err: unknown) => v.errTips(err),
+        (err: unknown) => errTips(ctx.dialogs, err),
       );
   }
 
@@ -71,12 +73,12 @@ export function create(ctx: ScreenContext) {
     moreText: MORE_TEXT,
     /** The name or code of a device's record: its device details. */
     openDevice() {
-      openRecordDevice(v, record, `device${record.lxbh}`, specificMode);
+      openRecordDevice(openViewWithoutPara, record, `device${record.lxbh}`, specificMode);
     },
     canOpenDevice: leadsToDevice(record),
     /** "更多相关记录": the list of this route's or device's records. */
     more() {
-      v.openViewWithoutPara(LIST_SCREEN, record.lxbh, { filter: { ...filter }, specificMode: true });
+      openViewWithoutPara(LIST_SCREEN, record.lxbh, { filter: { ...filter }, specificMode: true });
     },
   };
 }

@@ -13,8 +13,11 @@ import {
 } from '../../common/charts/start-stop';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
-import { createReportLoad } from '../../common/report-load';
-import { createVendor, getSubtitle, type Column, type DeptItem } from '../../common/vendor';
+import type { Column } from '../../common/table';
+import { type DeptItem, fixedDeptButton, initOrgPicker } from '../../reports/shared/dept-picker';
+import { nativeGravityReact } from '../../reports/shared/orientation';
+import { createReportCycle, createReportLoad } from '../../reports/shared/report-cycle';
+import { getSubtitle } from '../../reports/shared/scope';
 
 export const HINT_TEXT = '请选择部门进行加载';
 
@@ -27,9 +30,8 @@ export const COLUMNS: Column<StartStopTableRow>[] = [
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
-  const cycle = v.createReportCycle();
-  const load = createReportLoad(cycle, v);
+  const cycle = createReportCycle(ctx.dialogs);
+  const load = createReportLoad(cycle, ctx.dialogs);
 
   const state = reactive({
     orgid: text(session?.OrgId),
@@ -60,16 +62,16 @@ export function create(ctx: ScreenContext) {
 
   const org =
     session?.hasChild === true
-      ? v.initOrgPicker(state.orgid, (item: DeptItem) => {
+      ? initOrgPicker(ctx, state.orgid, (item: DeptItem) => {
           state.orgid = item.orgid;
           state.deptid = item.deptid;
           state.orgname = item.orgname;
           state.deptname = item.deptname;
           request();
         })
-      : v.fixedDeptButton(state.orgname);
+      : fixedDeptButton(state.orgname);
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   request();
 
   return { title: '启停统计', hint: HINT_TEXT, state, charts, columns: COLUMNS, view: cycle.view, org };

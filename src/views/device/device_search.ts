@@ -8,19 +8,20 @@ import { createKeywordList, field, type Row } from '../../common/keyword-list';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
-import { createVendor } from '../../common/vendor';
+import { nativeGravityReact } from '../../reports/shared/orientation';
+import { createScrollMark } from '../../reports/shared/scroll';
 import { createOpenGuard, openModule } from '../../common/windows';
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
+  const scroll = createScrollMark();
   const guard = createOpenGuard(ctx.win);
   const deptid = String(session?.DeptId ?? '');
   const openDetails = (row: Row) => {
     openModule(ctx, `device_info?gzbh=${field(row, 'gzbh')}`, { guard });
   };
 
-  const list = createKeywordList(ctx, v, {
+  const list = createKeywordList(ctx, scroll, {
     columns: [
       { title: '设备编码', cell: (r) => field(r, 'gkbm'), open: openDetails },
       { title: '设备名称', cell: (r) => field(r, 'wzmc') },
@@ -35,8 +36,8 @@ export function create(ctx: ScreenContext) {
     fetch: (page, str) => ctx.server.call('getSBData', { deptid, str, page }),
   });
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   void list.paging.load();
 
-  return { title: '设备查询', list, scroll: v.scroll };
+  return { title: '设备查询', list, scroll };
 }

@@ -13,8 +13,15 @@ import {
 import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
-import { createReportLoad } from '../../common/report-load';
-import { checkDeptPickerCentralized, createVendor, getSubtitle, type DeptItem } from '../../common/vendor';
+import {
+  checkDeptPickerCentralized,
+  type DeptItem,
+  fixedDeptButton,
+  initDeptPicker,
+} from '../../reports/shared/dept-picker';
+import { nativeGravityReact } from '../../reports/shared/orientation';
+import { createReportCycle, createReportLoad } from '../../reports/shared/report-cycle';
+import { getSubtitle } from '../../reports/shared/scope';
 
 export const HINT_TEXT = '尚未加载数据，请选择加载条件';
 
@@ -22,9 +29,8 @@ const text = (value: unknown) => (value === null || value === undefined ? '' : S
 
 export function create(ctx: ScreenContext, config = appConfig) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
-  const cycle = v.createReportCycle();
-  const load = createReportLoad(cycle, v);
+  const cycle = createReportCycle(ctx.dialogs);
+  const load = createReportLoad(cycle, ctx.dialogs);
 
   const state = reactive({
     orgid: text(session?.OrgId),
@@ -73,15 +79,15 @@ export function create(ctx: ScreenContext, config = appConfig) {
 
   const centralized = checkDeptPickerCentralized(config, session);
   const dept = centralized
-    ? v.initDeptPicker(state.orgid, choose(false), choose(true))
-    : v.fixedDeptButton(text(session?.DeptName));
+    ? initDeptPicker(ctx, state.orgid, choose(false), choose(true))
+    : fixedDeptButton(text(session?.DeptName));
   if (!centralized) {
     state.deptid = text(session?.DeptId);
     state.isDept = true;
     state.filter.deptname = text(session?.DeptName);
   }
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   request();
 
   return { title: '设备状态', hint: HINT_TEXT, state, charts, view: cycle.view, dept };

@@ -7,12 +7,17 @@ import { computed, reactive } from 'vue';
 import { createChoicePicker, type ChoiceOption } from '../../common/choice-picker';
 import { readSeries, trendOption, type TrendKind, type TrendSeries } from '../../common/charts/trend';
 import type { ScreenContext } from '../../common/context';
-import { daysAgo, slashRange } from '../../common/date-range';
+import { daysAgo, slashRange } from '../../reports/shared/date-range';
 import { readSession } from '../../common/records';
 import { createDeviceSearch } from '../../common/record-search';
 import { failureKind } from '../../common/server-client';
 import { failureAlertText } from '../../common/texts';
-import { createVendor, readRows, type DeptItem } from '../../common/vendor';
+import { createReportCycle } from '../../reports/shared/report-cycle';
+import { initDatePicker } from '../../reports/shared/date-pickers';
+import { type DeptItem, initDeptPicker } from '../../reports/shared/dept-picker';
+import { errTips } from '../../reports/shared/failure';
+import { nativeGravityReact } from '../../reports/shared/orientation';
+import { readRows } from '../../reports/shared/reply';
 
 export const SUGGESTION_PAUSE_MS = 500;
 export const SEARCH_PLACEHOLDER = '请输入设备名称/规格/编码进行选择';
@@ -55,8 +60,7 @@ const blankArea = (): TrendArea => ({ visible: true, series: null });
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
-  const cycle = v.createReportCycle();
+  const cycle = createReportCycle(ctx.dialogs);
   const sixDaysAgo = daysAgo(6);
   const today = daysAgo(0);
 
@@ -229,7 +233,7 @@ export function create(ctx: ScreenContext) {
     } catch (err) {
       if (mine !== partsRun) return;
       cycle.failed();
-      v.errTips(err);
+      errTips(ctx.dialogs, err);
       return;
     }
     if (mine !== partsRun) return;
@@ -259,7 +263,7 @@ export function create(ctx: ScreenContext) {
   async function loadTrends(): Promise<void> {
     const mine = ++trendsRun;
     const fields = { gzbh: state.gzbh, time: state.time, jcbw: state.jcbw, jcxm: state.jcxm };
-    v.showWaiting();
+    ctx.dialogs.showWaiting();
     state.empties = 0;
     for (const { kind, op } of TRENDS) {
       let reply: unknown;
@@ -288,7 +292,7 @@ export function create(ctx: ScreenContext) {
       state.areas.temperature.visible = true;
       state.noData = true;
     }
-    v.closeWaiting();
+    ctx.dialogs.closeWaiting();
   }
 
   function onScope(item: DeptItem): void {
@@ -303,13 +307,13 @@ export function create(ctx: ScreenContext) {
     search.loadSuggestions(state.orgid);
   }
 
-  const dept = v.initDeptPicker(state.orgid, onScope, onScope, {
+  const dept = initDeptPicker(ctx, state.orgid, onScope, onScope, {
     showLoading: true,
     disableTop: false,
     disableSpecial: true,
   });
 
-  const date = v.initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
+  const date = initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
     state.time = rangeText;
     state.empties = 0;
     forgetDevice();
@@ -319,7 +323,7 @@ export function create(ctx: ScreenContext) {
     search.loadSuggestions(state.orgid);
   });
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
 
   return {
     title: '趋势图',

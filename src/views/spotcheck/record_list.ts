@@ -4,10 +4,11 @@
  * the records screen. Opened with window extras only.
  */
 import type { ScreenContext } from '../../common/context';
-import { daysAgo, slashRange } from '../../common/date-range';
+import { daysAgo, slashRange } from '../../reports/shared/date-range';
 import { createRecordList } from '../../common/record-search';
 import type { Operation } from '../../common/server-api';
-import { createVendor } from '../../common/vendor';
+import { nativeGravityReact } from '../../reports/shared/orientation';
+import { createScrollMark } from '../../reports/shared/scroll';
 
 export const SUGGESTION_PAUSE_MS = 500;
 const TIMEOUT_MS = 12000;
@@ -54,9 +55,9 @@ export function create(ctx: ScreenContext) {
     userid: extraText(extras.userid),
     time: dayRange(extraText(extras.time)),
   };
-  const v = createVendor(ctx);
+  const scroll = createScrollMark();
 
-  const list = createRecordList(ctx, v, {
+  const list = createRecordList(ctx, scroll, {
     spellings: 'both',
     pauseMs: SUGGESTION_PAUSE_MS,
     uid: scope.userid,
@@ -77,9 +78,9 @@ export function create(ctx: ScreenContext) {
       ),
   });
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   list.search.loadSuggestions(scope.orgid);
   void list.paging.load();
 
-  return { title: extraText(extras.title) || '点检记录', list, scroll: v.scroll };
+  return { title: extraText(extras.title) || '点检记录', list, scroll };
 }

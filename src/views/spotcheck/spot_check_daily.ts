@@ -6,7 +6,8 @@
 import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
 import { createPeriodList, field, type Row } from '../../common/keyword-list';
-import { createVendor, type Column } from '../../common/vendor';
+import type { Column } from '../../common/table';
+import { createScrollMark } from '../../reports/shared/scroll';
 
 export const COLUMNS: Column<Row>[] = [
   { title: '设备全称', cell: (r) => `(${field(r, 'Sbbh')})${field(r, 'Sbmc')}(${field(r, 'gg')})` },
@@ -18,8 +19,8 @@ export const COLUMNS: Column<Row>[] = [
 ];
 
 export function create(ctx: ScreenContext, config = appConfig) {
-  const v = createVendor(ctx);
-  const period = createPeriodList(ctx, v, config, {
+  const scroll = createScrollMark();
+  const period = createPeriodList(ctx, scroll, config, {
     columns: COLUMNS,
     startDept: 'own',
     fetch: (filter, page, keyword) =>
@@ -32,5 +33,5 @@ export function create(ctx: ScreenContext, config = appConfig) {
         id: filter.id,
       }),
   });
-  return { title: '日常检查', ...period, scroll: v.scroll };
+  return { title: '日常检查', ...period, scroll };
 }

@@ -13,7 +13,9 @@ import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
-import { createReportCycle, createVendor, readRows } from '../../common/vendor';
+import { readRows } from '../../reports/shared/reply';
+import { createReportCycle } from '../../reports/shared/report-cycle';
+import { nativeGravityReact } from '../../reports/shared/orientation';
 
 export interface Item {
   bzmc?: string;
@@ -119,7 +121,6 @@ export function create(ctx: ScreenContext) {
   const { server, dialogs, win } = ctx;
   const session = readSession(ctx.kv);
   const id = text(session?.Id);
-  const v = createVendor(ctx);
   const cycle = createReportCycle(dialogs);
 
   const state = reactive({
@@ -266,7 +267,7 @@ export function create(ctx: ScreenContext) {
     state.level = Math.max(0, state.level - 1);
   };
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   void load();
 
   return {

@@ -5,17 +5,25 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { daysAgo, slashRange } from '../../common/date-range';
+import { daysAgo, slashRange } from '../../reports/shared/date-range';
 import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
 import { createRecordList } from '../../common/record-search';
-import { checkDeptPickerCentralized, createVendor, type DeptItem } from '../../common/vendor';
+import { initDatePicker } from '../../reports/shared/date-pickers';
+import {
+  checkDeptPickerCentralized,
+  type DeptItem,
+  fixedDeptButton,
+  initDeptPicker,
+} from '../../reports/shared/dept-picker';
+import { nativeGravityReact } from '../../reports/shared/orientation';
+import { createScrollMark } from '../../reports/shared/scroll';
 
 export const SUGGESTION_PAUSE_MS = 300;
 
 export function create(ctx: ScreenContext, config = appConfig) {
   const session = readSession(ctx.kv);
-  const v = createVendor(ctx);
+  const scroll = createScrollMark();
   const yesterday = daysAgo(1);
   const today = daysAgo(0);
   const filter = reactive({
@@ -25,7 +33,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
     time: slashRange(yesterday, today),
   });
 
-  const list = createRecordList(ctx, v, {
+  const list = createRecordList(ctx, scroll, {
     spellings: 'one',
     pauseMs: SUGGESTION_PAUSE_MS,
     uid: filter.id,
@@ -51,16 +59,16 @@ export function create(ctx: ScreenContext, config = appConfig) {
   const centralized = checkDeptPickerCentralized(config, session);
   if (!centralized) filter.deptid = String(session?.DeptId ?? '');
   const dept = centralized
-    ? v.initDeptPicker(filter.orgid, onScope, onScope)
-    : v.fixedDeptButton(session?.DeptName ?? '');
-  const date = v.initDatePicker(yesterday, today, (range) => {
+    ? initDeptPicker(ctx, filter.orgid, onScope, onScope)
+    : fixedDeptButton(session?.DeptName ?? '');
+  const date = initDatePicker(yesterday, today, (range) => {
     filter.time = slashRange(range.startDate, range.endDate);
     list.restart();
   });
 
-  v.nativeGravityReact();
+  nativeGravityReact(ctx);
   list.search.loadSuggestions(filter.orgid);
   void list.paging.load();
 
-  return { title: '点检记录', filter, list, dept, date, scroll: v.scroll };
+  return { title: '点检记录', filter, list, dept, date, scroll };
 }

@@ -6,7 +6,7 @@ import {
   stateShare,
   stateTooltip,
 } from '../../../src/common/charts/device-state';
-import { stackedTooltip } from '../../../src/common/charts/stacked-columns';
+import { stackedTooltip } from '../../../src/reports/shared/stacked-columns';
 import { startStopColumnOption, startStopRows } from '../../../src/common/charts/start-stop';
 
 describe('device state figures', () => {

@@ -1,0 +1,16 @@
+/** The alert of a failed report request (`errTips`). */
+import type { AlertOptions, Dialogs } from '../../platform/dialogs';
+import { failureKind } from '../../common/server-client';
+import { failureAlertText } from '../../common/texts';
+
+/** An alert without a title (one button). */
+export const NO_TITLE: AlertOptions = { title: '' };
+
+/**
+ * The connection alert of a failed request, untitled: the time-out text, or
+ * the connection text for no reply, an error status and a broken reply alike,
+ * so that a failure never passes for an empty reply.
+ */
+export function errTips(dialogs: Pick<Dialogs, 'alert'>, err: unknown): void {
+  void dialogs.alert(failureAlertText(failureKind(err)), NO_TITLE);
+}

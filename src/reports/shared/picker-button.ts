@@ -1,0 +1,44 @@
+/** What every filter button of a report shows, and the options its picker takes. */
+
+export interface PickerButton {
+  readonly id: string;
+  text: string;
+  arrow: boolean;
+  /** A button without a picker only shows its text. */
+  readonly enabled: boolean;
+  /** The pop-up is open. */
+  show: boolean;
+  open(): void;
+  /** The pop-up closes without a choice. */
+  close(): void;
+}
+
+export interface PickerOptions {
+  /** The button keeps its down-arrow after a choice. */
+  showIcon?: boolean;
+  /** The waiting indicator covers the screen while the tree is fetched. */
+  showLoading?: boolean;
+  /** The starting organisation cannot be chosen as a whole. */
+  disableTop?: boolean;
+  /** No organisation can be chosen as a whole: only departments. */
+  disableSpecial?: boolean;
+  /** Date range picker: the longest range (default one month); null for no limit. */
+  span?: { monthRangeMax: number; dayRangeMax: number } | null;
+}
+
+/** The fields and moves of a picker button, to spread into a picker's reactive record. */
+export function pickerButton(id: string, text: string, enabled = true) {
+  return {
+    id,
+    text,
+    arrow: enabled,
+    enabled,
+    show: false,
+    open(this: PickerButton) {
+      if (this.enabled) this.show = true;
+    },
+    close(this: PickerButton) {
+      this.show = false;
+    },
+  };
+}
