@@ -58,6 +58,8 @@ interface Load {
   /** At most this many requests, and at most the run's seconds. */
   count: number;
   concurrency: number;
+  /** A request sent over and over, one at a time, while this load runs. */
+  alongside?: string;
 }
 
 interface Figures {
@@ -65,6 +67,7 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
+  max: number;
   bytes: number;
 }
 
@@ -91,7 +94,14 @@ async function run(base: string, load: Load): Promise<Figures> {
       bytes = body.byteLength;
     }
   };
+  let running = true;
+  const beside = async (path: string): Promise<void> => {
+    while (running) await (await fetch(`${base}APP.asmx/${path}`)).arrayBuffer();
+  };
+  const alongside = load.alongside ? beside(load.alongside) : Promise.resolve();
   await Promise.all(Array.from({ length: load.concurrency }, worker));
+  running = false;
+  await alongside;
   const elapsed = (performance.now() - begin) / 1000;
   latencies.sort((a, b) => a - b);
   const at = (q: number): number =>
@@ -101,6 +111,7 @@ async function run(base: string, load: Load): Promise<Figures> {
     perSecond: latencies.length / elapsed,
     p50: at(0.5),
     p99: at(0.99),
+    max: latencies.at(-1) ?? 0,
     bytes,
   };
 }
@@ -165,6 +176,15 @@ try {
       concurrency: 8,
     },
     {
+      name: 'getDeptData while getALLSBData is built',
+      path: 'getDeptData',
+      fields: { orgid: demo.OrgId },
+      method: 'POST',
+      count: Infinity,
+      concurrency: 1,
+      alongside: 'getALLSBData',
+    },
+    {
       name: 'getALLSBData (all devices)',
       path: 'getALLSBData',
       fields: {},
@@ -182,15 +202,17 @@ try {
   const base = results[0][1];
   console.log(`\n${values.devices} devices, at most ${seconds} s per line, loopback, one server process`);
   console.log(
-    'request                                          done    req/s   p50 ms   p99 ms  reply KB  req/s vs baseline',
+    'request                                          done    req/s   p50 ms   p99 ms   max ms  reply KB  req/s vs baseline',
   );
   for (const [load, f] of results) {
     console.log(
-      `${load.name.padEnd(46)} ${String(f.done).padStart(6)} ${f.perSecond.toFixed(1).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p99
-        .toFixed(1)
-        .padStart(
-          8,
-        )} ${(f.bytes / 1024).toFixed(0).padStart(9)}  ${(f.perSecond / base.perSecond).toFixed(3)}`,
+      [
+        load.name.padEnd(46),
+        String(f.done).padStart(6),
+        ...[f.perSecond, f.p50, f.p99, f.max].map((x) => x.toFixed(1).padStart(8)),
+        (f.bytes / 1024).toFixed(0).padStart(9),
+        ` ${(f.perSecond / base.perSecond).toFixed(3)}`,
+      ].join(' '),
     );
   }
 } finally {

@@ -86,6 +86,7 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   if (opts.faults) registerFaults(app, PREFIX, paths);
 
   const ctx: Context = { sql: new Sql(opts.db), today: opts.today ?? today };
+  app.addHook('onClose', () => ctx.sql.close());
   for (const e of ENDPOINTS) {
     app.route({
       method: [...e.methods],
@@ -94,7 +95,12 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         const fields = (req.method === 'GET' ? req.query : req.body) ?? {};
         if (typeof fields !== 'object') throw new BadInput('expected form fields');
         const value = await e.handle(new Params(fields as Record<string, unknown>), ctx);
-        const body = value instanceof JsonText ? value.text : JSON.stringify(value);
+        const body =
+          value instanceof JsonText
+            ? typeof value.text === 'string'
+              ? value.text
+              : Buffer.from(value.text.buffer, value.text.byteOffset, value.text.byteLength)
+            : JSON.stringify(value);
         return reply.type('application/json; charset=utf-8').send(body);
       },
     });

@@ -1,6 +1,7 @@
 // What every endpoint is made of: its path, the methods it answers, and a
 // handler that reads checked fields and returns the value sent back as JSON.
 import type Database from 'better-sqlite3';
+import { ListWorker } from '../db/list-worker.ts';
 import { parseDay } from '../db/dates.ts';
 
 /** A field that is malformed or missing where it is required: answered with 400. */
@@ -24,9 +25,9 @@ export interface Endpoint {
 export const READ = ['GET', 'POST'] as const;
 export const WRITE = ['POST'] as const;
 
-/** A reply that is JSON text already (made by SQLite), sent as it is. */
+/** A reply that is JSON text already (made by SQLite), sent as it is: a text, or its UTF-8 bytes. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Uint8Array) {}
 }
 
 /** Reply columns: the field name, then the SQL expression giving it. */
@@ -36,11 +37,25 @@ export function selectList(columns: Columns): string {
   return columns.map(([name, expr]) => `${expr} AS ${name}`).join(', ');
 }
 
+function jsonArraySql(columns: Columns, from: string, order: string): string {
+  const object = columns.map(([name, expr]) => `'${name}', ${expr}`).join(', ');
+  return `SELECT json_group_array(json_object(${object}) ORDER BY ${order}) AS j ${from}`;
+}
+
 /** Prepared statements, made once per SQL text; every value is bound, never written into the SQL. */
 export class Sql {
   private readonly cache = new Map<string, Database.Statement>();
+  /** Where long lists are built; none for a database in memory, which no second connection can open. */
+  private readonly lists: ListWorker | null;
 
-  constructor(readonly db: Database.Database) {}
+  constructor(readonly db: Database.Database) {
+    this.lists = db.memory ? null : new ListWorker(db.name);
+  }
+
+  /** Ends the list worker. */
+  close(): Promise<void> {
+    return this.lists?.close() ?? Promise.resolve();
+  }
 
   private stmt(sql: string): Database.Statement {
     let s = this.cache.get(sql);
@@ -64,12 +79,24 @@ export class Sql {
    * thousand rows, several times faster than making an object per row and serialising them.
    */
   jsonArray(columns: Columns, from: string, order: string, params: Record<string, unknown> = {}): JsonText {
-    const object = columns.map(([name, expr]) => `'${name}', ${expr}`).join(', ');
-    const row = this.get<{ j: string }>(
-      `SELECT json_group_array(json_object(${object}) ORDER BY ${order}) AS j ${from}`,
-      params,
-    );
+    const row = this.get<{ j: string }>(jsonArraySql(columns, from, order), params);
     return new JsonText(row?.j ?? '[]');
+  }
+
+  /**
+   * `jsonArray` for the lists of a whole enterprise (tens of megabytes at
+   * 100,000 devices): built by the list worker on its own connection, so that
+   * other requests are answered meanwhile. It reads what was committed when it
+   * starts.
+   */
+  async longJsonArray(
+    columns: Columns,
+    from: string,
+    order: string,
+    params: Record<string, unknown> = {},
+  ): Promise<JsonText> {
+    if (!this.lists) return this.jsonArray(columns, from, order, params);
+    return new JsonText(await this.lists.query(jsonArraySql(columns, from, order), params));
   }
 
   run(sql: string, params: Record<string, unknown> = {}): Database.RunResult {

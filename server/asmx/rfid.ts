@@ -78,7 +78,7 @@ export const rfidEndpoints: Endpoint[] = [
     path: 'getSBRFID',
     methods: READ,
     handle: (_p, { sql }) =>
-      sql.jsonArray(
+      sql.longJsonArray(
         [
           ['gzbh', 'd.gzbh'],
           ['RFID', 'b.rfid'],
@@ -91,7 +91,7 @@ export const rfidEndpoints: Endpoint[] = [
     path: 'getALLSBData',
     methods: READ,
     handle: (_p, { sql }) =>
-      sql.jsonArray(
+      sql.longJsonArray(
         [
           ...deviceColumns('upper'),
           [
@@ -108,7 +108,7 @@ export const rfidEndpoints: Endpoint[] = [
     methods: READ,
     handle(p, { sql }) {
       const from = p.text('time').trim();
-      return sql.jsonArray(logColumns('DeptName'), `${LOG_JOINS} WHERE l.bgri >= @from`, 'l.bgri, l.id', {
+      return sql.longJsonArray(logColumns('DeptName'), `${LOG_JOINS} WHERE l.bgri >= @from`, 'l.bgri, l.id', {
         from: from === '' ? '' : logTime(from),
       });
     },
