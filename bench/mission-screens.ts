@@ -15,8 +15,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { taskColumnOption } from '../src/common/charts/task-columns';
-import { innerArc, taskPieOption } from '../src/common/charts/task-pie';
+import { taskColumnOption } from '../src/reports/tasks/task-columns';
+import { innerArc, taskPieOption } from '../src/reports/tasks/task-pie';
 
 const { values } = parseArgs({
   options: { repeats: { type: 'string', default: '7' }, routes: { type: 'string', default: '10000' } },

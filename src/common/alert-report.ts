@@ -13,9 +13,9 @@ import { appConfig } from './edition';
 import { readSession } from './records';
 import type { Column } from './table';
 import { createReportCycle } from '../reports/shared/report-cycle';
-import { getSubtitle } from '../reports/shared/scope';
+import { getSubtitle, HINT_TEXT } from '../reports/shared/scope';
 import type { Operation } from './server-api';
-import { HINT_TEXT, readCount } from './task-report';
+import { readCount } from '../reports/shared/count';
 import { initDatePicker } from '../reports/shared/date-pickers';
 import {
   checkDeptPickerCentralized,

@@ -7,7 +7,7 @@ import type { ComposeOption } from 'echarts/core';
 import type { PieSeriesOption } from 'echarts/charts';
 import type { LegendComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
 import { escapeHtml } from '../../reports/shared/html';
-import { readCount as count } from '../task-report';
+import { readCount as count } from '../../reports/shared/count';
 import { stackedColumnOption, type StackedColumnOption } from '../../reports/shared/stacked-columns';
 
 /** A reply row: a state's count in a department (`DeptName`) or an organisation (`OrgName`). */

@@ -2,7 +2,7 @@
  * The start/stop statistics: per organisation the routes and devices started
  * and stopped, as two stacks side by side (routes, devices) and as table rows.
  */
-import { readCount as count } from '../task-report';
+import { readCount as count } from '../../reports/shared/count';
 import { stackedColumnOption, type StackedColumnOption } from '../../reports/shared/stacked-columns';
 
 /** A reply row; each count a number, a numeric text or null. */

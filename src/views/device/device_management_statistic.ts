@@ -17,9 +17,7 @@ import type { Column } from '../../common/table';
 import { type DeptItem, fixedDeptButton, initOrgPicker } from '../../reports/shared/dept-picker';
 import { nativeGravityReact } from '../../reports/shared/orientation';
 import { createReportCycle, createReportLoad } from '../../reports/shared/report-cycle';
-import { getSubtitle } from '../../reports/shared/scope';
-
-export const HINT_TEXT = '请选择部门进行加载';
+import { getSubtitle, HINT_TEXT } from '../../reports/shared/scope';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 

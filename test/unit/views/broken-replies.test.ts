@@ -6,7 +6,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAlertReport } from '../../../src/common/alert-report';
 import type { Operation } from '../../../src/common/server-api';
-import { createTaskReport } from '../../../src/common/task-report';
+import { createTaskReport } from '../../../src/reports/tasks/task-report';
 import { CONNECTION_TEXT } from '../../../src/common/texts';
 import * as deviceManagement from '../../../src/views/device/device_management';
 import * as startStopRecord from '../../../src/views/device/device_management_record';
@@ -14,15 +14,15 @@ import * as startStopStatistic from '../../../src/views/device/device_management
 import * as deviceSearch from '../../../src/views/device/device_search';
 import * as deviceState from '../../../src/views/device/device_state_statistic';
 import * as faults from '../../../src/views/spotcheck/malfunction_history';
-import * as recordList from '../../../src/views/spotcheck/record_list';
+import * as recordList from '../../../src/reports/tasks/record_list';
 import { ALERT_HANDLING_REPORT } from '../../../src/views/spotcheck/spot_check_alert_handle_statistic';
 import { ALERT_LEVEL_REPORT } from '../../../src/views/spotcheck/spot_check_alert_statistic';
 import * as daily from '../../../src/views/spotcheck/spot_check_daily';
-import { MISSED_REPORT } from '../../../src/views/spotcheck/spot_check_miss_statistic';
-import { MISSION_REPORT } from '../../../src/views/spotcheck/spot_check_mission_statistic';
+import { MISSED_REPORT } from '../../../src/reports/tasks/spot_check_miss_statistic';
+import { MISSION_REPORT } from '../../../src/reports/tasks/spot_check_mission_statistic';
 import * as records from '../../../src/views/spotcheck/spot_check_record';
 import { createFakeContext, type FakeContext } from '../../fakes';
-import { edition, SESSION, settle } from './spotcheck/report-fixture';
+import { edition, SESSION, settle } from '../reports/report-fixture';
 
 const fixed = edition(true);
 /** What a screen shows: its paging or its report state. */

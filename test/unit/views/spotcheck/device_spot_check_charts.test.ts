@@ -3,7 +3,7 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create, splitDeviceText } from '../../../../src/views/spotcheck/device_spot_check_charts';
 import { createFakeContext } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
-import { SESSION, useFakeClock, settle } from './report-fixture';
+import { SESSION, useFakeClock, settle } from '../../reports/report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const DEVICES = [

@@ -7,7 +7,7 @@ import {
 } from '../../../../src/common/charts/alert-pie';
 import { create, tallyLevels } from '../../../../src/views/spotcheck/spot_check_alert_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION, useFakeClock } from './report-fixture';
+import { GK_SESSION as SESSION, useFakeClock } from '../../reports/report-fixture';
 
 const twice = (rows: unknown[]) => JSON.stringify(JSON.stringify(rows));
 

@@ -4,7 +4,7 @@
  * centralised-management check.
  */
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { AppConfig } from '../../../../src/common/edition';
+import type { AppConfig } from '../../../src/common/edition';
 
 export const edition = (shouldCheckGK: boolean) =>
   ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;

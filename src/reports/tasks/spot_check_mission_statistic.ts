@@ -1,6 +1,6 @@
 /** Mission report: today's task figures of an organisation by department, or of a department by route. */
 import type { ScreenContext } from '../../common/context';
-import { createTaskReport, type TaskReportVariant } from '../../common/task-report';
+import { createTaskReport, type TaskReportVariant } from './task-report';
 
 export const MISSION_REPORT: TaskReportVariant = {
   title: '任务报表',

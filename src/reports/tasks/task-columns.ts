@@ -10,8 +10,8 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { escapeHtml } from '../../reports/shared/html';
-import { ABNORMAL, COLORS, DONE, type TaskNames, type TaskRow } from './task-report';
+import { escapeHtml } from '../shared/html';
+import { ABNORMAL, COLORS, DONE, type TaskNames, type TaskRow } from './task-figures';
 
 export type ColumnOption = ComposeOption<
   | BarSeriesOption

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   blockTitle,
   createTaskReport,
-  readCount,
   type TaskReportVariant,
-} from '../../../../src/common/task-report';
+} from '../../../../src/reports/tasks/task-report';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { MISSED_REPORT } from '../../../../src/views/spotcheck/spot_check_miss_statistic';
-import { MISSION_REPORT } from '../../../../src/views/spotcheck/spot_check_mission_statistic';
+import { MISSED_REPORT } from '../../../../src/reports/tasks/spot_check_miss_statistic';
+import { MISSION_REPORT } from '../../../../src/reports/tasks/spot_check_mission_statistic';
 import { createFakeContext } from '../../../fakes';
-import { edition, SESSION } from './report-fixture';
+import { edition, SESSION } from '../report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -262,18 +261,7 @@ describe('missed-check day', () => {
   });
 });
 
-describe('helpers', () => {
-  it.each([
-    [null, 0],
-    [undefined, 0],
-    ['', 0],
-    ['12', 12],
-    [7.9, 7],
-    ['x', 0],
-  ])('count %j reads as %i', (value, n) => {
-    expect(readCount(value)).toBe(n);
-  });
-
+describe('block title', () => {
   it.each([
     [{ orgname: 'org', deptname: 'dept' }, '未检数量-org-dept'],
     [{ orgname: 'org', deptname: '' }, '未检数量-org'],

@@ -7,7 +7,7 @@ import {
   itemText,
   rowColor,
   type Item,
-} from '../../../../src/views/spotcheck/spot_check_mission';
+} from '../../../../src/reports/tasks/spot_check_mission';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
 
 const BLUE = '#2196F3';

@@ -8,14 +8,14 @@
  * the loaded routes until the last one is.
  */
 import { reactive } from 'vue';
-import { COLORS } from '../../common/charts/task-report';
+import { COLORS } from './task-figures';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
-import { readRows } from '../../reports/shared/reply';
-import { createReportCycle } from '../../reports/shared/report-cycle';
-import { nativeGravityReact } from '../../reports/shared/orientation';
+import { readRows } from '../shared/reply';
+import { createReportCycle } from '../shared/report-cycle';
+import { nativeGravityReact } from '../shared/orientation';
 
 export interface Item {
   bzmc?: string;

@@ -8,8 +8,8 @@
 import type { ComposeOption } from 'echarts/core';
 import type { PieSeriesOption } from 'echarts/charts';
 import type { LegendComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
-import { escapeHtml } from '../../reports/shared/html';
-import { ABNORMAL, COLORS, DONE, type TaskNames, type TaskTotals } from './task-report';
+import { escapeHtml } from '../shared/html';
+import { ABNORMAL, COLORS, DONE, type TaskNames, type TaskTotals } from './task-figures';
 
 export type PieOption = ComposeOption<
   PieSeriesOption | TitleComponentOption | TooltipComponentOption | LegendComponentOption

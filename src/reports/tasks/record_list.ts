@@ -4,11 +4,11 @@
  * the records screen. Opened with window extras only.
  */
 import type { ScreenContext } from '../../common/context';
-import { daysAgo, slashRange } from '../../reports/shared/date-range';
+import { daysAgo, slashRange } from '../shared/date-range';
 import { createRecordList } from '../../common/record-search';
 import type { Operation } from '../../common/server-api';
-import { nativeGravityReact } from '../../reports/shared/orientation';
-import { createScrollMark } from '../../reports/shared/scroll';
+import { nativeGravityReact } from '../shared/orientation';
+import { createScrollMark } from '../shared/scroll';
 
 export const SUGGESTION_PAUSE_MS = 500;
 const TIMEOUT_MS = 12000;

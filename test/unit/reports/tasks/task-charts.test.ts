@@ -4,7 +4,7 @@ import {
   columnTooltip,
   stackGeometry,
   taskColumnOption,
-} from '../../../src/common/charts/task-columns';
+} from '../../../../src/reports/tasks/task-columns';
 import {
   echartsAngle,
   innerArc,
@@ -12,8 +12,8 @@ import {
   pieTooltip,
   sliceShare,
   taskPieOption,
-} from '../../../src/common/charts/task-pie';
-import type { TaskNames } from '../../../src/common/charts/task-report';
+} from '../../../../src/reports/tasks/task-pie';
+import type { TaskNames } from '../../../../src/reports/tasks/task-figures';
 
 const MISSION: TaskNames = { pending: '未检', pendingId: 'uncompleted' };
 const t = (pending: number, done: number, abnormal: number) => ({ pending, done, abnormal });

@@ -6,7 +6,7 @@
  * names: endpoints, the outstanding figure, the blocks, and the day choice.
  */
 import { computed, reactive } from 'vue';
-import { taskColumnOption, type ColumnOption } from './charts/task-columns';
+import { taskColumnOption, type ColumnOption } from './task-columns';
 import {
   innerArc,
   legendArc,
@@ -14,26 +14,26 @@ import {
   type Arc,
   type LegendSelection,
   type PieOption,
-} from './charts/task-pie';
-import type { TaskNames, TaskRow, TaskTotals } from './charts/task-report';
-import type { ScreenContext } from './context';
-import { daysAgo } from '../reports/shared/date-range';
-import { appConfig } from './edition';
-import { readSession } from './records';
-import type { Column } from './table';
-import { createReportCycle } from '../reports/shared/report-cycle';
-import { getSubtitle } from '../reports/shared/scope';
-import type { Operation } from './server-api';
-import { initDayPicker } from '../reports/shared/date-pickers';
+} from './task-pie';
+import type { TaskNames, TaskRow, TaskTotals } from './task-figures';
+import type { ScreenContext } from '../../common/context';
+import { daysAgo } from '../shared/date-range';
+import { appConfig } from '../../common/edition';
+import { readCount } from '../shared/count';
+import { readSession } from '../../common/records';
+import type { Column } from '../../common/table';
+import { createReportCycle, createReportLoad } from '../shared/report-cycle';
+import { getSubtitle, HINT_TEXT } from '../shared/scope';
+import type { Operation } from '../../common/server-api';
+import { initDayPicker } from '../shared/date-pickers';
 import {
   checkDeptPickerCentralized,
   type DeptItem,
   fixedDeptButton,
   initDeptPicker,
-} from '../reports/shared/dept-picker';
-import { nativeGravityReact } from '../reports/shared/orientation';
-import { createReportLoad } from '../reports/shared/report-cycle';
-import { viewOpener } from '../reports/shared/open-view';
+} from '../shared/dept-picker';
+import { nativeGravityReact } from '../shared/orientation';
+import { viewOpener } from '../shared/open-view';
 
 export interface Scope {
   orgid: string;
@@ -63,15 +63,8 @@ export interface TaskReportVariant {
   day: 'today' | 'chosen';
 }
 
-export const HINT_TEXT = '请选择部门进行加载';
 export const YESTERDAY_REMARK = '（昨日）';
 export const DRILL_DOWN_SCREEN = 'record_list';
-
-/** A count as a whole number; missing, null or unreadable counts as 0. */
-export function readCount(value: unknown): number {
-  const n = Math.trunc(Number(value ?? 0));
-  return Number.isFinite(n) ? n : 0;
-}
 
 export function readTaskRows(rows: readonly Record<string, unknown>[], pendingField: string): TaskRow[] {
   return rows.map((r) => ({

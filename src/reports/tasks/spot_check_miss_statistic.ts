@@ -1,6 +1,6 @@
 /** Missed-check report: missed, inspected and abnormal items of one chosen day (yesterday at first). */
 import type { ScreenContext } from '../../common/context';
-import { createTaskReport, type TaskReportVariant } from '../../common/task-report';
+import { createTaskReport, type TaskReportVariant } from './task-report';
 
 export const MISSED_REPORT: TaskReportVariant = {
   title: '漏检报表',

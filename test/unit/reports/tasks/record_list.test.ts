@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { periodText, recordColumns } from '../../../../src/common/record-search';
 import { TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { create } from '../../../../src/views/spotcheck/record_list';
+import { create } from '../../../../src/reports/tasks/record_list';
 import { createFakeContext } from '../../../fakes';
-import { useFakeClock, settle, inTurn } from './report-fixture';
+import { useFakeClock, settle, inTurn } from '../report-fixture';
 
 const EXTRAS = { orgid: '1', deptid: '12', time: '2024-03-05', userid: '7', title: '漏检数量-Group-Shaft' };
 
