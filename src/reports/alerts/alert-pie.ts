@@ -6,7 +6,7 @@
 import type { ComposeOption } from 'echarts/core';
 import type { PieSeriesOption } from 'echarts/charts';
 import type { TitleComponentOption, TooltipComponentOption } from 'echarts/components';
-import { escapeHtml } from '../../reports/shared/html';
+import { escapeHtml } from '../shared/html';
 
 export type AlertPieOption = ComposeOption<PieSeriesOption | TitleComponentOption | TooltipComponentOption>;
 

@@ -6,26 +6,26 @@
  * colours, when the cells return to zero and when the table shows.
  */
 import { computed, reactive } from 'vue';
-import { alertPieOption, type AlertPieOption, type Slice } from './charts/alert-pie';
-import type { ScreenContext } from './context';
-import { daysAgo } from '../reports/shared/date-range';
-import { appConfig } from './edition';
-import { readSession } from './records';
-import type { Column } from './table';
-import { createReportCycle } from '../reports/shared/report-cycle';
-import { getSubtitle, HINT_TEXT } from '../reports/shared/scope';
-import type { Operation } from './server-api';
-import { readCount } from '../reports/shared/count';
-import { initDatePicker } from '../reports/shared/date-pickers';
+import { alertPieOption, type AlertPieOption, type Slice } from './alert-pie';
+import type { ScreenContext } from '../../common/context';
+import { daysAgo } from '../shared/date-range';
+import { appConfig } from '../../common/edition';
+import { readSession } from '../../common/records';
+import type { Column } from '../../common/table';
+import { createReportCycle } from '../shared/report-cycle';
+import { getSubtitle, HINT_TEXT } from '../shared/scope';
+import type { Operation } from '../../common/server-api';
+import { readCount } from '../shared/count';
+import { initDatePicker } from '../shared/date-pickers';
 import {
   checkDeptPickerCentralized,
   type DeptItem,
   fixedDeptButton,
   initDeptPicker,
-} from '../reports/shared/dept-picker';
-import { nativeGravityReact } from '../reports/shared/orientation';
-import { createReportLoad } from '../reports/shared/report-cycle';
-import { initRoutePicker, NO_ROUTE, reloadRoutePicker, type RouteItem } from '../reports/shared/route-picker';
+} from '../shared/dept-picker';
+import { nativeGravityReact } from '../shared/orientation';
+import { createReportLoad } from '../shared/report-cycle';
+import { initRoutePicker, NO_ROUTE, reloadRoutePicker, type RouteItem } from '../shared/route-picker';
 
 export type AlertRow = Record<string, unknown>;
 

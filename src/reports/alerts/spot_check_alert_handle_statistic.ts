@@ -1,11 +1,6 @@
 /** Alert handling report: the alerts of a period counted as unhandled and handled, as a pie and a table. */
-import {
-  alertCount,
-  createAlertReport,
-  type AlertReportVariant,
-  type AlertRow,
-} from '../../common/alert-report';
-import { HANDLING_COLORS } from '../../common/charts/alert-pie';
+import { alertCount, createAlertReport, type AlertReportVariant, type AlertRow } from './alert-report';
+import { HANDLING_COLORS } from './alert-pie';
 import type { ScreenContext } from '../../common/context';
 
 /** Slice names by handling state; any other state gives an unnamed slice. */

@@ -1,11 +1,6 @@
 /** Alert level report: the alerts of a period counted by level, as a pie and a one-row table. */
-import {
-  alertCount,
-  createAlertReport,
-  type AlertReportVariant,
-  type AlertRow,
-} from '../../common/alert-report';
-import { LEVEL_COLORS } from '../../common/charts/alert-pie';
+import { alertCount, createAlertReport, type AlertReportVariant, type AlertRow } from './alert-report';
+import { LEVEL_COLORS } from './alert-pie';
 import type { ScreenContext } from '../../common/context';
 
 /** The levels with a table column, in column order; any other level (such as "正常") is in the pie only. */

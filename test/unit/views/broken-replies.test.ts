@@ -4,7 +4,7 @@
  * connection alert, the same screen state), never as an empty result.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAlertReport } from '../../../src/common/alert-report';
+import { createAlertReport } from '../../../src/reports/alerts/alert-report';
 import type { Operation } from '../../../src/common/server-api';
 import { createTaskReport } from '../../../src/reports/tasks/task-report';
 import { CONNECTION_TEXT } from '../../../src/common/texts';
@@ -15,8 +15,8 @@ import * as deviceSearch from '../../../src/views/device/device_search';
 import * as deviceState from '../../../src/views/device/device_state_statistic';
 import * as faults from '../../../src/views/spotcheck/malfunction_history';
 import * as recordList from '../../../src/reports/tasks/record_list';
-import { ALERT_HANDLING_REPORT } from '../../../src/views/spotcheck/spot_check_alert_handle_statistic';
-import { ALERT_LEVEL_REPORT } from '../../../src/views/spotcheck/spot_check_alert_statistic';
+import { ALERT_HANDLING_REPORT } from '../../../src/reports/alerts/spot_check_alert_handle_statistic';
+import { ALERT_LEVEL_REPORT } from '../../../src/reports/alerts/spot_check_alert_statistic';
 import * as daily from '../../../src/views/spotcheck/spot_check_daily';
 import { MISSED_REPORT } from '../../../src/reports/tasks/spot_check_miss_statistic';
 import { MISSION_REPORT } from '../../../src/reports/tasks/spot_check_mission_statistic';

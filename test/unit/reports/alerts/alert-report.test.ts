@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAlertReport, unwrapReply, type AlertReportVariant } from '../../../src/common/alert-report';
-import type { AppConfig } from '../../../src/common/edition';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../src/common/texts';
-import { ALERT_HANDLING_REPORT } from '../../../src/views/spotcheck/spot_check_alert_handle_statistic';
-import { ALERT_LEVEL_REPORT } from '../../../src/views/spotcheck/spot_check_alert_statistic';
-import { createFakeContext } from '../../fakes';
-import type { FakeServer } from '../../fakes/fake-server';
+import {
+  createAlertReport,
+  unwrapReply,
+  type AlertReportVariant,
+} from '../../../../src/reports/alerts/alert-report';
+import type { AppConfig } from '../../../../src/common/edition';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { ALERT_HANDLING_REPORT } from '../../../../src/reports/alerts/spot_check_alert_handle_statistic';
+import { ALERT_LEVEL_REPORT } from '../../../../src/reports/alerts/spot_check_alert_statistic';
+import { createFakeContext } from '../../../fakes';
+import type { FakeServer } from '../../../fakes/fake-server';
 
 const edition = (shouldCheckGK: boolean) =>
   ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;

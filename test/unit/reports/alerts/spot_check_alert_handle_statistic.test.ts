@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { create } from '../../../../src/views/spotcheck/spot_check_alert_handle_statistic';
+import { create } from '../../../../src/reports/alerts/spot_check_alert_handle_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION, useFakeClock } from '../../reports/report-fixture';
+import { GK_SESSION as SESSION, useFakeClock } from '../report-fixture';
 
 useFakeClock();
 

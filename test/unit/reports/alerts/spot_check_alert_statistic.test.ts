@@ -4,10 +4,10 @@ import {
   alertPieOption,
   alertTooltip,
   shareText,
-} from '../../../../src/common/charts/alert-pie';
-import { create, tallyLevels } from '../../../../src/views/spotcheck/spot_check_alert_statistic';
+} from '../../../../src/reports/alerts/alert-pie';
+import { create, tallyLevels } from '../../../../src/reports/alerts/spot_check_alert_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION, useFakeClock } from '../../reports/report-fixture';
+import { GK_SESSION as SESSION, useFakeClock } from '../report-fixture';
 
 const twice = (rows: unknown[]) => JSON.stringify(JSON.stringify(rows));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { daysAgo, quickRange, resetLegalDate, slashRange } from '../../../src/reports/shared/date-range';
+import { daysAgo, quickRange, resetLegalDate, slashRange } from '../../../../src/reports/shared/date-range';
 
 describe('resetLegalDate', () => {
   it.each([
