@@ -6,7 +6,7 @@
 // A file of its own (never inlined): a data: address of an extension-less file would not play.
 import hintUrl from '../../resources/audio/hint?url&no-inline';
 import type { AudioPlayer, AudioService } from '../platform/audio';
-import { TECH_DISCOVERED, type NfcIntent } from '../platform/nfc';
+import { TECH_DISCOVERED, type NfcDispatchState, type NfcIntent } from '../platform/nfc';
 import type { ScreenContext } from './context';
 import { logger } from './logger';
 
@@ -21,6 +21,17 @@ export function bytesToHexString(bytes: ArrayLike<number>): string {
   return text;
 }
 
+/**
+ * A tag id typed by the user as the RFID string a read of that tag gives: hex
+ * bytes, with or without ":", "-" or spaces between them ("04:a2:1b:ff" and
+ * "04A21BFF" alike); null when the text is not whole bytes of hex digits.
+ */
+export function typedTagId(text: string): string | null {
+  const digits = text.replace(/[\s:-]/g, '');
+  if (!/^(?:[0-9a-f]{2})+$/i.test(digits)) return null;
+  return bytesToHexString(Array.from(digits.match(/../g)!, (pair) => parseInt(pair, 16)));
+}
+
 function readTag(intent: NfcIntent): string {
   if (!intent.tagId) throw new Error('NFC标签没有可读取的ID');
   return bytesToHexString(intent.tagId);
@@ -30,13 +41,15 @@ function readTag(intent: NfcIntent): string {
  * Arms the screen's reader: every tag touched while the screen exists (the
  * same tag again included) is handed to `onRead` as its RFID string, 1000 ms
  * after it arrived. A failure of the read step goes to `onFailure` with its
- * text (by default an alert of that text); a phone without NFC shows nothing
- * and never reads.
+ * text (by default an alert of that text). `onState` hears the dispatch's
+ * state after each start (at once, and at each resume), so the screen can say
+ * why no tag will come: no NFC, NFC off, NFC refused.
  */
 export function listenNFCStatus(
   ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs'>,
   onRead: (rfid: string) => void,
   onFailure: (text: string) => void = (text) => void ctx.dialogs.alert(text),
+  onState: (state: NfcDispatchState) => void = () => undefined,
 ): void {
   const { win, nfc } = ctx;
   const handle = () => {
@@ -52,12 +65,17 @@ export function listenNFCStatus(
     nfc.enableDispatch().then(
       (state) => {
         if (state === 'unavailable') logger.warn('this phone reads no NFC tags');
+        onState(state);
       },
-      (err: unknown) => logger.warn('NFC set-up failed', err),
+      (err: unknown) => {
+        logger.warn('NFC set-up failed', err);
+        onState('unavailable');
+      },
     );
   };
   if (!nfc.supported) {
     logger.warn('this phone reads no NFC tags');
+    onState('unavailable');
     return;
   }
   win.onClose(nfc.onNewIntent(() => win.setTimeout(handle, NFC_HANDLER_DELAY_MS)));

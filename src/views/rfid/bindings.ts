@@ -8,6 +8,7 @@ import type { ScreenContext } from '../../common/context';
 import { needsSecureContext } from '../../common/secure';
 import { createDeviceTable, NO_TITLE, storeFailureText } from '../../components/device-table';
 import { SQliteDAO } from '../../store/sqlite-dao';
+import { watchEmptyStore } from './empty-store';
 import { readTags } from './read-tags';
 
 export const TITLE = '关联RFID卡';
@@ -43,13 +44,13 @@ export function create(ctx: ScreenContext) {
     panelHidden: false,
   });
 
-  if (secure)
-    readTags(ctx, {
-      prompt: false,
-      onRead: (rfid) => {
-        state.rfid = rfid;
-      },
-    });
+  const reader = readTags(ctx, {
+    prompt: false,
+    secure,
+    onRead: (rfid) => {
+      state.rfid = rfid;
+    },
+  });
 
   function select(index: number): void {
     const row = table.paging.state.rows[index];
@@ -78,6 +79,8 @@ export function create(ctx: ScreenContext) {
   return {
     table,
     state,
+    reader,
+    store: watchEmptyStore(ctx, secure),
     select,
     /** A tap on a device code: opens its details and selects the row. */
     openCode(index: number): void {

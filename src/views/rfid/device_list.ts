@@ -6,14 +6,16 @@ import { toRaw } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { needsSecureContext } from '../../common/secure';
 import { createDeviceTable } from '../../components/device-table';
+import { watchEmptyStore } from './empty-store';
 
 export const TITLE = '设备列表';
 
 export function create(ctx: ScreenContext) {
+  const storeUsable = !needsSecureContext(ctx);
   const table = createDeviceTable(ctx, {
     followsBindings: false,
-    storeUsable: !needsSecureContext(ctx),
+    storeUsable,
     openOptions: (row, index) => ({ extras: { _id: index, device: toRaw(row.device) }, hostDefaults: true }),
   });
-  return { table };
+  return { table, store: watchEmptyStore(ctx, storeUsable) };
 }

@@ -125,15 +125,15 @@ export function create(ctx: ScreenContext) {
   }
 
   // Outside a secure context there is no NFC: the prompt would wait for ever.
-  if (!needsSecureContext(ctx))
-    readTags(ctx, {
-      prompt: true,
-      onRead: (rfid) => {
-        state.rfid = rfid;
-        state.raised = true;
-        void lookUp(rfid);
-      },
-    });
+  const reader = readTags(ctx, {
+    prompt: true,
+    secure: !needsSecureContext(ctx),
+    onRead: (rfid) => {
+      state.rfid = rfid;
+      state.raised = true;
+      void lookUp(rfid);
+    },
+  });
 
-  return { state };
+  return { state, reader };
 }

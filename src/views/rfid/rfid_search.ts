@@ -37,14 +37,14 @@ export function create(ctx: ScreenContext) {
   }
 
   // Outside a secure context there is no NFC: the prompt would wait for ever.
-  if (!needsSecureContext(ctx))
-    readTags(ctx, {
-      prompt: true,
-      onRead: (rfid) => {
-        state.rfid = rfid;
-        void lookUp(rfid);
-      },
-    });
+  const reader = readTags(ctx, {
+    prompt: true,
+    secure: !needsSecureContext(ctx),
+    onRead: (rfid) => {
+      state.rfid = rfid;
+      void lookUp(rfid);
+    },
+  });
 
-  return { state };
+  return { state, reader };
 }

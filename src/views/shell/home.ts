@@ -28,6 +28,12 @@ const TAB_PAGES = ['message', 'tools', 'settings'] as const;
 export const REFRESH_EVENT = 'refresh';
 /** Sent by the settings tab: the tab bar shows (data true) or hides (false). */
 export const TAB_BAR_EVENT = 'tab-bar';
+/**
+ * Sent to the home window by a screen that needs the offline data: the
+ * settings tab comes to the front on its data page (the home window passes
+ * the event on to it).
+ */
+export const OPEN_DATA_PAGE_EVENT = 'open-data-page';
 
 const SIGN_IN_CLOSE_DELAY_MS = 200;
 const FADE_IN_MS = 100;
@@ -114,6 +120,10 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
   win.onBack(createDoubleBackExit(ctx));
   win.on(TAB_BAR_EVENT, (visible) => {
     state.tabBar = visible === true;
+  });
+  win.on(OPEN_DATA_PAGE_EVENT, () => {
+    switchTab(TABS.findIndex((t) => t.page === 'settings'));
+    host.send('settings', OPEN_DATA_PAGE_EVENT);
   });
   void initSettings(ctx.docs, ctx.kv, ctx.device.pageOrigin());
 

@@ -9,14 +9,33 @@ import { appConfig, type AppConfig } from '../../common/edition';
 import { logger } from '../../common/logger';
 import { readOffline, readSession } from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
+import { SQliteDAO, type StoreSummary } from '../../store/sqlite-dao';
 import { createSync, type Sync } from '../../store/sync';
-import { TAB_BAR_EVENT } from './home';
+import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from './home';
 
 export const AVATAR_FILE = 'head.jpg';
 export const AVATAR_DELAY_MS = 500;
 export const AVATAR_SHEET = { items: ['拍照', '从手机相册选择'], title: '修改头像', cancelText: '取消' };
 
 export type SettingsPage = 'main' | 'account' | 'data';
+
+export const SIGN_OUT_ASK = '确定退出登录吗？';
+/** The data page's account of the store. */
+export const STORE_TEXT = {
+  lastDownload: '上次下载',
+  never: '尚未下载',
+  pendingBindings: '待上传绑定',
+  pendingUnbinds: '待上传解绑',
+  /** A count's unit. */
+  rows: '条',
+} as const;
+
+/** A time of the store as the data page shows it: YYYY-MM-DD HH:mm, local time. */
+export function storeTimeText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
 
 export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
   const { win, host, kv, docs, pictures } = ctx;
@@ -39,8 +58,21 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     /** The avatar picture's address; null shows the app logo. */
     avatar: null as string | null,
     preview: false,
+    /** The store as the data page last read it; null until then, or where the store cannot open. */
+    store: null as StoreSummary | null,
   });
-  const sync = dataShown ? gated(createSync(ctx)) : null;
+  const sync = dataShown ? gated(createSync(ctx, { onDone: () => void readStore() })) : null;
+  const dao = new SQliteDAO(ctx.sqlite);
+
+  /** Reads the store's account for the data page (each time the page opens and after each action). */
+  async function readStore(): Promise<void> {
+    if (!ctx.device.secureContext()) return;
+    try {
+      state.store = await dao.summary();
+    } catch (err) {
+      logger.warn('the store could not be read for the data page', err);
+    }
+  }
 
   /**
    * The data page's actions; outside a secure context a tap only tells that the
@@ -66,7 +98,12 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     if (page === 'data' && !dataShown) return;
     tabBar(false);
     state.pages.push(page);
+    if (page === 'data') void readStore();
   }
+
+  win.on(OPEN_DATA_PAGE_EVENT, () => {
+    if (state.pages.at(-1) !== 'data') openPage('data');
+  });
 
   win.onBack(() => {
     if (state.preview) {
@@ -110,7 +147,9 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     await loadAvatar();
   }
 
-  function signOut(): void {
+  /** Asks first; "取消" keeps the user signed in. */
+  async function signOut(): Promise<void> {
+    if (!(await ctx.dialogs.confirm(SIGN_OUT_ASK))) return;
     kv.clear();
     host.open('login', { id: 'login', showNow: true });
   }

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToHexString, listenNFCStatus, NFC_HANDLER_DELAY_MS } from '../../../src/common/nfc-reader';
+import {
+  bytesToHexString,
+  listenNFCStatus,
+  NFC_HANDLER_DELAY_MS,
+  typedTagId,
+} from '../../../src/common/nfc-reader';
 import { logger } from '../../../src/common/logger';
 import { createFakeContext, type FakeContext } from '../../fakes';
 
@@ -16,6 +21,28 @@ describe('bytesToHexString', () => {
 
   it('takes signed bytes as unsigned', () => {
     expect(bytesToHexString(Int8Array.from([-1, -128, 127]))).toBe('FF807F');
+  });
+});
+
+describe('typedTagId', () => {
+  it.each([
+    { typed: '04A21BFF', rfid: '04A21BFF' },
+    { typed: '04a21bff', rfid: '04A21BFF' },
+    { typed: ' 04:a2:1b:ff ', rfid: '04A21BFF' },
+    { typed: '04-A2 1B-FF', rfid: '04A21BFF' },
+    { typed: '0080ff', rfid: '0080FF' },
+    { typed: '', rfid: null },
+    { typed: '04A21BF', rfid: null },
+    { typed: '04G21BFF', rfid: null },
+    { typed: '0x04A2', rfid: null },
+  ])('"$typed" -> $rfid', ({ typed, rfid }) => {
+    expect(typedTagId(typed)).toBe(rfid);
+  });
+
+  it('gives what a read of the same id bytes gives', () => {
+    const id = [0x04, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66];
+    expect(typedTagId(id.map((b) => b.toString(16)).join(':'))).toBe(null);
+    expect(typedTagId(id.map((b) => b.toString(16).padStart(2, '0')).join(':'))).toBe(bytesToHexString(id));
   });
 });
 

@@ -518,7 +518,7 @@ describe('the time of the last download', () => {
     { what: 'only the change-log failed', fails: ['getAllSBLogData'], kept: true },
     { what: 'the devices failed', fails: ['getALLSBData'], kept: false },
     { what: 'the bindings failed', fails: ['getSBRFID'], kept: false },
-  ])('is kept when devices and bindings came: $what', async ({ fails, kept }) => {
+  ] as const)('is kept when devices and bindings came: $what', async ({ fails, kept }) => {
     const done = vi.fn();
     sync = createSync(ctx, { onDone: done });
     serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], [log(1)]);

@@ -1,10 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
-import { NFC_PROMPT_TEXT } from '../../../../src/views/rfid/read-tags';
+import { SECURE_CONTEXT_TEXT } from '../../../../src/common/texts';
+import type { NfcDispatchState } from '../../../../src/platform/nfc';
+import { create as createBindings } from '../../../../src/views/rfid/bindings';
+import {
+  NFC_PROBLEM_TEXT,
+  NFC_PROMPT_TEXT,
+  TAG_INPUT_INVALID_TEXT,
+} from '../../../../src/views/rfid/read-tags';
 import { create as createIdentify } from '../../../../src/views/rfid/rfid_identify';
 import { create as createSearch } from '../../../../src/views/rfid/rfid_search';
-import { createFakeContext, type FakeContext } from '../../../fakes';
+import { createFakeContext, FakeNfc, type FakeContext } from '../../../fakes';
 import { useQuietFakeTimers } from './quiet-timers';
+import { download } from './store-fixture';
 
 /** The text of a tag that carries no id (Web NFC's reading error). */
 const NO_ID_TEXT = 'NFC标签没有可读取的ID';
@@ -92,5 +100,122 @@ describe.each([
     await vi.advanceTimersByTimeAsync(0);
     expect(alerts.map((a) => a.text)).toContain(NO_ID_TEXT);
     expect(ctx.dialogs).toMatchObject({ waiting: false, waitingShown: 1 });
+  });
+});
+
+/** A phone whose NFC dispatch answers `state` at each start. */
+function nfcIn(state: 'missing' | NfcDispatchState): FakeNfc {
+  const nfc = new FakeNfc(state !== 'missing');
+  if (state !== 'missing') nfc.startState = state;
+  return nfc;
+}
+
+describe.each([
+  { name: 'rfid_search', create: createSearch, prompt: true },
+  { name: 'rfid_identify', create: createIdentify, prompt: true },
+  { name: 'bindings', create: createBindings, prompt: false },
+])('where no tag can be read, $name', ({ name, create, prompt }) => {
+  function screen(nfc: FakeNfc, secure = true) {
+    const ctx = createFakeContext({
+      address: name,
+      records: { offline: { actor: 0 } },
+      ports: { nfc },
+    });
+    ctx.device.secure = secure;
+    ctx.http.reply('getDJRFID', []);
+    return { ctx, m: create(ctx) };
+  }
+
+  it.each([
+    { phone: 'missing', problem: NFC_PROBLEM_TEXT.unavailable },
+    { phone: 'unavailable', problem: NFC_PROBLEM_TEXT.unavailable },
+    { phone: 'off', problem: NFC_PROBLEM_TEXT.off },
+    { phone: 'refused', problem: NFC_PROBLEM_TEXT.refused },
+  ] as const)('NFC $phone: says why instead of prompting', async ({ phone, problem }) => {
+    const { ctx, m } = screen(nfcIn(phone));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.reader.state.problem).toBe(problem);
+    expect(ctx.dialogs.waiting).toBe(false);
+  });
+
+  it('outside a secure context: says that it needs HTTPS, never prompts and never starts NFC', async () => {
+    const nfc = nfcIn('on');
+    const { ctx, m } = screen(nfc, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.reader.state.problem).toBe(SECURE_CONTEXT_TEXT);
+    expect([ctx.dialogs.waitingShown, nfc.calls]).toEqual([0, []]);
+  });
+
+  it('reading: no problem, and the prompt as ever', async () => {
+    const { ctx, m } = screen(nfcIn('on'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.reader.state.problem).toBeNull();
+    expect(ctx.dialogs.waiting).toBe(prompt);
+  });
+
+  it('NFC switched on while the app was away: the resume reads again and the prompt stands again', async () => {
+    const nfc = nfcIn('off');
+    const { ctx, m } = screen(nfc);
+    await vi.advanceTimersByTimeAsync(0);
+    nfc.startState = 'on';
+    ctx.win.fire('resume');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.reader.state.problem).toBeNull();
+    expect(ctx.dialogs.waiting).toBe(prompt);
+  });
+
+  it('a typed id that is not whole hex bytes is refused with a hint and goes nowhere', async () => {
+    const { ctx, m } = screen(nfcIn('missing'));
+    m.reader.state.typed = '04A2G';
+    m.reader.submitTyped();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.dialogs.alertTexts).toEqual([TAG_INPUT_INVALID_TEXT]);
+    expect([ctx.audio.plays, ctx.http.requests.length]).toEqual([0, 0]);
+  });
+});
+
+describe.each([
+  {
+    name: 'rfid_search',
+    create: createSearch,
+    outcome: (ctx: FakeContext) => ctx.host.opens.map((o) => o.address),
+  },
+  {
+    name: 'rfid_identify',
+    create: createIdentify,
+    outcome: (ctx: FakeContext) => ctx.http.sentTo('getDJRFID').map((r) => r.fields),
+  },
+  {
+    name: 'bindings',
+    create: createBindings,
+    outcome: (_ctx: FakeContext, m: ReturnType<typeof createBindings>) => m.state.rfid,
+  },
+])('a typed tag id on $name', ({ name, create, outcome }) => {
+  async function run(how: 'touched' | 'typed') {
+    const ctx = createFakeContext({
+      address: name,
+      records: { offline: { actor: 0 } },
+      ports: { nfc: new FakeNfc(how === 'touched') },
+    });
+    ctx.http.reply('getDJRFID', { IDLX: '设备卡', WZMC: '泵', GKBM: 'K2', GG: 'M1' });
+    await download(ctx.sqlite, { devices: 2, pairs: [['G2', '0A0B']] });
+    const m = create(ctx) as ReturnType<typeof createBindings>;
+    await vi.advanceTimersByTimeAsync(0);
+    if (how === 'touched') {
+      await arrive(ctx, [0x0a, 0x0b]);
+    } else {
+      m.reader.state.typed = '0a:0b';
+      m.reader.submitTyped();
+    }
+    await vi.waitFor(() => expect(outcome(ctx, m)).not.toEqual([]));
+    return { ctx, m, got: outcome(ctx, m) };
+  }
+
+  it('goes where the same tag touched goes, with the hint, and shows the id as a read gives it', async () => {
+    const touched = await run('touched');
+    const typed = await run('typed');
+    expect(typed.got).toEqual(touched.got);
+    expect([typed.ctx.audio.plays, typed.ctx.dialogs.waiting]).toEqual([1, false]);
+    expect(typed.m.reader.state.typed).toBe('0A0B');
   });
 });

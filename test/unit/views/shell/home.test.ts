@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, EXIT_HINT_TEXT, NOT_OPEN_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { REFRESH_EVENT, TAB_BAR_EVENT, tabAt } from '../../../../src/views/shell/home';
+import { OPEN_DATA_PAGE_EVENT, REFRESH_EVENT, TAB_BAR_EVENT, tabAt } from '../../../../src/views/shell/home';
 import { create as createOnline, UNREAD_CHECK_MS } from '../../../../src/views/shell/main_view';
 import { create as createOffline, OFFLINE_START_TEXT } from '../../../../src/views/shell/main_view_offline';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
@@ -159,6 +159,14 @@ describe('tab switching', () => {
     m.switchTab(0);
     expect(m.state.popover).toBe(false);
     expect(ctx.host.shows).toEqual([]);
+  });
+
+  it('a screen that needs the offline data brings the settings tab to the front and asks it for its data page', () => {
+    const { ctx, m } = offline(0);
+    ctx.win.fire(OPEN_DATA_PAGE_EVENT);
+    expect(m.state.tab).toBe(3);
+    expect(ctx.host.shows.map((s) => s.id)).toEqual(['settings']);
+    expect(ctx.host.eventsTo('settings')).toEqual([OPEN_DATA_PAGE_EVENT]);
   });
 
   it('the settings tab hides and shows the tab bar', () => {

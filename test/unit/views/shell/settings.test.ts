@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TAB_BAR_EVENT } from '../../../../src/views/shell/home';
-import { AVATAR_DELAY_MS, AVATAR_FILE, create } from '../../../../src/views/shell/settings';
+import { SQliteDAO } from '../../../../src/store/sqlite-dao';
+import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from '../../../../src/views/shell/home';
+import {
+  AVATAR_DELAY_MS,
+  AVATAR_FILE,
+  create,
+  SIGN_OUT_ASK,
+  storeTimeText,
+} from '../../../../src/views/shell/settings';
 import { createFakeContext } from '../../../fakes';
+import { download } from '../rfid/store-fixture';
 import { edition, settle } from './edition';
 
 const SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };
@@ -148,15 +156,75 @@ describe('avatar', () => {
 });
 
 describe('sign-out', () => {
-  it('empties the key-value store, keeps config.json and opens window login', async () => {
+  it('asks first; "确定" empties the key-value store, keeps config.json and opens window login', async () => {
     const { ctx, m } = settings(
       { session: SESSION, offline: { actor: 0 } },
       { files: { 'config.json': '{}' } },
     );
     await settle();
-    m.signOut();
+    await m.signOut();
+    expect(ctx.dialogs.confirms.map((c) => c.text)).toEqual([SIGN_OUT_ASK]);
     expect(ctx.kv.items.size).toBe(0);
     expect(ctx.docs.files.get('config.json')).toBe('{}');
     expect(ctx.host.opens).toEqual([{ address: 'login', options: { id: 'login', showNow: true } }]);
+  });
+
+  it('"取消" keeps the user signed in', async () => {
+    const { ctx, m } = settings({ session: SESSION });
+    const records = new Map(ctx.kv.items);
+    ctx.dialogs.confirmAnswers.push(false);
+    await m.signOut();
+    expect(ctx.kv.items).toEqual(records);
+    expect(ctx.host.opens).toEqual([]);
+  });
+});
+
+describe('the data page’s account of the store', () => {
+  it('is read when the page opens: never downloaded and nothing pending on an empty store', async () => {
+    const { m } = settings({ offline: { actor: 0 } });
+    expect(m.state.store).toBeNull();
+    m.openPage('data');
+    await vi.waitFor(() =>
+      expect(m.state.store).toEqual({ lastDownload: null, pendingBindings: 0, pendingUnbinds: 0 }),
+    );
+  });
+
+  it('is read again after an action ended, and when the page opens again', async () => {
+    const { ctx, m } = settings({ offline: { actor: 0 } });
+    const dao = new SQliteDAO(ctx.sqlite);
+    await download(ctx.sqlite, { devices: 2, pairs: [['G1', 'AA']] });
+    m.openPage('data');
+    await vi.waitFor(() => expect(m.state.store).not.toBeNull());
+    await dao.storeBinding('G2', 'BB');
+    await dao.removeBinding('G1', 'AA');
+    ctx.win.back();
+    m.openPage('data');
+    await vi.waitFor(() => expect(m.state.store).toMatchObject({ pendingBindings: 1, pendingUnbinds: 1 }));
+    ctx.dialogs.confirmAnswers.push(true);
+    await m.sync!.clearUploadData();
+    await vi.waitFor(() => expect(m.state.store).toMatchObject({ pendingBindings: 0, pendingUnbinds: 0 }));
+  });
+
+  it('is not read outside a secure context', async () => {
+    const { ctx, m } = settings({ offline: { actor: 0 } });
+    ctx.device.secure = false;
+    const opens = vi.spyOn(ctx.sqlite, 'open');
+    m.openPage('data');
+    await settle();
+    expect([m.state.store, opens.mock.calls.length]).toEqual([null, 0]);
+  });
+
+  it('opens on the request of a screen that needs the offline data, once', () => {
+    const { ctx, m } = settings({ offline: { actor: 0 } });
+    ctx.win.fire(OPEN_DATA_PAGE_EVENT);
+    ctx.win.fire(OPEN_DATA_PAGE_EVENT);
+    expect(m.state.pages).toEqual(['main', 'data']);
+    expect(ctx.host.sent).toEqual([{ id: 'home', event: TAB_BAR_EVENT, data: false }]);
+  });
+});
+
+describe('storeTimeText', () => {
+  it('writes local date and time to the minute', () => {
+    expect(storeTimeText(new Date(2026, 0, 5, 7, 3, 59).getTime())).toBe('2026-01-05 07:03');
   });
 });
