@@ -5,7 +5,7 @@
  */
 import type { ScreenContext } from '../../common/context';
 import { daysAgo, slashRange } from '../shared/date-range';
-import { createRecordList } from '../../common/record-search';
+import { createRecordList } from '../records/record-search';
 import type { Operation } from '../../common/server-api';
 import { nativeGravityReact } from '../shared/orientation';
 import { createScrollMark } from '../shared/scroll';

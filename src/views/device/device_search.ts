@@ -4,7 +4,7 @@
  * code opens the device details.
  */
 import type { ScreenContext } from '../../common/context';
-import { createKeywordList, field, type Row } from '../../common/keyword-list';
+import { createKeywordList, field, type Row } from '../../reports/records/keyword-list';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';

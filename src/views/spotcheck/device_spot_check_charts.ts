@@ -9,7 +9,7 @@ import { readSeries, trendOption, type TrendKind, type TrendSeries } from '../..
 import type { ScreenContext } from '../../common/context';
 import { daysAgo, slashRange } from '../../reports/shared/date-range';
 import { readSession } from '../../common/records';
-import { createDeviceSearch } from '../../common/record-search';
+import { createDeviceSearch } from '../../reports/records/record-search';
 import { failureKind } from '../../common/server-client';
 import { failureAlertText } from '../../common/texts';
 import { createReportCycle } from '../../reports/shared/report-cycle';

@@ -13,14 +13,14 @@ import * as startStopRecord from '../../../src/views/device/device_management_re
 import * as startStopStatistic from '../../../src/views/device/device_management_statistic';
 import * as deviceSearch from '../../../src/views/device/device_search';
 import * as deviceState from '../../../src/views/device/device_state_statistic';
-import * as faults from '../../../src/views/spotcheck/malfunction_history';
+import * as faults from '../../../src/reports/periods/malfunction_history';
 import * as recordList from '../../../src/reports/tasks/record_list';
 import { ALERT_HANDLING_REPORT } from '../../../src/reports/alerts/spot_check_alert_handle_statistic';
 import { ALERT_LEVEL_REPORT } from '../../../src/reports/alerts/spot_check_alert_statistic';
-import * as daily from '../../../src/views/spotcheck/spot_check_daily';
+import * as daily from '../../../src/reports/periods/spot_check_daily';
 import { MISSED_REPORT } from '../../../src/reports/tasks/spot_check_miss_statistic';
 import { MISSION_REPORT } from '../../../src/reports/tasks/spot_check_mission_statistic';
-import * as records from '../../../src/views/spotcheck/spot_check_record';
+import * as records from '../../../src/reports/records/spot_check_record';
 import { createFakeContext, type FakeContext } from '../../fakes';
 import { edition, SESSION, settle } from '../reports/report-fixture';
 

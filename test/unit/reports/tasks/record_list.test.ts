@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { periodText, recordColumns } from '../../../../src/common/record-search';
+import { periodText, recordColumns } from '../../../../src/reports/records/record-search';
 import { TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/tasks/record_list';
 import { createFakeContext } from '../../../fakes';

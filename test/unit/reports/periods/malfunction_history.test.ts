@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { create } from '../../../../src/views/spotcheck/malfunction_history';
+import { create } from '../../../../src/reports/periods/malfunction_history';
 import { createFakeContext } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle } from '../../reports/report-fixture';
+import { edition, SESSION, useFakeClock, settle } from '../report-fixture';
 
 const FAULT = {
   gkbm: 'F-002',

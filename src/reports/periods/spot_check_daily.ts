@@ -5,9 +5,10 @@
  */
 import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
-import { createPeriodList, field, type Row } from '../../common/keyword-list';
+import { field, type Row } from '../records/keyword-list';
+import { createPeriodList } from './period-list';
 import type { Column } from '../../common/table';
-import { createScrollMark } from '../../reports/shared/scroll';
+import { createScrollMark } from '../shared/scroll';
 
 export const COLUMNS: Column<Row>[] = [
   { title: '设备全称', cell: (r) => `(${field(r, 'Sbbh')})${field(r, 'Sbmc')}(${field(r, 'gg')})` },

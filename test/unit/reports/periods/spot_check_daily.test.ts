@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { create } from '../../../../src/views/spotcheck/spot_check_daily';
+import { create } from '../../../../src/reports/periods/spot_check_daily';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle, inTurn } from '../../reports/report-fixture';
+import { edition, SESSION, useFakeClock, settle, inTurn } from '../report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'D' }] }];
 const CHECK = {

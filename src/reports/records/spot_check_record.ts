@@ -5,19 +5,19 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { daysAgo, slashRange } from '../../reports/shared/date-range';
+import { daysAgo, slashRange } from '../shared/date-range';
 import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
-import { createRecordList } from '../../common/record-search';
-import { initDatePicker } from '../../reports/shared/date-pickers';
+import { createRecordList } from './record-search';
+import { initDatePicker } from '../shared/date-pickers';
 import {
   checkDeptPickerCentralized,
   type DeptItem,
   fixedDeptButton,
   initDeptPicker,
-} from '../../reports/shared/dept-picker';
-import { nativeGravityReact } from '../../reports/shared/orientation';
-import { createScrollMark } from '../../reports/shared/scroll';
+} from '../shared/dept-picker';
+import { nativeGravityReact } from '../shared/orientation';
+import { createScrollMark } from '../shared/scroll';
 
 export const SUGGESTION_PAUSE_MS = 300;
 

@@ -5,11 +5,11 @@
  * differ in their request, the suggestion pause and the field spellings.
  */
 import { reactive } from 'vue';
-import type { ScreenContext } from './context';
-import { createPaging, type Paging } from './paging';
-import { type Column, subStrIfOver } from './table';
-import { replyRows } from '../reports/shared/reply';
-import { backToTop, type ScrollMark } from '../reports/shared/scroll';
+import type { ScreenContext } from '../../common/context';
+import { createPaging, type Paging } from '../../common/paging';
+import { type Column, subStrIfOver } from '../../common/table';
+import { replyRows } from '../shared/reply';
+import { backToTop, type ScrollMark } from '../shared/scroll';
 
 // ---------------------------------------------------------------- suggestions
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { create } from '../../../../src/views/spotcheck/spot_check_record';
+import { create } from '../../../../src/reports/records/spot_check_record';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle, inTurn } from '../../reports/report-fixture';
+import { edition, SESSION, useFakeClock, settle, inTurn } from '../report-fixture';
 
 const DEVICES = [
   { gzbh: 'G1', gkbm: 'P-001', gg: 'XL-200', wzmc: 'Water Pump' },

@@ -1,0 +1,100 @@
+/**
+ * The period lists (daily checks, faults): a keyword list of an organisation
+ * or department over a period, with the department button and the date range
+ * picker.
+ */
+import { reactive } from 'vue';
+import type { ScreenContext } from '../../common/context';
+import type { AppConfig } from '../../common/edition';
+import { keepOnErrorStatus } from '../../common/paging';
+import { readSession } from '../../common/records';
+import type { Column } from '../../common/table';
+import { createKeywordList, type KeywordList, type Row } from '../records/keyword-list';
+import { initDatePicker, type DatePicker } from '../shared/date-pickers';
+import { daysAgo, slashRange } from '../shared/date-range';
+import {
+  checkDeptPickerCentralized,
+  fixedDeptButton,
+  initDeptPicker,
+  type DeptItem,
+  type DeptPicker,
+} from '../shared/dept-picker';
+import { nativeGravityReact } from '../shared/orientation';
+import type { ScrollMark } from '../shared/scroll';
+
+/** The filters a request of a period list sends. */
+export interface PeriodFilter {
+  orgid: string;
+  deptid: string;
+  /** The signed-in user's `Id`. */
+  id: string;
+  /** YYYY/MM/DD~YYYY/MM/DD. */
+  time: string;
+}
+
+export interface PeriodListOptions {
+  columns: Column<Row>[];
+  /** The department of the first request when the picker is offered: the user's own, or the whole organisation. */
+  startDept: 'own' | 'whole';
+  fetch(filter: PeriodFilter, page: number, keyword: string): Promise<unknown>;
+}
+
+export interface PeriodList {
+  readonly filter: PeriodFilter;
+  readonly list: KeywordList;
+  readonly dept: DeptPicker;
+  readonly date: DatePicker;
+}
+
+/** The last thirty days and today. */
+export const PERIOD_DAYS = 30;
+
+/**
+ * A keyword list of an organisation or department over a period: the
+ * department button by the centralised-management rule, the date range
+ * picker without a span limit, the waiting indicator for every page; the first
+ * page loads at once.
+ */
+export function createPeriodList(
+  ctx: ScreenContext,
+  scroll: ScrollMark,
+  config: Pick<AppConfig, 'modules'>,
+  options: PeriodListOptions,
+): PeriodList {
+  const session = readSession(ctx.kv);
+  const start = daysAgo(PERIOD_DAYS);
+  const today = daysAgo(0);
+  const centralized = checkDeptPickerCentralized(config, session);
+  const filter: PeriodFilter = reactive({
+    orgid: String(session?.OrgId ?? ''),
+    deptid: centralized && options.startDept === 'whole' ? '' : String(session?.DeptId ?? ''),
+    id: String(session?.Id ?? ''),
+    time: slashRange(start, today),
+  });
+  const list = createKeywordList(ctx, scroll, {
+    columns: options.columns,
+    waiting: 'every',
+    onFailure: keepOnErrorStatus,
+    fetch: (page, keyword) => options.fetch(filter, page, keyword),
+  });
+  const onScope = (item: DeptItem) => {
+    filter.orgid = item.orgid;
+    filter.deptid = item.deptid;
+    list.restart();
+  };
+  const dept = centralized
+    ? initDeptPicker(ctx, filter.orgid, onScope, onScope)
+    : fixedDeptButton(session?.DeptName ?? '');
+  const date = initDatePicker(
+    start,
+    today,
+    (range) => {
+      filter.time = slashRange(range.startDate, range.endDate);
+      list.restart();
+    },
+    { span: null },
+  );
+  nativeGravityReact(ctx);
+  void list.paging.load();
+  return { filter, list, dept, date };
+}
