@@ -2,8 +2,8 @@
  * The start/stop statistics: per organisation the routes and devices started
  * and stopped, as two stacks side by side (routes, devices) and as table rows.
  */
-import { readCount as count } from '../../reports/shared/count';
-import { stackedColumnOption, type StackedColumnOption } from '../../reports/shared/stacked-columns';
+import { readCount as count } from '../shared/count';
+import { stackedColumnOption, type StackedColumnOption } from '../shared/stacked-columns';
 
 /** A reply row; each count a number, a numeric text or null. */
 export interface StartStopCountRow {

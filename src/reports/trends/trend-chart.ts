@@ -12,7 +12,7 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { readRows } from '../../reports/shared/reply';
+import { readRows } from '../shared/reply';
 
 export type TrendOption = ComposeOption<
   | LineSeriesOption

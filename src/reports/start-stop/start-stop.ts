@@ -3,7 +3,7 @@
  * and what the list and the record detail show of a record alike (the state
  * colour, the period, opening the device details).
  */
-import type { OpenView } from '../reports/shared/open-view';
+import type { OpenView } from '../shared/open-view';
 
 /** An application as delivered (all texts). */
 export interface StartStopRecord {

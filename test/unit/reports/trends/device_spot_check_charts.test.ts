@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { create, splitDeviceText } from '../../../../src/views/spotcheck/device_spot_check_charts';
+import { create, splitDeviceText } from '../../../../src/reports/trends/device_spot_check_charts';
 import { createFakeContext } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
-import { SESSION, useFakeClock, settle } from '../../reports/report-fixture';
+import { SESSION, useFakeClock, settle } from '../report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const DEVICES = [

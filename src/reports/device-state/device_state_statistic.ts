@@ -4,12 +4,7 @@
  * department (or subordinate organisation).
  */
 import { computed, reactive } from 'vue';
-import {
-  analyseStates,
-  stateColumnOption,
-  statePieOption,
-  type StateCountRow,
-} from '../../common/charts/device-state';
+import { analyseStates, stateColumnOption, statePieOption, type StateCountRow } from './device-state-chart';
 import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
@@ -18,10 +13,10 @@ import {
   type DeptItem,
   fixedDeptButton,
   initDeptPicker,
-} from '../../reports/shared/dept-picker';
-import { nativeGravityReact } from '../../reports/shared/orientation';
-import { createReportCycle, createReportLoad } from '../../reports/shared/report-cycle';
-import { getSubtitle } from '../../reports/shared/scope';
+} from '../shared/dept-picker';
+import { nativeGravityReact } from '../shared/orientation';
+import { createReportCycle, createReportLoad } from '../shared/report-cycle';
+import { getSubtitle } from '../shared/scope';
 
 export const HINT_TEXT = '尚未加载数据，请选择加载条件';
 

@@ -6,9 +6,9 @@
 import type { ComposeOption } from 'echarts/core';
 import type { PieSeriesOption } from 'echarts/charts';
 import type { LegendComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
-import { escapeHtml } from '../../reports/shared/html';
-import { readCount as count } from '../../reports/shared/count';
-import { stackedColumnOption, type StackedColumnOption } from '../../reports/shared/stacked-columns';
+import { escapeHtml } from '../shared/html';
+import { readCount as count } from '../shared/count';
+import { stackedColumnOption, type StackedColumnOption } from '../shared/stacked-columns';
 
 /** A reply row: a state's count in a department (`DeptName`) or an organisation (`OrgName`). */
 export interface StateCountRow {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { create } from '../../../../src/views/device/device_management';
-import { create as createRecord } from '../../../../src/views/device/device_management_record';
+import { create } from '../../../../src/reports/start-stop/device_management';
+import { create as createRecord } from '../../../../src/reports/start-stop/device_management_record';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle, inTurn } from '../../reports/report-fixture';
+import { edition, SESSION, useFakeClock, settle, inTurn } from '../report-fixture';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ROUTE = {

@@ -5,19 +5,19 @@
  */
 import { computed, reactive } from 'vue';
 import { createChoicePicker, type ChoiceOption } from '../../common/choice-picker';
-import { readSeries, trendOption, type TrendKind, type TrendSeries } from '../../common/charts/trend';
+import { readSeries, trendOption, type TrendKind, type TrendSeries } from './trend-chart';
 import type { ScreenContext } from '../../common/context';
-import { daysAgo, slashRange } from '../../reports/shared/date-range';
+import { daysAgo, slashRange } from '../shared/date-range';
 import { readSession } from '../../common/records';
-import { createDeviceSearch } from '../../reports/records/record-search';
+import { createDeviceSearch } from '../records/record-search';
 import { failureKind } from '../../common/server-client';
 import { failureAlertText } from '../../common/texts';
-import { createReportCycle } from '../../reports/shared/report-cycle';
-import { initDatePicker } from '../../reports/shared/date-pickers';
-import { type DeptItem, initDeptPicker } from '../../reports/shared/dept-picker';
-import { errTips } from '../../reports/shared/failure';
-import { nativeGravityReact } from '../../reports/shared/orientation';
-import { readRows } from '../../reports/shared/reply';
+import { createReportCycle } from '../shared/report-cycle';
+import { initDatePicker } from '../shared/date-pickers';
+import { type DeptItem, initDeptPicker } from '../shared/dept-picker';
+import { errTips } from '../shared/failure';
+import { nativeGravityReact } from '../shared/orientation';
+import { readRows } from '../shared/reply';
 
 export const SUGGESTION_PAUSE_MS = 500;
 export const SEARCH_PLACEHOLDER = '请输入设备名称/规格/编码进行选择';

@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { slashRange } from '../../reports/shared/date-range';
+import { slashRange } from '../shared/date-range';
 import { appConfig } from '../../common/edition';
 import { createPaging, keepOnErrorStatus } from '../../common/paging';
 import { readSession } from '../../common/records';
@@ -24,18 +24,18 @@ import {
   startStopFilter,
   type StartStopFilter,
   type StartStopRecord,
-} from '../../common/start-stop';
-import { DATE_BUTTON_TEXT, initDatePicker } from '../../reports/shared/date-pickers';
+} from './start-stop';
+import { DATE_BUTTON_TEXT, initDatePicker } from '../shared/date-pickers';
 import {
   checkDeptPickerCentralized,
   DEPT_BUTTON_TEXT,
   type DeptItem,
   fixedDeptButton,
   initDeptPicker,
-} from '../../reports/shared/dept-picker';
-import { replyRows } from '../../reports/shared/reply';
-import { nativeGravityReact } from '../../reports/shared/orientation';
-import { viewOpener } from '../../reports/shared/open-view';
+} from '../shared/dept-picker';
+import { replyRows } from '../shared/reply';
+import { nativeGravityReact } from '../shared/orientation';
+import { viewOpener } from '../shared/open-view';
 
 export const TITLE = '启停记录';
 export const SEARCH_PLACEHOLDER = '请输入路线、设备名称或申请人';

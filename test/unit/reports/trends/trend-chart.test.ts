@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSeries, trendOption, type TrendSeries } from '../../../src/common/charts/trend';
+import { readSeries, trendOption, type TrendSeries } from '../../../../src/reports/trends/trend-chart';
 
 const line = (name: string, axis = 0): TrendSeries => ({ name, axis, data: [['2024-03-05 09:00:00', 1]] });
 type Axis = { name?: string; show?: boolean; offset?: number; axisLine?: { lineStyle: { color: string } } };

@@ -10,14 +10,14 @@ import {
   startStopRows,
   type StartStopCountRow,
   type StartStopTableRow,
-} from '../../common/charts/start-stop';
+} from './start-stop-chart';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import type { Column } from '../../common/table';
-import { type DeptItem, fixedDeptButton, initOrgPicker } from '../../reports/shared/dept-picker';
-import { nativeGravityReact } from '../../reports/shared/orientation';
-import { createReportCycle, createReportLoad } from '../../reports/shared/report-cycle';
-import { getSubtitle, HINT_TEXT } from '../../reports/shared/scope';
+import { type DeptItem, fixedDeptButton, initOrgPicker } from '../shared/dept-picker';
+import { nativeGravityReact } from '../shared/orientation';
+import { createReportCycle, createReportLoad } from '../shared/report-cycle';
+import { getSubtitle, HINT_TEXT } from '../shared/scope';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 

@@ -16,10 +16,10 @@ import {
   startStopFilter,
   stateColor,
   type StartStopFilter,
-} from '../../common/start-stop';
-import { errTips } from '../../reports/shared/failure';
-import { replyRows } from '../../reports/shared/reply';
-import { viewOpener } from '../../reports/shared/open-view';
+} from './start-stop';
+import { errTips } from '../shared/failure';
+import { replyRows } from '../shared/reply';
+import { viewOpener } from '../shared/open-view';
 
 export const TITLE = '启停详细';
 export const MORE_TEXT = '更多相关记录';
