@@ -39,6 +39,22 @@ export interface ScannerService {
   decodePicture(picture: Blob): Promise<ScanResult | null>;
 }
 
+/** Why a scanner cannot open the camera: the phone has none, or the user has not allowed it. */
+export type CameraProblem = 'missing' | 'refused';
+
+/**
+ * The camera problem an error of a scanner reports, or null for any other
+ * error (which a new start may get past). getUserMedia names them
+ * NotFoundError / OverconstrainedError and NotAllowedError / SecurityError;
+ * the shell's scanner plugin says that access was denied.
+ */
+export function cameraProblem(err: Error): CameraProblem | null {
+  if (err.name === 'NotFoundError' || err.name === 'OverconstrainedError') return 'missing';
+  if (err.name === 'NotAllowedError' || err.name === 'SecurityError') return 'refused';
+  if (/denied/i.test(err.message)) return 'refused';
+  return null;
+}
+
 /** Folder of the documents folder that keeps the picture of each recognised code. */
 export const SCAN_PICTURE_FOLDER = 'barcode';
 
@@ -112,6 +128,9 @@ class WebScanner implements Scanner {
   }
 
   private openCamera(): Promise<MediaStream> {
+    // A browser without camera access at all is a phone without a camera.
+    if (!navigator.mediaDevices?.getUserMedia)
+      return Promise.reject(new DOMException('no camera access in this browser', 'NotFoundError'));
     this.stream ??= navigator.mediaDevices
       .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
       .then(async (stream) => {

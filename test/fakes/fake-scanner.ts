@@ -36,9 +36,10 @@ export class FakeScanner implements Scanner {
     this.handlers.onCode({ text, format });
   }
 
-  fail(message = 'camera failed'): void {
+  /** The scanner fails: with this message, or with this error (a DOMException's name, say). */
+  fail(error: string | Error = 'camera failed'): void {
     this.scanning = false;
-    this.handlers.onError(new Error(message));
+    this.handlers.onError(typeof error === 'string' ? new Error(error) : error);
   }
 }
 

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cameraProblem } from '../../../../src/platform/scanner';
 import {
+  CAMERA_PROBLEM_TEXT,
+  CODE_INPUT_PLACEHOLDER,
   create,
   isLink,
   NO_CODE_IN_PICTURE_TEXT,
@@ -182,5 +185,74 @@ describe('barcode_scan', () => {
     expect(ctx.host.opened('qr_jump')).toEqual(picture && !(picture instanceof Error) ? ['qr_jump'] : []);
     expect(scanner().closed).toBe(Boolean(picture && !(picture instanceof Error)));
     expect(m.state.deciding).toBe(false);
+  });
+
+  it.each([
+    {
+      what: 'no camera',
+      error: new DOMException('Requested device not found', 'NotFoundError'),
+      problem: 'missing',
+    },
+    {
+      what: 'a camera refused',
+      error: new DOMException('Permission denied', 'NotAllowedError'),
+      problem: 'refused',
+    },
+    {
+      what: 'a camera refused in the shell',
+      error: new Error('User denied access to camera.'),
+      problem: 'refused',
+    },
+  ] as const)(
+    '$what: says so at once, never restarts nor alerts, and takes a typed code',
+    async ({ error, problem }) => {
+      const m = await shown();
+      scanner().fail(error);
+      expect(m.state).toMatchObject({ camera: false, problem: CAMERA_PROBLEM_TEXT[problem] });
+      expect([scanner().starts, scanner().closed, ctx.dialogs.alertTexts]).toEqual([1, true, []]);
+    },
+  );
+
+  it.each([
+    { typed: ' ABC-001 ', address: 'device_info?gkbm=ABC-001', options: { forceNew: true } },
+    {
+      typed: 'https://example.com/a',
+      address: 'qr_jump',
+      options: { extras: { url: 'https://example.com/a' }, forceNew: true },
+    },
+  ])(
+    'a typed $typed opens what a scan of it opens; the camera stays off after',
+    async ({ typed, address, options }) => {
+      const m = await shown();
+      scanner().fail(new DOMException('Requested device not found', 'NotFoundError'));
+      m.type(typed);
+      m.submitTyped();
+      m.submitTyped();
+      expect(ctx.host.opens).toEqual([{ address, options }]);
+      closeOpened([...ctx.host.windows.keys()][0]!);
+      await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+      expect(ctx.scanner.scanners).toHaveLength(1);
+    },
+  );
+
+  it('a typed code of blanks only asks for a code and opens nothing', async () => {
+    const m = await shown();
+    m.type('   ');
+    m.submitTyped();
+    expect([ctx.dialogs.toasts, ctx.host.opens]).toEqual([[CODE_INPUT_PLACEHOLDER], []]);
+  });
+});
+
+describe('cameraProblem', () => {
+  it.each([
+    { error: new DOMException('', 'NotFoundError'), problem: 'missing' },
+    { error: new DOMException('', 'OverconstrainedError'), problem: 'missing' },
+    { error: new DOMException('', 'NotAllowedError'), problem: 'refused' },
+    { error: new DOMException('', 'SecurityError'), problem: 'refused' },
+    { error: new Error('User denied access to camera.'), problem: 'refused' },
+    { error: new DOMException('Could not start video source', 'NotReadableError'), problem: null },
+    { error: new Error('wasm failed'), problem: null },
+  ])('$error.name $error.message -> $problem', ({ error, problem }) => {
+    expect(cameraProblem(error)).toBe(problem);
   });
 });
