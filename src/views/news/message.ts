@@ -16,8 +16,10 @@ import { parseRows } from './replies';
 export const PAGE_SIZE = 10;
 export const LOAD_FAILED_TEXT = '公告获取失败！';
 export const REFRESH_FAILED_TEXT = '公告更新失败！';
-/** The tab's own pull-up tip while a page loads (three dots, unlike the other lists). */
+/** The tab's own text while a page loads (three dots, unlike the other lists). */
 const LOADING_TEXT = '获取数据中...';
+/** What the tab says offline, where no announcement can come. */
+export const OFFLINE_TEXT = '公告需要连接网络才能查看';
 
 /** An announcement as the list gives it. */
 export interface Announcement {
@@ -52,7 +54,9 @@ export function create(ctx: ScreenContext) {
 
   const paging = createPaging<Announcement>({
     fetch: fetchPage,
-    dialogs,
+    // Every page load covers the screen, so the indicator carries the loading
+    // text and the list's own pull-up spinner stays hidden: one indicator at a time.
+    dialogs: { ...dialogs, showWaiting: () => dialogs.showWaiting(LOADING_TEXT) },
     pageSize: PAGE_SIZE,
     waiting: 'every',
     emptyShows: 'no-data',

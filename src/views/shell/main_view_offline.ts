@@ -14,6 +14,9 @@ import { createHome } from './home';
 export const OFFLINE_START_TEXT =
   '此页面不能在无网络时启动：离线使用需要通过HTTPS打开应用（或使用安装的应用）';
 
+/** The offline home's mark that it works without the server. */
+export const OFFLINE_MODE_TEXT = '离线模式';
+
 export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
   const actor = readOffline(ctx.kv)?.actor ?? 1;
   if (!ctx.device.secureContext()) void ctx.dialogs.alert(OFFLINE_START_TEXT);

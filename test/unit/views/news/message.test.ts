@@ -74,6 +74,14 @@ describe('paging', () => {
     expect([s.loadingText, s.offset]).toEqual(['获取数据中...', 50]);
   });
 
+  it('each page load covers the screen with one indicator that carries the loading text', async () => {
+    const { ctx, m, s } = tab({ total: 13 });
+    await settle();
+    await m.paging.load();
+    expect([s.rows.length, ctx.dialogs.waitingShown, ctx.dialogs.waiting]).toEqual([13, 2, false]);
+    expect(ctx.dialogs.waitingTitles).toEqual([s.loadingText, s.loadingText]);
+  });
+
   it.each([
     { kind: 'timeout' as const, toast: TIMEOUT_TEXT },
     { kind: 'connection' as const, toast: LOAD_FAILED_TEXT },
