@@ -56,7 +56,12 @@ export function create(ctx: ScreenContext) {
     fetch: fetchPage,
     // Every page load covers the screen, so the indicator carries the loading
     // text and the list's own pull-up spinner stays hidden: one indicator at a time.
-    dialogs: { ...dialogs, showWaiting: () => dialogs.showWaiting(LOADING_TEXT) },
+    dialogs: {
+      alert: (text, options) => dialogs.alert(text, options),
+      toast: (text, durationMs) => dialogs.toast(text, durationMs),
+      showWaiting: () => dialogs.showWaiting(LOADING_TEXT),
+      closeWaiting: () => dialogs.closeWaiting(),
+    },
     pageSize: PAGE_SIZE,
     waiting: 'every',
     emptyShows: 'no-data',
