@@ -13,16 +13,10 @@ import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
 import type { Column } from '../../common/table';
 import { createReportCycle } from '../shared/report-cycle';
-import { getSubtitle, HINT_TEXT } from '../shared/scope';
+import { getSubtitle, HINT_TEXT, screenScope } from '../shared/scope';
 import type { Operation } from '../../common/server-api';
 import { readCount } from '../shared/count';
 import { initDatePicker } from '../shared/date-pickers';
-import {
-  checkDeptPickerCentralized,
-  type DeptItem,
-  fixedDeptButton,
-  initDeptPicker,
-} from '../shared/dept-picker';
 import { nativeGravityReact } from '../shared/orientation';
 import { createReportLoad } from '../shared/report-cycle';
 import { initRoutePicker, NO_ROUTE, reloadRoutePicker, type RouteItem } from '../shared/route-picker';
@@ -89,14 +83,12 @@ const zeros = (variant: AlertReportVariant) => variant.header.slice(1).map(() =>
 export function createAlertReport(ctx: ScreenContext, variant: AlertReportVariant, config = appConfig) {
   const session = readSession(ctx.kv);
   const cycle = createReportCycle(ctx.dialogs);
+  const scope = screenScope(ctx, { config });
   const today = daysAgo(0);
   const sixDaysAgo = daysAgo(6);
 
   const state = reactive({
-    orgid: text(session?.OrgId),
-    deptid: '',
-    orgname: text(session?.OrgName),
-    deptname: '',
+    ...scope.start,
     lxbh: '',
     time: `${sixDaysAgo}~${today}`,
     uid: text(session?.Id),
@@ -149,12 +141,6 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
     );
   }
 
-  const centralized = checkDeptPickerCentralized(config, session);
-  if (!centralized) {
-    state.deptid = text(session?.DeptId);
-    state.deptname = text(session?.DeptName);
-  }
-
   const route = initRoutePicker(
     ctx,
     state.orgid,
@@ -168,20 +154,12 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
     { showIcon: true },
   );
 
-  const onScope = (item: DeptItem) => {
-    state.orgid = item.orgid;
-    state.deptid = item.deptid;
-    state.orgname = item.orgname;
-    state.deptname = item.deptname;
+  const dept = scope.button(state, () => {
     state.chartTitle = variant.chartTitle;
     state.lxbh = '';
     load();
     reloadRoutePicker(route, state.orgid, state.deptid);
-  };
-
-  const dept = centralized
-    ? initDeptPicker(ctx, state.orgid, onScope, onScope)
-    : fixedDeptButton(state.deptname);
+  });
 
   const date = initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
     state.time = rangeText;

@@ -7,35 +7,26 @@ import { computed, reactive } from 'vue';
 import { analyseStates, stateColumnOption, statePieOption, type StateCountRow } from './device-state-chart';
 import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
-import { readSession } from '../../common/records';
-import {
-  checkDeptPickerCentralized,
-  type DeptItem,
-  fixedDeptButton,
-  initDeptPicker,
-} from '../shared/dept-picker';
 import { nativeGravityReact } from '../shared/orientation';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
-import { getSubtitle } from '../shared/scope';
+import { getSubtitle, screenScope } from '../shared/scope';
 
 export const HINT_TEXT = '尚未加载数据，请选择加载条件';
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export function create(ctx: ScreenContext, config = appConfig) {
-  const session = readSession(ctx.kv);
   const cycle = createReportCycle(ctx.dialogs);
   const load = createReportLoad(cycle, ctx.dialogs);
 
+  const scope = screenScope(ctx, { config });
+
   const state = reactive({
-    orgid: text(session?.OrgId),
-    orgname: text(session?.OrgName),
-    deptid: '',
+    orgid: scope.start.orgid,
+    deptid: scope.start.deptid,
     /** The rows are those of one department. */
-    isDept: false,
+    isDept: !scope.mayChoose,
     /** The report has no period. */
     time: '',
-    filter: { orgname: text(session?.OrgName), deptname: '' },
+    filter: { orgname: scope.start.orgname, deptname: scope.start.deptname },
     rows: [] as StateCountRow[],
     get subtitle(): string[] {
       return [getSubtitle(state.filter.orgname, state.filter.deptname), state.time];
@@ -64,23 +55,11 @@ export function create(ctx: ScreenContext, config = appConfig) {
     );
   }
 
-  const choose = (isDept: boolean) => (item: DeptItem) => {
+  const dept = scope.button(state, (item, isDept) => {
     state.isDept = isDept;
-    state.orgid = item.orgid;
-    state.deptid = item.deptid;
     state.filter = { orgname: item.orgname, deptname: item.deptname };
     request();
-  };
-
-  const centralized = checkDeptPickerCentralized(config, session);
-  const dept = centralized
-    ? initDeptPicker(ctx, state.orgid, choose(false), choose(true))
-    : fixedDeptButton(text(session?.DeptName));
-  if (!centralized) {
-    state.deptid = text(session?.DeptId);
-    state.isDept = true;
-    state.filter.deptname = text(session?.DeptName);
-  }
+  });
 
   nativeGravityReact(ctx);
   request();

@@ -12,15 +12,10 @@ import type { Column } from '../../common/table';
 import { createKeywordList, type KeywordList, type Row } from '../records/keyword-list';
 import { initDatePicker, type DatePicker } from '../shared/date-pickers';
 import { daysAgo, slashRange } from '../shared/date-range';
-import {
-  checkDeptPickerCentralized,
-  fixedDeptButton,
-  initDeptPicker,
-  type DeptItem,
-  type DeptPicker,
-} from '../shared/dept-picker';
+import { type DeptPicker } from '../shared/dept-picker';
 import { nativeGravityReact } from '../shared/orientation';
 import type { ScrollMark } from '../shared/scroll';
+import { screenScope } from '../shared/scope';
 
 /** The filters a request of a period list sends. */
 export interface PeriodFilter {
@@ -64,10 +59,10 @@ export function createPeriodList(
   const session = readSession(ctx.kv);
   const start = daysAgo(PERIOD_DAYS);
   const today = daysAgo(0);
-  const centralized = checkDeptPickerCentralized(config, session);
+  const scope = screenScope(ctx, { config, start: options.startDept === 'own' ? 'own' : 'whole' });
   const filter: PeriodFilter = reactive({
-    orgid: String(session?.OrgId ?? ''),
-    deptid: centralized && options.startDept === 'whole' ? '' : String(session?.DeptId ?? ''),
+    orgid: scope.start.orgid,
+    deptid: scope.start.deptid,
     id: String(session?.Id ?? ''),
     time: slashRange(start, today),
   });
@@ -77,14 +72,7 @@ export function createPeriodList(
     onFailure: keepOnErrorStatus,
     fetch: (page, keyword) => options.fetch(filter, page, keyword),
   });
-  const onScope = (item: DeptItem) => {
-    filter.orgid = item.orgid;
-    filter.deptid = item.deptid;
-    list.restart();
-  };
-  const dept = centralized
-    ? initDeptPicker(ctx, filter.orgid, onScope, onScope)
-    : fixedDeptButton(session?.DeptName ?? '');
+  const dept = scope.button(filter, () => list.restart());
   const date = initDatePicker(
     start,
     today,

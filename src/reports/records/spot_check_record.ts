@@ -10,14 +10,9 @@ import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
 import { createRecordList } from './record-search';
 import { initDatePicker } from '../shared/date-pickers';
-import {
-  checkDeptPickerCentralized,
-  type DeptItem,
-  fixedDeptButton,
-  initDeptPicker,
-} from '../shared/dept-picker';
 import { nativeGravityReact } from '../shared/orientation';
 import { createScrollMark } from '../shared/scroll';
+import { screenScope } from '../shared/scope';
 
 export const SUGGESTION_PAUSE_MS = 300;
 
@@ -26,9 +21,10 @@ export function create(ctx: ScreenContext, config = appConfig) {
   const scroll = createScrollMark();
   const yesterday = daysAgo(1);
   const today = daysAgo(0);
+  const scope = screenScope(ctx, { config });
   const filter = reactive({
-    orgid: String(session?.OrgId ?? ''),
-    deptid: '',
+    orgid: scope.start.orgid,
+    deptid: scope.start.deptid,
     id: String(session?.Id ?? ''),
     time: slashRange(yesterday, today),
   });
@@ -50,17 +46,10 @@ export function create(ctx: ScreenContext, config = appConfig) {
       }),
   });
 
-  const onScope = (item: DeptItem) => {
-    filter.orgid = item.orgid;
-    filter.deptid = item.deptid;
+  const dept = scope.button(filter, () => {
     list.search.loadSuggestions(filter.orgid);
     list.restart();
-  };
-  const centralized = checkDeptPickerCentralized(config, session);
-  if (!centralized) filter.deptid = String(session?.DeptId ?? '');
-  const dept = centralized
-    ? initDeptPicker(ctx, filter.orgid, onScope, onScope)
-    : fixedDeptButton(session?.DeptName ?? '');
+  });
   const date = initDatePicker(yesterday, today, (range) => {
     filter.time = slashRange(range.startDate, range.endDate);
     list.restart();

@@ -10,7 +10,6 @@ import type { ScreenContext } from '../../common/context';
 import { slashRange } from '../shared/date-range';
 import { appConfig } from '../../common/edition';
 import { createPaging, keepOnErrorStatus } from '../../common/paging';
-import { readSession } from '../../common/records';
 import {
   DEVICE_TYPE,
   NONE,
@@ -26,16 +25,11 @@ import {
   type StartStopRecord,
 } from './start-stop';
 import { DATE_BUTTON_TEXT, initDatePicker } from '../shared/date-pickers';
-import {
-  checkDeptPickerCentralized,
-  DEPT_BUTTON_TEXT,
-  type DeptItem,
-  fixedDeptButton,
-  initDeptPicker,
-} from '../shared/dept-picker';
+import { DEPT_BUTTON_TEXT } from '../shared/dept-picker';
 import { replyRows } from '../shared/reply';
 import { nativeGravityReact } from '../shared/orientation';
 import { viewOpener } from '../shared/open-view';
+import { screenScope } from '../shared/scope';
 
 export const TITLE = '启停记录';
 export const SEARCH_PLACEHOLDER = '请输入路线、设备名称或申请人';
@@ -71,20 +65,13 @@ const TIP_FIELDS = [
 const tagChoice = (a: boolean, b: boolean, labelA: string, labelB: string) =>
   a && b ? '' : a ? labelA : b ? labelB : NONE;
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export function create(ctx: ScreenContext, config = appConfig) {
-  const session = readSession(ctx.kv);
   const openViewWithoutPara = viewOpener(ctx);
   const { extras } = ctx.win;
   const specificMode = extras.specificMode === true;
-  const centralized = checkDeptPickerCentralized(config, session);
+  const scope = screenScope(ctx, { config });
 
-  const filterDefault = startStopFilter({ orgid: text(session?.OrgId), orgname: text(session?.OrgName) });
-  if (!centralized) {
-    filterDefault.deptid = text(session?.DeptId);
-    filterDefault.deptname = text(session?.DeptName);
-  }
+  const filterDefault = startStopFilter({ ...scope.start });
   const received =
     extras.filter && typeof extras.filter === 'object' ? (extras.filter as Partial<StartStopFilter>) : {};
   const filter = reactive<StartStopFilter>({ ...filterDefault, ...received });
@@ -139,16 +126,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
     restart();
   }
 
-  const onScope = (item: DeptItem) => {
-    filter.orgid = item.orgid;
-    filter.deptid = item.deptid;
-    filter.orgname = item.orgname;
-    filter.deptname = item.deptname;
-    confirmFilter();
-  };
-  const dept = centralized
-    ? initDeptPicker(ctx, filter.orgid, onScope, onScope)
-    : fixedDeptButton(text(session?.DeptName));
+  const dept = scope.button(filter, confirmFilter);
   const date = initDatePicker(
     '',
     '',

@@ -12,14 +12,10 @@ import {
   type StartStopTableRow,
 } from './start-stop-chart';
 import type { ScreenContext } from '../../common/context';
-import { readSession } from '../../common/records';
 import type { Column } from '../../common/table';
-import { type DeptItem, fixedDeptButton, initOrgPicker } from '../shared/dept-picker';
 import { nativeGravityReact } from '../shared/orientation';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
-import { getSubtitle, HINT_TEXT } from '../shared/scope';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+import { getSubtitle, HINT_TEXT, screenScope } from '../shared/scope';
 
 export const COLUMNS: Column<StartStopTableRow>[] = [
   { title: '单位名称', cell: (r) => r.routename },
@@ -27,15 +23,13 @@ export const COLUMNS: Column<StartStopTableRow>[] = [
 ];
 
 export function create(ctx: ScreenContext) {
-  const session = readSession(ctx.kv);
   const cycle = createReportCycle(ctx.dialogs);
   const load = createReportLoad(cycle, ctx.dialogs);
 
+  const scope = screenScope(ctx, { choose: 'org' });
+
   const state = reactive({
-    orgid: text(session?.OrgId),
-    orgname: text(session?.OrgName),
-    deptid: '',
-    deptname: '',
+    ...scope.start,
     /** Rows are always organisations here. */
     isDept: false,
     rows: [] as StartStopTableRow[],
@@ -58,16 +52,7 @@ export function create(ctx: ScreenContext) {
     );
   }
 
-  const org =
-    session?.hasChild === true
-      ? initOrgPicker(ctx, state.orgid, (item: DeptItem) => {
-          state.orgid = item.orgid;
-          state.deptid = item.deptid;
-          state.orgname = item.orgname;
-          state.deptname = item.deptname;
-          request();
-        })
-      : fixedDeptButton(state.orgname);
+  const org = scope.button(state, request);
 
   nativeGravityReact(ctx);
   request();

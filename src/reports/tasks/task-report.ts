@@ -23,24 +23,11 @@ import { readCount } from '../shared/count';
 import { readSession } from '../../common/records';
 import type { Column } from '../../common/table';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
-import { getSubtitle, HINT_TEXT } from '../shared/scope';
+import { getSubtitle, HINT_TEXT, screenScope, type Scope } from '../shared/scope';
 import type { Operation } from '../../common/server-api';
 import { initDayPicker } from '../shared/date-pickers';
-import {
-  checkDeptPickerCentralized,
-  type DeptItem,
-  fixedDeptButton,
-  initDeptPicker,
-} from '../shared/dept-picker';
 import { nativeGravityReact } from '../shared/orientation';
 import { viewOpener } from '../shared/open-view';
-
-export interface Scope {
-  orgid: string;
-  orgname: string;
-  deptid: string;
-  deptname: string;
-}
 
 export interface TaskBlock {
   label: string;
@@ -93,16 +80,12 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
   const session = readSession(ctx.kv);
   const openViewWithoutPara = viewOpener(ctx);
   const cycle = createReportCycle(ctx.dialogs);
+  const scope = screenScope(ctx, { config });
   const id = text(session?.Id);
   const yesterday = daysAgo(1);
 
   const state = reactive({
-    scope: {
-      orgid: text(session?.OrgId),
-      orgname: text(session?.OrgName),
-      deptid: '',
-      deptname: '',
-    } as Scope,
+    scope: { ...scope.start } as Scope,
     time: variant.day === 'today' ? daysAgo(0) : yesterday,
     remark: variant.day === 'today' ? '' : YESTERDAY_REMARK,
     /** Rows are routes (a department) rather than departments (an organisation). */
@@ -171,17 +154,11 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
     );
   }
 
-  const choose = (routes: boolean) => (item: DeptItem) => {
-    state.scope = { ...item };
+  const dept = scope.button(state.scope, (_item, routes) => {
     state.routes = routes;
     state.chosen = true;
     load();
-  };
-
-  const centralized = checkDeptPickerCentralized(config, session);
-  const dept = centralized
-    ? initDeptPicker(ctx, state.scope.orgid, choose(false), choose(true))
-    : fixedDeptButton(text(session?.DeptName));
+  });
 
   const day =
     variant.day === 'chosen'
@@ -210,9 +187,7 @@ export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant,
   }
 
   nativeGravityReact(ctx);
-  if (!centralized) {
-    state.scope.deptid = text(session?.DeptId);
-    state.scope.deptname = text(session?.DeptName);
+  if (!scope.mayChoose) {
     state.routes = true;
     state.chosen = true;
     load();

@@ -14,10 +14,10 @@ import { failureKind } from '../../common/server-client';
 import { failureAlertText } from '../../common/texts';
 import { createReportCycle } from '../shared/report-cycle';
 import { initDatePicker } from '../shared/date-pickers';
-import { type DeptItem, initDeptPicker } from '../shared/dept-picker';
 import { errTips } from '../shared/failure';
 import { nativeGravityReact } from '../shared/orientation';
 import { readRows } from '../shared/reply';
+import { screenScope } from '../shared/scope';
 
 export const SUGGESTION_PAUSE_MS = 500;
 export const SEARCH_PLACEHOLDER = '请输入设备名称/规格/编码进行选择';
@@ -64,11 +64,10 @@ export function create(ctx: ScreenContext) {
   const sixDaysAgo = daysAgo(6);
   const today = daysAgo(0);
 
+  const scope = screenScope(ctx, { choose: 'always', start: 'own' });
+
   const state = reactive({
-    orgid: text(session?.OrgId),
-    orgname: text(session?.OrgName),
-    deptid: text(session?.DeptId),
-    deptname: '',
+    ...scope.start,
     uid: text(session?.Id),
     time: slashRange(sixDaysAgo, today),
     gzbh: '',
@@ -295,11 +294,7 @@ export function create(ctx: ScreenContext) {
     ctx.dialogs.closeWaiting();
   }
 
-  function onScope(item: DeptItem): void {
-    state.orgid = item.orgid;
-    state.orgname = item.orgname;
-    state.deptid = item.deptid;
-    state.deptname = item.deptname;
+  function onScope(): void {
     state.showDevice = true;
     state.showItem = false;
     forgetPart();
@@ -307,7 +302,7 @@ export function create(ctx: ScreenContext) {
     search.loadSuggestions(state.orgid);
   }
 
-  const dept = initDeptPicker(ctx, state.orgid, onScope, onScope, {
+  const dept = scope.button(state, onScope, {
     showLoading: true,
     disableTop: false,
     disableSpecial: true,
