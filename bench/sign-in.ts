@@ -1,0 +1,170 @@
+// Sign-in on a mid-range phone: from the tap on 登录 to the home grid settled (the frame after the last
+// change of the page, nothing changing for a second afterwards), with 4x CPU slowdown on loopback, and the
+// long tasks (count, longest, sum) between the tap and that frame. Beside it, in alternating turns, a bare
+// page from the same server (the baseline) whose button does one fetch (the same sign-in request) and
+// then draws a grid of as many buttons, icon and text, as the home grid has. Each round in a new context;
+// the form is filled before the slowdown is switched on.
+//   npm run build && npx tsx bench/sign-in.ts [--rounds N]
+// (SKERRIN_DIST=DIR measures a build made elsewhere.)
+import type { Browser, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import {
+  CPU_SLOWDOWN,
+  DIST,
+  figure,
+  fillSignIn,
+  launch,
+  longTasksIn,
+  median,
+  phoneContext,
+  pointAt,
+  ratio,
+  requireBuild,
+  settled,
+  startServer,
+  throttle,
+  WATCH,
+  type LongTasks,
+} from './_app/harness';
+import { table } from './_store/report';
+
+const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' } } });
+const rounds = Number(values.rounds);
+const BARE_PAGE = 'bare-grid.html';
+const GOAL_MS = 400;
+
+/** The bare page: one fetch on the tap, then `?n=` buttons in a grid of three columns. */
+const BARE = `<!doctype html>
+<meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>
+  .grid { display: grid; grid-template-columns: repeat(3, 1fr); margin: 12px; background: #fff }
+  .grid button { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 14px 4px 12px; border: 0; background: none }
+</style>
+<button id="go" type="button">登录</button>
+<script>
+  const n = Number(new URLSearchParams(location.search).get('n'));
+  document.getElementById('go').addEventListener('click', async () => {
+    const res = await fetch('APP.asmx/Test', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'account=demo&password=demo123',
+    });
+    await res.json();
+    const grid = document.createElement('div');
+    grid.className = 'grid';
+    for (let i = 0; i < n; i++) {
+      const b = document.createElement('button');
+      b.innerHTML = '<svg width="26" height="26" viewBox="0 0 24 24"><rect x="3" y="3" width="18" height="18" rx="4" fill="#1f6fd1"/></svg><span>模块' + (i + 1) + '</span>';
+      grid.appendChild(b);
+    }
+    document.body.replaceChildren(grid);
+  });
+</script>
+`;
+
+/** Records the page's clock at the tap (the click's handler, capture phase). */
+const TAP = `document.addEventListener('click', () => (window.tapAt ??= performance.now()), true);`;
+
+interface Round {
+  ms: number;
+  tasks: LongTasks;
+  cells: number;
+}
+
+async function measure(page: Page, tap: () => Promise<void>, grid: string): Promise<Round> {
+  await tap();
+  await page.locator(grid).first().waitFor({ timeout: 120_000 });
+  const at = await settled(page);
+  const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+  return {
+    ms: at - tapAt,
+    tasks: await longTasksIn(page, tapAt, at + 1),
+    cells: await page.locator(grid).count(),
+  };
+}
+
+async function appRound(browser: Browser, url: string): Promise<Round> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: WATCH + TAP });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('app: page error:', err));
+    await pointAt(page, url);
+    await fillSignIn(page, url);
+    await settled(page);
+    await throttle(context, page, CPU_SLOWDOWN);
+    return await measure(
+      page,
+      () => page.getByRole('button', { name: '登录' }).click(),
+      '[data-screen="main_view"] .module-grid__cell',
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareRound(browser: Browser, url: string, cells: number): Promise<Round> {
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript({ content: WATCH + TAP });
+    const page = await context.newPage();
+    await page.goto(`${url}${BARE_PAGE}?n=${cells}`);
+    await settled(page);
+    await throttle(context, page, CPU_SLOWDOWN);
+    return await measure(page, () => page.locator('#go').click(), '.grid button');
+  } finally {
+    await context.close();
+  }
+}
+
+requireBuild();
+const dir = mkdtempSync(join(tmpdir(), 'skerrin-sign-in-'));
+cpSync(DIST, join(dir, 'site'), { recursive: true });
+writeFileSync(join(dir, 'site', BARE_PAGE), BARE);
+const server = await startServer(join(dir, 'site'));
+const browser = await launch();
+try {
+  // One unthrottled round of each first, so that the server has read its files once.
+  const { cells } = await appRound(browser, server.url);
+  await bareRound(browser, server.url, cells);
+  const app: Round[] = [];
+  const bare: Round[] = [];
+  for (let i = 0; i < rounds; i++) {
+    app.push(await appRound(browser, server.url));
+    bare.push(await bareRound(browser, server.url, cells));
+  }
+  console.log(
+    `sign-in tap to the home grid settled (${cells} buttons), loopback, ${CPU_SLOWDOWN}x CPU slowdown; ` +
+      `median (min–max) of ${rounds} rounds`,
+  );
+  const of = (rs: Round[], pick: (r: Round) => number, digits = 0) => figure(rs.map(pick), digits);
+  table(
+    ['', 'app', 'bare page', 'app/bare'],
+    [
+      [
+        'tap to settled grid, ms',
+        of(app, (r) => r.ms),
+        of(bare, (r) => r.ms),
+        ratio(
+          app.map((r) => r.ms),
+          bare.map((r) => r.ms),
+        ),
+      ],
+      ['long tasks', of(app, (r) => r.tasks.count), of(bare, (r) => r.tasks.count), ''],
+      ['longest long task, ms', of(app, (r) => r.tasks.longest), of(bare, (r) => r.tasks.longest), ''],
+      ['long tasks summed, ms', of(app, (r) => r.tasks.sum), of(bare, (r) => r.tasks.sum), ''],
+    ],
+  );
+  const ms = median(app.map((r) => r.ms));
+  const longest = median(app.map((r) => r.tasks.longest));
+  console.log(
+    `goal: settled <= ${GOAL_MS} ms ${ms <= GOAL_MS ? 'met' : 'MISSED'}; no long task over 50 ms ${longest <= 50 ? 'met' : 'MISSED'}`,
+  );
+} finally {
+  await browser.close();
+  server.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
