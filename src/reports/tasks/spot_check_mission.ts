@@ -14,7 +14,7 @@ import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
 import { readRows } from '../shared/reply';
-import { createReportCycle } from '../shared/report-cycle';
+import { createReportCycle, createReportLoad } from '../shared/report-cycle';
 import { nativeGravityReact } from '../shared/orientation';
 
 export interface Item {
@@ -195,35 +195,14 @@ export function create(ctx: ScreenContext) {
     state.summary.completed += counters.completed;
   }
 
-  async function load(): Promise<void> {
-    const house = (data: string) => ({ orgid: text(session?.OrgId), deptid: text(session?.DeptId), data });
-    cycle.begin();
-    let reply: unknown;
-    let listed: Record<string, unknown>[];
-    try {
-      reply = await server.call('getLX', { orgid: text(session?.OrgId), deptid: text(session?.DeptId), id });
-      listed = readRows<Record<string, unknown>>(reply);
-    } catch (err) {
-      cycle.failed();
-      state.noRoutes = true;
-      void dialogs.alert(failureAlertText(failureKind(err), { connection: NO_REPLY_TEXT }));
-      return;
-    }
-    if (listed.length === 0) {
-      cycle.done(house(text(reply)));
-      state.noRoutes = true;
-      state.emptyList = true;
-      return;
-    }
-    state.routes = listed.map((r) => ({
-      LXBH: text(r.LXBH),
-      LXMC: text(r.LXMC),
-      devices: [],
-      counters: zero(),
-      loaded: false,
-    }));
-    // The indicator blocks the whole screen: it goes once there are routes to show.
-    cycle.done(house(text(reply)));
+  // The list's failure (not a broken reply: that is an empty list) is told with its own connection text.
+  const request = createReportLoad(cycle, dialogs, {
+    brokenReply: 'no-rows',
+    alert: (err) => void dialogs.alert(failureAlertText(failureKind(err), { connection: NO_REPLY_TEXT })),
+  });
+
+  /** The devices and items of every route, one route after another, counting the loaded routes. */
+  async function loadRoutes(): Promise<void> {
     const total = state.routes.length;
     state.progress = { done: 0, total };
     for (const [index, route] of state.routes.entries()) {
@@ -231,6 +210,32 @@ export function create(ctx: ScreenContext) {
       state.progress = { done: index + 1, total };
     }
     state.progress = null;
+  }
+
+  function load(): void {
+    request(
+      { orgid: text(session?.OrgId), deptid: text(session?.DeptId) },
+      () => server.call('getLX', { orgid: text(session?.OrgId), deptid: text(session?.DeptId), id }),
+      (_data, listed) => {
+        if (listed.length === 0) {
+          state.noRoutes = true;
+          state.emptyList = true;
+          return;
+        }
+        state.routes = listed.map((r) => ({
+          LXBH: text(r.LXBH),
+          LXMC: text(r.LXMC),
+          devices: [],
+          counters: zero(),
+          loaded: false,
+        }));
+        // The indicator, which blocks the whole screen, went with the route list: the routes show at once.
+        void loadRoutes();
+      },
+      () => {
+        state.noRoutes = true;
+      },
+    );
   }
 
   function tapRoute(index: number): void {
@@ -268,7 +273,7 @@ export function create(ctx: ScreenContext) {
   };
 
   nativeGravityReact(ctx);
-  void load();
+  load();
 
   return {
     title: '点检任务',

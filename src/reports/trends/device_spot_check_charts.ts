@@ -12,9 +12,8 @@ import { readSession } from '../../common/records';
 import { createDeviceSearch } from '../records/record-search';
 import { failureKind } from '../../common/server-client';
 import { failureAlertText } from '../../common/texts';
-import { createReportCycle } from '../shared/report-cycle';
+import { createReportCycle, createReportLoad } from '../shared/report-cycle';
 import { initDatePicker } from '../shared/date-pickers';
-import { errTips } from '../shared/failure';
 import { nativeGravityReact } from '../shared/orientation';
 import { readRows } from '../shared/reply';
 import { screenScope } from '../shared/scope';
@@ -115,9 +114,8 @@ export function create(ctx: ScreenContext) {
     current: option('current'),
   });
 
-  // Each step drops the replies of an earlier run of itself and of the steps after it.
-  let devicesRun = 0;
-  let partsRun = 0;
+  // Each step drops the replies of an earlier run of itself (the device list and the parts through their
+  // report loads); a new device also drops the trends still on their way.
   let trendsRun = 0;
 
   const forgetPart = () => {
@@ -142,7 +140,7 @@ export function create(ctx: ScreenContext) {
       const { name, code } = splitDeviceText(entry.text);
       state.name = name;
       state.code = code;
-      void loadParts();
+      loadParts();
     },
   });
 
@@ -169,7 +167,7 @@ export function create(ctx: ScreenContext) {
         state.gzbh = s.gzbh;
         state.name = s.name;
         state.code = s.gkbm;
-        void loadParts();
+        loadParts();
       },
       onClear() {
         if (!state.gzbh) return;
@@ -184,39 +182,40 @@ export function create(ctx: ScreenContext) {
     void ctx.dialogs.alert(failureAlertText(failureKind(err), { server: SERVER_TEXT }));
   }
 
+  // The device list's failure is told with its own server text; a broken list or parts reply offers nothing.
+  const devicesLoad = createReportLoad(cycle, ctx.dialogs, {
+    brokenReply: 'no-rows',
+    alert: deviceListFailed,
+  });
+  const partsLoad = createReportLoad(cycle, ctx.dialogs, { brokenReply: 'no-rows' });
+
   function loadDevices(): void {
-    const mine = ++devicesRun;
     forgetDevice();
-    cycle.begin();
-    ctx.server
-      .call('getDeviceData', { orgid: state.orgid, deptid: '', uid: state.uid, time: state.time })
-      .then(
-        (reply) => {
-          if (mine !== devicesRun) return;
-          const data = text(reply);
-          cycle.done({ orgid: state.orgid, deptid: state.deptid, data });
-          const entries = readRows<{ value?: unknown; text?: unknown }>(data).map((e) => ({
-            value: text(e.value),
-            text: text(e.text),
-          }));
-          if (entries.length === 0) state.noData = true;
-          devicePicker.columns = entries.length ? entries : [{ text: NO_DEVICES, value: PLACEHOLDER }];
-          state.devices = devicePicker.columns;
-        },
-        (err: unknown) => {
-          if (mine !== devicesRun) return;
-          cycle.failed();
-          devicePicker.columns = [{ text: DEVICE_BUTTON_TEXT, value: PLACEHOLDER }];
-          state.devices = devicePicker.columns;
-          state.noData = true;
-          deviceListFailed(err);
-        },
-      );
+    devicesLoad(
+      { orgid: state.orgid, deptid: state.deptid },
+      () =>
+        ctx.server.call('getDeviceData', {
+          orgid: state.orgid,
+          deptid: '',
+          uid: state.uid,
+          time: state.time,
+        }),
+      (_data, rows: { value?: unknown; text?: unknown }[]) => {
+        const entries = rows.map((e) => ({ value: text(e.value), text: text(e.text) }));
+        if (entries.length === 0) state.noData = true;
+        devicePicker.columns = entries.length ? entries : [{ text: NO_DEVICES, value: PLACEHOLDER }];
+        state.devices = devicePicker.columns;
+      },
+      () => {
+        devicePicker.columns = [{ text: DEVICE_BUTTON_TEXT, value: PLACEHOLDER }];
+        state.devices = devicePicker.columns;
+        state.noData = true;
+      },
+    );
   }
 
-  /** The device's parts, then each part's items one after another. */
-  async function loadParts(): Promise<void> {
-    const mine = ++partsRun;
+  /** The device's parts, then each part's items one after another; the cycle is done once all are in. */
+  function loadParts(): void {
     trendsRun += 1;
     const { gzbh } = state;
     forgetPart();
@@ -225,38 +224,35 @@ export function create(ctx: ScreenContext) {
     itemPicker.columns = [];
     state.areas = { temperature: blankArea(), vibration: blankArea(), current: blankArea() };
     state.noData = false;
-    cycle.begin();
-    let reply: unknown;
-    try {
-      reply = await ctx.server.call('getDeviceBWData', { gzbh });
-    } catch (err) {
-      if (mine !== partsRun) return;
-      cycle.failed();
-      errTips(ctx.dialogs, err);
-      return;
-    }
-    if (mine !== partsRun) return;
     const parts: ChoiceOption[] = [];
-    for (const row of readRows<{ jcbw?: unknown }>(reply)) {
-      const jcbw = text(row.jcbw);
-      let items: unknown = '[]';
-      try {
-        items = await ctx.server.call('getDeviceXMData', { gzbh, jcbw });
-      } catch {
-        // The part is offered without items.
-      }
-      if (mine !== partsRun) return;
-      const children = readRows<{ jcxm?: unknown }>(items).map((i) => ({
-        text: text(i.jcxm),
-        value: text(i.jcxm),
-      }));
-      parts.push({ text: jcbw, value: jcbw, children });
-    }
-    cycle.done({ orgid: state.orgid, deptid: state.deptid, data: text(reply) });
-    itemPicker.columns = parts.length
-      ? parts
-      : [{ text: NO_PART, value: PLACEHOLDER, children: [{ text: NO_ITEM, value: PLACEHOLDER }] }];
-    state.showItem = true;
+    partsLoad(
+      { orgid: state.orgid, deptid: state.deptid },
+      async (current) => {
+        const reply = await ctx.server.call('getDeviceBWData', { gzbh });
+        for (const row of current() ? readRows<{ jcbw?: unknown }>(reply) : []) {
+          const jcbw = text(row.jcbw);
+          let items: unknown = '[]';
+          try {
+            items = await ctx.server.call('getDeviceXMData', { gzbh, jcbw });
+          } catch {
+            // The part is offered without items.
+          }
+          if (!current()) break;
+          const children = readRows<{ jcxm?: unknown }>(items).map((i) => ({
+            text: text(i.jcxm),
+            value: text(i.jcxm),
+          }));
+          parts.push({ text: jcbw, value: jcbw, children });
+        }
+        return reply;
+      },
+      () => {
+        itemPicker.columns = parts.length
+          ? parts
+          : [{ text: NO_PART, value: PLACEHOLDER, children: [{ text: NO_ITEM, value: PLACEHOLDER }] }];
+        state.showItem = true;
+      },
+    );
   }
 
   async function loadTrends(): Promise<void> {
