@@ -211,6 +211,7 @@ test('online, the RFID lookup shows what the server knows of a tag', async ({ pa
 });
 
 test('the offline quick tools and tools tab open the RFID screens', async ({ page, signIn }) => {
+  await fakeWebNfc(page);
   await signIn(page, 'admin');
   await page.getByRole('button', { name: '快捷工具' }).click();
   await page.locator('.home__tool', { hasText: '关联RFID' }).click();

@@ -107,6 +107,11 @@ test('demo: home grid, quick tools, every tab, the settings pages and sign-out',
 
   await tapTab(page, 3);
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '确定退出登录吗？' })
+    .getByRole('button', { name: '确定' })
+    .click();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
   await expect(page.locator('#tabBar')).toHaveCount(0);
   await page.reload();
