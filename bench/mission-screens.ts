@@ -1,14 +1,20 @@
-// The spot-check mission screens in Chromium against the reference server (built client in dist/):
+// The spot-check mission screens in Chromium against the reference server (built client in dist/, or
+// the folder SKERRIN_DIST names), without CPU slowdown unless said:
 //  1. the mission screen over the demo enterprise: its requests go one after another by design, so
 //     what counts is the client's own time per request, between a reply and the next request,
 //     beside a bare fetch loop over the same requests in the same page (the baseline);
-//  2. the mission screen with 10,000 routes (--routes) (the route list answered by the page, the devices by the
-//     server): when the first route can be opened, when the last has loaded, and the client's own
-//     time per request beside the bare fetch loop;
-//  3. the mission report with 50 departments, from the reply to the drawn charts and table, with
-//     4x CPU slowdown, beside bare ECharts drawing the same two charts in the same page (the baseline).
-//   npm run build && npx tsx bench/mission-screens.ts [--repeats N] [--routes N]
-// (SKERRIN_DIST=DIR measures a build made elsewhere.)
+//  2. the mission screen with many routes (--routes, 1000 by default; the route list answered by the
+//     page, the devices by the server), once: when the first route can be opened, when the last has
+//     loaded, the client's own time per request beside the bare fetch loop, and the main thread's
+//     style, layout and task time per request. The client's time per request grows with the number of
+//     routes (about 5 ms at 1000, 12 ms at 2000, 20 ms at 3000), so the whole load grows with the square
+//     of it: 10,000 routes take a quarter of an hour or more (no hang), hence the smaller default;
+//  3. the mission report with 50 departments, "全部部门" chosen again and again in one window, from the
+//     reply to the drawn charts and table, with 4x CPU slowdown, beside bare ECharts drawing the same
+//     two charts in the same page (the baseline); and the long tasks (summed, longest) from the choice
+//     to the settled report.
+// Figures are the median (min–max) of --repeats openings, except part 2.
+//   npm run build && npx tsx bench/mission-screens.ts [--repeats N] [--routes N] [--parts 1,2,3]
 import { chromium, type Page } from '@playwright/test';
 import { execSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,8 +25,13 @@ import { taskColumnOption } from '../src/reports/tasks/task-columns';
 import { innerArc, taskPieOption } from '../src/reports/tasks/task-pie';
 
 const { values } = parseArgs({
-  options: { repeats: { type: 'string', default: '7' }, routes: { type: 'string', default: '10000' } },
+  options: {
+    repeats: { type: 'string', default: '7' },
+    routes: { type: 'string', default: '1000' },
+    parts: { type: 'string', default: '1,2,3' },
+  },
 });
+const parts = new Set(values.parts.split(',').map(Number));
 const repeats = Number(values.repeats);
 const MANY_ROUTES = Number(values.routes);
 const root = new URL('..', import.meta.url).pathname;
@@ -30,6 +41,9 @@ const CPU_SLOWDOWN = 4;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
+/** "median ms (min–max)" */
+const spread = (xs: number[]) =>
+  `${ms(median(xs))} (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
 
 function startServer(): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
@@ -143,9 +157,9 @@ async function missionRequests(page: Page): Promise<void> {
     `mission screen (demo): ${app[0].requests} requests one after another, median of ${repeats} openings`,
   );
   console.log(`  server and network per request: ${ms(median(app.map((a) => a.server)))}`);
-  console.log(`  client's own time per request:  ${ms(own)}`);
+  console.log(`  client's own time per request:  ${spread(app.map((a) => a.own))}`);
   console.log(
-    `  bare fetch loop per request:    ${ms(baseOwn)} (baseline, server ${ms(median(base.map((b) => b.server)))})`,
+    `  bare fetch loop per request:    ${spread(base.map((b) => b.own))} (baseline, server ${ms(median(base.map((b) => b.server)))})`,
   );
   console.log(`  ratio: ${(own / baseOwn).toFixed(2)}x`);
 }
@@ -167,14 +181,34 @@ async function missionManyRoutes(page: Page): Promise<void> {
     if (r.url().endsWith('/APP.asmx/getSBByLX')) sent.push({ url: r.url(), body: r.postData() ?? '' });
   });
   const rows = '[data-screen="spot_check_mission"]:not(.sk-hidden) [aria-label="路线"] li';
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () =>
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    ) as Record<string, number>;
+  const before = await metrics();
   const since = await startTimings(page, MANY_ROUTES + 100);
   await grid(page, '点检任务');
   const firstUsable = await when(page, `document.querySelector('${rows}[aria-disabled="false"]') !== null`);
-  const allLoaded = await when(
-    page,
+  // Checked once a second, not at every frame: a query over thousands of rows at every frame
+  // would take the page's time from the screen being measured. The time is that of the last reply.
+  await page.waitForFunction(
     `document.querySelectorAll('${rows}').length === ${MANY_ROUTES} && !document.querySelector('${rows}[aria-disabled="true"]')`,
+    undefined,
+    { polling: 1000, timeout: 0 },
   );
+  const allLoaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/APP.asmx/getSBByLX'))
+      .reduce((last, e) => Math.max(last, (e as PerformanceResourceTiming).responseEnd), 0),
+  );
+  const after = await metrics();
+  await cdp.detach();
   const app = await gaps(page, ['getSBByLX'], since);
+  /** Seconds of the page's main thread spent on `name` while the screen loaded, per request in ms. */
+  const perRequest = (name: string) => ms(((after[name] - before[name]) * 1000) / (app.requests + 1));
   const win = screen(page, 'spot_check_mission');
   await win.getByRole('button', { name: '返回', exact: true }).click();
   await win.waitFor({ state: 'hidden' });
@@ -196,6 +230,9 @@ async function missionManyRoutes(page: Page): Promise<void> {
   console.log(`  first route usable after: ${ms(firstUsable - since)}`);
   console.log(`  last route loaded after:  ${ms(allLoaded - since)}`);
   console.log(`  client's own time per request: ${ms(app.own)}`);
+  console.log(
+    `    of the main thread per request: script ${perRequest('ScriptDuration')}, style ${perRequest('RecalcStyleDuration')}, layout ${perRequest('LayoutDuration')}, all tasks ${perRequest('TaskDuration')}`,
+  );
   console.log(`  bare fetch loop per request:   ${ms(base.own)} (baseline)`);
   console.log(`  ratio: ${(app.own / base.own).toFixed(2)}x`);
 }
@@ -248,6 +285,14 @@ async function missionReport(page: Page): Promise<void> {
     }).observe(el, { subtree: true, childList: true, attributes: true, characterData: true });
   });
   await page.addScriptTag({ path: join(root, 'node_modules/echarts/dist/echarts.min.js') });
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: [number, number][] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask' });
+  });
+  const tasks: { sum: number; longest: number }[] = [];
   const options = plainOptions(rows);
 
   // App and baseline take turns, so that both meet the same state of the browser.
@@ -255,6 +300,7 @@ async function missionReport(page: Page): Promise<void> {
   const base: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const since = await startTimings(page);
+    await page.evaluate(() => ((window as unknown as { longTasks: [number, number][] }).longTasks = []));
     await win.locator('#deptPicker').click();
     const cascader = win.locator('.van-cascader');
     // The cascader opens again on the tab of the last choice.
@@ -278,6 +324,16 @@ async function missionReport(page: Page): Promise<void> {
           .at(-1) as PerformanceResourceTiming;
         return (window as unknown as { lastDraw: number }).lastDraw - reply.responseEnd;
       }, since),
+    );
+    // The long tasks from the choice to the settled report.
+    tasks.push(
+      await page.evaluate(() => {
+        const list = (window as unknown as { longTasks: [number, number][] }).longTasks;
+        return {
+          sum: list.reduce((t, [, d]) => t + d, 0),
+          longest: Math.max(0, ...list.map(([, d]) => d)),
+        };
+      }),
     );
 
     // Bare ECharts (the full build) drawing the same two options into boxes of the same size.
@@ -313,9 +369,12 @@ async function missionReport(page: Page): Promise<void> {
   console.log(
     `mission report, ${DEPARTMENTS} departments, ${CPU_SLOWDOWN}x CPU slowdown, median of ${repeats}`,
   );
-  console.log(`  reply to drawn charts and table: ${ms(drawn)}`);
-  console.log(`  bare ECharts, same two charts:   ${ms(bare)} (baseline)`);
+  console.log(`  reply to drawn charts and table: ${spread(app)}`);
+  console.log(`  bare ECharts, same two charts:   ${spread(base)} (baseline)`);
   console.log(`  ratio: ${(drawn / bare).toFixed(2)}x`);
+  console.log(
+    `  "全部部门" to the settled report, long tasks summed: ${spread(tasks.map((t) => t.sum))}; longest: ${spread(tasks.map((t) => t.longest))}`,
+  );
 }
 
 if (!existsSync(join(DIST, 'index.html')))
@@ -331,9 +390,9 @@ try {
   ).newPage();
   page.on('pageerror', (err) => console.error('page error:', err));
   await signIn(page, server.url);
-  await missionRequests(page);
-  await missionManyRoutes(page);
-  await missionReport(page);
+  if (parts.has(1)) await missionRequests(page);
+  if (parts.has(2)) await missionManyRoutes(page);
+  if (parts.has(3)) await missionReport(page);
 } finally {
   await browser.close();
   server.stop();

@@ -1,11 +1,13 @@
-// Start-up on a mid-range phone over a mobile network: from navigation start to a sign-in form
-// whose account field is visible, enabled and takes typed text, with 150 ms round trip,
-// 1.6 Mbit/s down, 750 kbit/s up and 4x CPU slowdown; first visit (fresh context: no cache, no
+// Start-up on a mid-range phone: from navigation start to a sign-in form whose account field is
+// visible, enabled and takes typed text, with 4x CPU slowdown, over a mobile network (150 ms round
+// trip, 1.6 Mbit/s down, 750 kbit/s up; the default) or over loopback (--network loopback: no
+// network conditions, the server on this machine); first visit (fresh context: no cache, no
 // service worker) and second visit (reload once the first has settled and the service worker,
 // if the build has one, is active). Beside it, in alternating turns, a bare page with one input
 // served by the same server from the same folder (the baseline). Also the bytes over the wire
 // and the requests before the form was usable, and the files of the first visit.
-//   npm run build && npx tsx bench/startup.ts [--dist DIR] [--rounds N] [--tls]
+//   npm run build && npx tsx bench/startup.ts [--dist DIR] [--rounds N] [--tls] [--network mobile|loopback]
+// (--dist defaults to SKERRIN_DIST, else dist/.)
 import {
   chromium,
   type Browser,
@@ -25,7 +27,8 @@ import { table } from './_store/report';
 
 const { values } = parseArgs({
   options: {
-    dist: { type: 'string', default: 'dist' },
+    dist: { type: 'string', default: process.env.SKERRIN_DIST ?? 'dist' },
+    network: { type: 'string', default: 'mobile' },
     rounds: { type: 'string', default: '7' },
     tls: { type: 'boolean', default: false },
   },
@@ -40,8 +43,12 @@ const NETWORK = {
   downloadThroughput: 1_600_000 / 8,
   uploadThroughput: 750_000 / 8,
 };
+const loopback = values.network === 'loopback';
+if (!loopback && values.network !== 'mobile') throw new Error('--network is mobile or loopback');
 const CPU_SLOWDOWN = 4;
 const GOALS = { firstMs: 1300, secondMs: 600, bytes: 110_000 };
+/** On loopback the goal is a ratio to the bare page. */
+const LOOPBACK_RATIO = 1.5;
 const BARE_PAGE = 'bare.html';
 /** How long after the first visit's load a service worker may take to be registered. */
 const REGISTRATION_WAIT_MS = 10_000;
@@ -208,7 +215,7 @@ async function throttledPage(context: BrowserContext, target: Target): Promise<{
   const cdp = await context.newCDPSession(page);
   const wire = new Wire(cdp, context);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  if (!loopback) await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, wire };
 }
@@ -307,24 +314,32 @@ try {
     const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
     const goal = which === 'first' ? GOALS.firstMs : GOALS.secondMs;
     const bytes = median(app.map((x) => x.bytes));
-    const met = median(appMs) <= goal && (which === 'second' || bytes <= GOALS.bytes);
+    const r = median(appMs) / median(bareMs);
+    const met = loopback
+      ? r <= LOOPBACK_RATIO
+      : median(appMs) <= goal && (which === 'second' || bytes <= GOALS.bytes);
     return [
       which,
       median(appMs),
       spread(appMs),
       median(bareMs),
       spread(bareMs),
-      `${(median(appMs) / median(bareMs)).toFixed(2)}x`,
+      `${r.toFixed(2)}x`,
       kb(bytes),
       kb(median(bare.map((x) => x.bytes))),
       median(app.map((x) => x.requests)),
       median(bare.map((x) => x.requests)),
-      `${met ? 'met' : 'MISSED'} (${goal} ms${which === 'first' ? `, ${kb(GOALS.bytes)}` : ''})`,
+      loopback
+        ? `${met ? 'met' : 'MISSED'} (${LOOPBACK_RATIO}x)`
+        : `${met ? 'met' : 'MISSED'} (${goal} ms${which === 'first' ? `, ${kb(GOALS.bytes)}` : ''})`,
     ];
   });
   console.log(
-    `${server.url.startsWith('https') ? 'HTTPS' : 'HTTP'}, ${NETWORK.latency} ms round trip, ` +
-      `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${CPU_SLOWDOWN}x CPU slowdown; ` +
+    `${server.url.startsWith('https') ? 'HTTPS' : 'HTTP'}, ` +
+      (loopback
+        ? 'loopback, '
+        : `${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, `) +
+      `${CPU_SLOWDOWN}x CPU slowdown; ` +
       `service worker on the second visit: ${worker ? 'active' : 'none'}; median of ${rounds} rounds`,
   );
   table(
