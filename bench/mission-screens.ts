@@ -21,8 +21,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { taskColumnOption } from '../src/reports/tasks/task-columns';
-import { innerArc, taskPieOption } from '../src/reports/tasks/task-pie';
+import { DEPARTMENTS, departmentRows, plainOptions } from './_app/mission-report';
 
 const { values } = parseArgs({
   options: {
@@ -36,7 +35,6 @@ const repeats = Number(values.repeats);
 const MANY_ROUTES = Number(values.routes);
 const root = new URL('..', import.meta.url).pathname;
 const DIST = process.env.SKERRIN_DIST ?? join(root, 'dist');
-const DEPARTMENTS = 50;
 const CPU_SLOWDOWN = 4;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -235,34 +233,6 @@ async function missionManyRoutes(page: Page): Promise<void> {
   );
   console.log(`  bare fetch loop per request:   ${ms(base.own)} (baseline)`);
   console.log(`  ratio: ${(app.own / base.own).toFixed(2)}x`);
-}
-
-function departmentRows() {
-  return Array.from({ length: DEPARTMENTS }, (_, i) => ({
-    name: `第${i + 1}部门`,
-    ljsl: (i * 7) % 23,
-    jrjc: (i * 11) % 31,
-    ycsl: i % 5,
-  }));
-}
-
-/** The two chart options the report draws for those rows, without functions (tooltips do not draw). */
-function plainOptions(rows: ReturnType<typeof departmentRows>) {
-  const names = { pending: '未检', pendingId: 'uncompleted' };
-  const taskRows = rows.map((r) => ({ name: r.name, pending: r.ljsl, done: r.jrjc, abnormal: r.ycsl }));
-  const totals = taskRows.reduce(
-    (t, r) => ({ pending: t.pending + r.pending, done: t.done + r.done, abnormal: t.abnormal + r.abnormal }),
-    { pending: 0, done: 0, abnormal: 0 },
-  );
-  const subtitle = ['青石岭煤矿', '2024-03-05'];
-  const strip = (o: object) => JSON.parse(JSON.stringify(o)) as object;
-  return [
-    strip({ animation: false, ...taskColumnOption({ rows: taskRows, names, routes: false, subtitle }) }),
-    strip({
-      animation: false,
-      ...taskPieOption({ totals, names, subtitle, arc: innerArc(totals), selected: {} }),
-    }),
-  ];
 }
 
 async function missionReport(page: Page): Promise<void> {
