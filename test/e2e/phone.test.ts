@@ -52,7 +52,12 @@ test('over HTTPS from a LAN name: first launch signs in at its own origin, downl
 
     // The gear shows what the first launch saved: the page's own host and port.
     await tapTab(page, 3);
-    await page.getByText('退出登录').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: '确定退出登录吗？' })
+      .getByRole('button', { name: '确定' })
+      .click();
     await page.getByRole('button', { name: '服务器配置' }).click();
     await expect(page.getByPlaceholder('请输入IP地址')).toHaveValue(PHONE_HOST);
     await expect(page.getByPlaceholder('请输入端口号')).toHaveValue(new URL(origin).port);
