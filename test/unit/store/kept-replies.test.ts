@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { KEPT_LIMITS, KeptReplies, replyKey } from '../../../src/store/kept-replies';
+import { FakeSqlite } from '../../fakes/fake-sqlite';
+
+let sqlite: FakeSqlite;
+beforeEach(() => {
+  sqlite = new FakeSqlite();
+});
+
+describe('replyKey', () => {
+  it('is the same for the same fields in any order, and differs with any field or the operation', () => {
+    const a = replyKey('getLX', { orgid: '1', deptid: '12' });
+    expect(replyKey('getLX', { deptid: '12', orgid: '1' })).toBe(a);
+    expect(replyKey('getLX', { orgid: '1', deptid: '13' })).not.toBe(a);
+    expect(replyKey('getSBByLX', { orgid: '1', deptid: '12' })).not.toBe(a);
+  });
+});
+
+describe('kept replies', () => {
+  it('gives back the newest reply of a request with its time, and null for one never kept', async () => {
+    const kept = new KeptReplies(sqlite);
+    await kept.keep('a', '[1]', 1000);
+    await kept.keep('a', '[2]', 2000);
+    expect(await kept.find('a')).toEqual({ text: '[2]', at: 2000 });
+    expect(await kept.find('b')).toBeNull();
+    expect(await kept.size()).toEqual({ count: 1, bytes: 3 });
+  });
+
+  it('keeps the most recent 200 replies, the oldest dropped first', async () => {
+    const kept = new KeptReplies(sqlite);
+    for (let i = 0; i < KEPT_LIMITS.count + 5; i++) await kept.keep(`k${i}`, `[${i}]`, 1000 + i);
+    expect((await kept.size()).count).toBe(KEPT_LIMITS.count);
+    expect(await kept.find('k4')).toBeNull();
+    expect(await kept.find('k5')).toEqual({ text: '[5]', at: 1005 });
+  });
+
+  it.each([
+    [
+      'a reply that overflows the bytes drops the oldest until it fits',
+      ['x'.repeat(40), 'y'.repeat(40), 'z'.repeat(40)],
+      ['b', 'c'],
+    ],
+    // Chinese takes three bytes a character in UTF-8.
+    ['bytes are counted in UTF-8', ['点'.repeat(20), '检'.repeat(20)], ['b']],
+    [
+      'a reply larger than the whole budget is not kept, the rest stays',
+      ['x'.repeat(40), 'y'.repeat(101)],
+      ['a'],
+    ],
+  ])('%s', async (_, texts, left) => {
+    const kept = new KeptReplies(sqlite, { count: 10, bytes: 100 });
+    for (const [i, text] of texts.entries()) await kept.keep('abc'[i], text, i);
+    const present = [];
+    for (const key of 'abc') if (await kept.find(key)) present.push(key);
+    expect(present).toEqual(left);
+  });
+
+  it('clearing forgets everything and leaves the device store alone', async () => {
+    const kept = new KeptReplies(sqlite);
+    await kept.keep('a', '[1]', 1);
+    (await sqlite.db('assistant.db')).exec(
+      'CREATE TABLE binding (gzbh TEXT); INSERT INTO binding VALUES (1)',
+    );
+    await kept.clear();
+    expect(await kept.size()).toEqual({ count: 0, bytes: 0 });
+    expect((await sqlite.db('assistant.db')).selectValue('SELECT COUNT(*) FROM binding')).toBe(1);
+  });
+});
