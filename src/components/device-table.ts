@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../common/context';
 import { createPaging, type Paging } from '../common/paging';
-import { NO_TITLE } from '../reports/shared/failure';
+import { NO_TITLE } from '../platform/dialogs';
 import { createOpenGuard, openModule, type OpenModuleOptions } from '../common/windows';
 import {
   devicePageFailureText,
@@ -29,9 +29,6 @@ export interface BindingRemoved {
   _id: number;
   gzbh: string;
 }
-
-/** The alerts of these screens carry no title. */
-export { NO_TITLE };
 
 /** The text of a failed store action: no storage, no file, or the action's own text. */
 export function storeFailureText(err: unknown, otherwise: string): string {

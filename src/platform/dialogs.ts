@@ -7,6 +7,9 @@ export interface AlertOptions {
   button?: string;
 }
 
+/** An alert without a title (one button). */
+export const NO_TITLE: AlertOptions = { title: '' };
+
 export interface ConfirmOptions {
   title?: string;
   confirmText?: string;

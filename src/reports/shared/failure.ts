@@ -1,10 +1,7 @@
 /** The alert of a failed report request (`errTips`). */
-import type { AlertOptions, Dialogs } from '../../platform/dialogs';
+import { NO_TITLE, type Dialogs } from '../../platform/dialogs';
 import { failureKind } from '../../common/server-client';
 import { failureAlertText } from '../../common/texts';
-
-/** An alert without a title (one button). */
-export const NO_TITLE: AlertOptions = { title: '' };
 
 /**
  * The connection alert of a failed request, untitled: the time-out text, or

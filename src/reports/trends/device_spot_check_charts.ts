@@ -4,7 +4,7 @@
  * device list -> device -> parts and items -> part and item -> trends.
  */
 import { computed, reactive } from 'vue';
-import { createChoicePicker, type ChoiceOption } from '../../common/choice-picker';
+import { createChoicePicker, type ChoiceOption } from './choice-picker';
 import { readSeries, trendOption, type TrendKind, type TrendSeries } from './trend-chart';
 import type { ScreenContext } from '../../common/context';
 import { daysAgo, slashRange } from '../shared/date-range';

@@ -15,12 +15,8 @@ import { failureKind } from '../../common/server-client';
 import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { turnEntityInString } from '../../common/turn-entity';
 import type { Column } from '../../common/table';
-import {
-  BINDING_REMOVED_EVENT,
-  NO_TITLE,
-  storeFailureText,
-  type BindingRemoved,
-} from '../../components/device-table';
+import { BINDING_REMOVED_EVENT, storeFailureText, type BindingRemoved } from '../../components/device-table';
+import { NO_TITLE } from '../../platform/dialogs';
 import { devicePageFailureText, SQliteDAO, type BindingPair } from '../../store/sqlite-dao';
 
 export const TITLE = '设备详细';

@@ -6,7 +6,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { needsSecureContext } from '../../common/secure';
-import { createDeviceTable, NO_TITLE, storeFailureText } from '../../components/device-table';
+import { createDeviceTable, storeFailureText } from '../../components/device-table';
+import { NO_TITLE } from '../../platform/dialogs';
 import { SQliteDAO } from '../../store/sqlite-dao';
 import { watchEmptyStore } from './empty-store';
 import { readTags } from './read-tags';

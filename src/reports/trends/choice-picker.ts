@@ -5,7 +5,7 @@
  * `children`, empty when it has none.
  */
 import { reactive } from 'vue';
-import { pickerButton, type PickerButton } from '../reports/shared/picker-button';
+import { pickerButton, type PickerButton } from '../shared/picker-button';
 
 export interface ChoiceOption {
   text: string;
