@@ -2,12 +2,13 @@
  * Boots the window host on the launch screen `login`: with the web adapters
  * in a browser, with the native ones (loaded only there) in the Android shell.
  */
-import type { Ports } from './common/context';
+import { provideScreenContext, type SharedPorts } from './common/context';
 import { logger } from './common/logger';
-import { WebAudio } from './platform/audio';
-import { WebNfc } from './platform/nfc';
-import { WebScannerService } from './platform/scanner';
-import { webSqlite } from './platform/sqlite';
+import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from './common/texts';
+import { WebAudio } from './platform/web-audio';
+import { WebNfc } from './platform/web-nfc';
+import { WebScannerService } from './platform/web-scanner';
+import { webSqlite } from './platform/web-sqlite';
 import { createWebDevice, splashClosed } from './platform/web-device';
 import { createWebDialogs, dismissTopDialog } from './platform/web-dialogs';
 import { createIdbDocuments } from './platform/idb-documents';
@@ -23,9 +24,7 @@ const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
 const app = root;
 
-type WindowPorts = Omit<Ports, 'host' | 'dialogs'>;
-
-function webPorts(): WindowPorts {
+function webPorts(): SharedPorts {
   const docs = hasFileSystem() ? createWebDocuments() : createIdbDocuments();
   return {
     kv: createWebKeyValueStore(),
@@ -40,11 +39,12 @@ function webPorts(): WindowPorts {
   };
 }
 
-function launch(ports: WindowPorts, systemEvents?: SystemEvents): void {
+function launch(ports: SharedPorts, systemEvents?: SystemEvents): void {
   createWebWindowHost({
     root: app,
     screens: registry,
-    ports,
+    prepareScreen: provideScreenContext(ports),
+    texts: { loading: HOST_LOADING_TEXT, notOpen: NOT_OPEN_TEXT },
     createDialogs: createWebDialogs,
     dismissDialog: dismissTopDialog,
     ...(systemEvents ? { systemEvents } : {}),

@@ -3,14 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  CONNECTION_PRAGMAS,
-  handleOver,
-  runRequest,
-  type SqlEngine,
-  type SqlRow,
-  type Sqlite,
-} from '../../src/platform/sqlite';
+import type { SqlRow, Sqlite } from '../../src/platform/sqlite';
+import { CONNECTION_PRAGMAS, handleOver, runRequest, type SqlEngine } from '../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../src/store/sqlite-dao';
 
 function nativeEngine(db: Database.Database): SqlEngine {

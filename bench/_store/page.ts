@@ -1,5 +1,5 @@
 // Runs in Chromium: the store benchmarks over the app's own SQLite worker (opfs-sahpool, assistant.db).
-import { webSqlite } from '../../src/platform/sqlite';
+import { webSqlite } from '../../src/platform/web-sqlite';
 import { DB_FILE, SQliteDAO } from '../../src/store/sqlite-dao';
 import {
   benchLists,

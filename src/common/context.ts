@@ -17,7 +17,7 @@ import type { NfcPort } from '../platform/nfc';
 import type { PicturePicker } from '../platform/picture-picker';
 import type { ScannerService } from '../platform/scanner';
 import type { Sqlite } from '../platform/sqlite';
-import type { ScreenWindow, WindowHost } from '../platform/window-host';
+import type { PrepareScreen, ScreenWindow, WindowHost } from '../platform/window-host';
 import { readConfig } from './records';
 import { ServerAPI } from './server-api';
 import { ServerClient } from './server-client';
@@ -40,6 +40,9 @@ export interface Ports {
   /** The offline device store's engine (one worker for every window). */
   sqlite: Sqlite;
 }
+
+/** The ports every window shares; the host gives each window its own host view and dialogs. */
+export type SharedPorts = Omit<Ports, 'host' | 'dialogs'>;
 
 export interface ScreenContext extends Ports {
   win: ScreenWindow;
@@ -66,4 +69,10 @@ export function createScreenContext(ports: Ports, win: ScreenWindow): ScreenCont
       win,
     ),
   };
+}
+
+/** The window host's `prepareScreen`: each window's app is given its screen context over the shared ports. */
+export function provideScreenContext(ports: SharedPorts): PrepareScreen {
+  return (app, { win, host, dialogs }) =>
+    app.provide(screenContextKey, createScreenContext({ ...ports, host, dialogs }, win));
 }

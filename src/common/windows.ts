@@ -5,7 +5,7 @@
  * the status-bar height used to make room at the top.
  */
 import type { DeviceServices } from '../platform/device';
-import type { OpenOptions, ScreenWindow, WindowInfo } from '../platform/window-host';
+import { screenOf, type OpenOptions, type ScreenWindow, type WindowInfo } from '../platform/window-host';
 import type { ScreenContext } from './context';
 import { EXIT_HINT_TEXT, NOT_OPEN_TEXT } from './texts';
 
@@ -33,11 +33,7 @@ export function createOpenGuard(win: Pick<ScreenWindow, 'setTimeout'>): OpenGuar
   };
 }
 
-/** The screen name of an address ("device_info?gzbh=1" -> "device_info"). */
-export function screenOf(address: string): string {
-  const at = address.indexOf('?');
-  return at < 0 ? address : address.slice(0, at);
-}
+export { screenOf };
 
 /**
  * The address of a window as the host keeps it: `href` is a screen name,

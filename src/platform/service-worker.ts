@@ -6,7 +6,7 @@
  * into the new build.
  */
 import { Workbox } from 'workbox-window';
-import { logger } from '../common/logger';
+import { logger } from './logger';
 
 export const UPDATE_TEXT = '发现新版本，点击更新';
 /** How often a running app asks for a new build, besides at start and whenever it becomes visible. */

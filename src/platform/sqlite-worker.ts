@@ -15,7 +15,7 @@ import {
   type SqlEngine,
   type WorkerMessage,
   type WorkerReply,
-} from './sqlite';
+} from './sqlite-runner';
 
 type OpenDb = (file: string) => SqlEngine;
 

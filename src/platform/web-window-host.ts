@@ -9,16 +9,17 @@
  * page's history and visibility (webSystemEvents), or the shell's.
  */
 import { createApp, type App, type Component } from 'vue';
-import { createScreenContext, screenContextKey, type Ports } from '../common/context';
-import { logger } from '../common/logger';
-import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from '../common/texts';
-import { screenOf } from '../common/windows';
 import type { Dialogs } from './dialogs';
+import { logger } from './logger';
 import type { WebDialogs } from './web-dialogs';
 import {
   dropWhenClosed,
+  screenOf,
   type Animation,
+  type HostTexts,
   type OpenOptions,
+  type PrepareScreen,
+  type ScreenLoader,
   type ScreenWindow,
   type SystemEvents,
   type WindowEventHandler,
@@ -27,16 +28,14 @@ import {
 } from './window-host';
 import './web-window-host.css';
 
-/** Loads a screen's view (a lazy import of its .vue file). */
-export type ScreenLoader = () => Promise<{ default: Component }>;
-
 export interface WebWindowHostOptions {
   /** Element the windows are laid in (full screen). */
   root: HTMLElement;
   /** Screen name -> view. */
   screens: Readonly<Record<string, ScreenLoader>>;
-  /** The ports every window shares; each window gets its own host view and dialogs. */
-  ports: Omit<Ports, 'host' | 'dialogs'>;
+  /** Called on each window's app before its screen mounts (provides the screen's context). */
+  prepareScreen: PrepareScreen;
+  texts: HostTexts;
   createDialogs: () => WebDialogs;
   /** Closes the topmost page-level dialog on the back key; false when none is open. */
   dismissDialog?: () => boolean;
@@ -259,7 +258,7 @@ class Host {
         ? 'parent'
         : null;
     if (missing) {
-      if (missing === 'screen') this.hostDialogs.toast(NOT_OPEN_TEXT);
+      if (missing === 'screen') this.hostDialogs.toast(this.options.texts.notOpen);
       logger.warn(`window ${id} not opened: no ${missing} for "${address}"`);
       return Object.freeze({ id, address, screen, visible: false });
     }
@@ -275,7 +274,7 @@ class Host {
       this.options.root.appendChild(win.layer);
     }
     if (options.showNow) this.showWindow(win, 'none');
-    const waiting = options.hostDefaults ? this.hostDialogs.showWaiting(HOST_LOADING_TEXT) : null;
+    const waiting = options.hostDefaults ? this.hostDialogs.showWaiting(this.options.texts.loading) : null;
     void this.mount(win).then((mounted) => {
       waiting?.close();
       if (mounted && options.hostDefaults) this.showWindow(win, 'slide-in-right');
@@ -295,13 +294,12 @@ class Host {
     if (win.closed) return false;
     const dialogs = this.options.createDialogs();
     win.dialogs = dialogs;
-    const ctx = createScreenContext({ ...this.options.ports, host: this.viewFor(win), dialogs }, win);
     const appRoot = document.createElement('div');
     appRoot.className = 'sk-window__app';
     win.layer.prepend(appRoot);
     const app = createApp(view);
     app.config.errorHandler = (err, _instance, info) => logger.error(`screen ${win.screen}: ${info}`, err);
-    app.provide(screenContextKey, ctx);
+    this.options.prepareScreen(app, { win, host: this.viewFor(win), dialogs });
     win.app = app;
     app.mount(appRoot);
     return true;

@@ -3,6 +3,11 @@
  * The web adapter (web-window-host.ts) realises windows as layers of one page,
  * each mounting its screen as a Vue app of its own.
  */
+import type { App, Component } from 'vue';
+import type { Dialogs } from './dialogs';
+
+/** Loads a screen's view (a lazy import of its .vue file). */
+export type ScreenLoader = () => Promise<{ default: Component }>;
 
 export type Animation = 'slide-in-right' | 'fade-in' | 'pop-in' | 'none';
 
@@ -26,6 +31,12 @@ export interface OpenOptions {
   showNow?: boolean;
   /** With `parent`: px of the parent left uncovered at its bottom (the home window's tab bar). */
   bottom?: number;
+}
+
+/** The screen name of an address ("device_info?gzbh=1" -> "device_info"). */
+export function screenOf(address: string): string {
+  const at = address.indexOf('?');
+  return at < 0 ? address : address.slice(0, at);
 }
 
 /** What a window knows about another one. */
@@ -94,6 +105,25 @@ export interface WindowHost {
   hasScreen(screen: string): boolean;
   /** Delivers `event` with `data` (copied) to window `id` asynchronously. */
   send(id: string, event: string, data?: unknown): void;
+}
+
+/** What the host gives each window: the window itself, the host as that window sees it, and its own dialogs. */
+export interface WindowServices {
+  win: ScreenWindow;
+  host: WindowHost;
+  dialogs: Dialogs;
+}
+
+/**
+ * Readies a window's Vue app before its screen mounts: the composition root
+ * provides the screen's context there, so that the host knows nothing of it.
+ */
+export type PrepareScreen = (app: App, services: WindowServices) => void;
+
+/** The host's own texts: its waiting indicator while a screen loads, and its toast for a screen not in this build. */
+export interface HostTexts {
+  loading: string;
+  notOpen: string;
 }
 
 /** What the host hears from the system: the phone's back key, the app leaving and coming back to the foreground. */

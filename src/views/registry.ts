@@ -3,7 +3,7 @@
  * not in this build: opening it shows "该功能尚未开放" instead of a window.
  * One line per screen, in any order.
  */
-import type { ScreenLoader } from '../platform/web-window-host';
+import type { ScreenLoader } from '../platform/window-host';
 
 export const registry: Record<string, ScreenLoader> = {
   login: () => import('./shell/login.vue'),

@@ -6,16 +6,8 @@
  * the requests it picks fail like a statement the engine refuses.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import {
-  handleOver,
-  oo1Engine,
-  runRequest,
-  SqliteError,
-  type Sqlite,
-  type SqliteDatabase,
-  type SqliteStage,
-  type SqlRequest,
-} from '../../src/platform/sqlite';
+import { SqliteError, type Sqlite, type SqliteDatabase, type SqliteStage } from '../../src/platform/sqlite';
+import { handleOver, oo1Engine, runRequest, type SqlRequest } from '../../src/platform/sqlite-runner';
 
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 

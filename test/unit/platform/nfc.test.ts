@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serialNumberBytes, TECH_DISCOVERED, WebNfc, type NfcPort } from '../../../src/platform/nfc';
+import { TECH_DISCOVERED, type NfcPort } from '../../../src/platform/nfc';
+import { serialNumberBytes, WebNfc } from '../../../src/platform/web-nfc';
 import { NativeNfc } from '../../../src/platform/native/native-nfc';
 import { logger } from '../../../src/common/logger';
 import type { FakeCapacitorNfc, FakePhoneNfc } from '../../fakes/fake-capacitor-nfc';

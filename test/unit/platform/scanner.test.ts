@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDocs } from '../../fakes';
 import { logger } from '../../../src/common/logger';
-import type { ScannerService } from '../../../src/platform/scanner';
+import { SCAN_PICTURE_FOLDER, type ScannerService } from '../../../src/platform/scanner';
 import type { DocumentsFolder } from '../../../src/platform/documents';
 import type { FakeCameraPlugins } from '../../fakes/fake-capacitor-scanner';
 
@@ -45,7 +45,7 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 
-const { WebScannerService, SCAN_PICTURE_FOLDER } = await import('../../../src/platform/scanner');
+const { WebScannerService } = await import('../../../src/platform/web-scanner');
 const { NativeScannerService } = await import('../../../src/platform/native/native-scanner');
 
 interface FakeTrack {

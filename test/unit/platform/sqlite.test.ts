@@ -1,5 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { storageError, STORE_BUSY_TEXT, webSqlite } from '../../../src/platform/sqlite';
+import { storageError, STORE_BUSY_TEXT } from '../../../src/platform/sqlite-runner';
+import { webSqlite } from '../../../src/platform/web-sqlite';
 import { devicePageFailureText, SQliteDAO } from '../../../src/store/sqlite-dao';
 
 afterEach(() => {

@@ -2,15 +2,13 @@
 /* eslint-disable vue/one-component-per-file -- small test screens side by side */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, ref, type Component } from 'vue';
-import { useScreen, type ScreenContext } from '../../../src/common/context';
+import { provideScreenContext, useScreen, type ScreenContext } from '../../../src/common/context';
 import { logger } from '../../../src/common/logger';
+import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from '../../../src/common/texts';
 import ScreenPage from '../../../src/components/ScreenPage.vue';
 import type { WebDialogs } from '../../../src/platform/web-dialogs';
-import {
-  createWebWindowHost,
-  type ScreenLoader,
-  type WebWindowHost,
-} from '../../../src/platform/web-window-host';
+import { createWebWindowHost, type WebWindowHost } from '../../../src/platform/web-window-host';
+import type { ScreenLoader } from '../../../src/platform/window-host';
 import { createFakePorts, FakeDialogs } from '../../fakes';
 
 /** What the test screens saw, by window id. */
@@ -51,6 +49,7 @@ const loaders: Record<string, ScreenLoader> = {
   broken: () => Promise.reject(new Error('chunk missing')),
 };
 
+const texts = { loading: HOST_LOADING_TEXT, notOpen: NOT_OPEN_TEXT };
 let root: HTMLElement;
 let host: WebWindowHost;
 let ports: ReturnType<typeof createFakePorts>;
@@ -101,7 +100,13 @@ beforeEach(() => {
   document.body.appendChild(root);
   ports = createFakePorts();
   const { host: _h, dialogs: _d, ...shared } = ports;
-  host = createWebWindowHost({ root, screens: loaders, ports: shared, createDialogs: fakeDialogs });
+  host = createWebWindowHost({
+    root,
+    screens: loaders,
+    prepareScreen: provideScreenContext(shared),
+    texts,
+    createDialogs: fakeDialogs,
+  });
 });
 
 afterEach(() => {
@@ -389,7 +394,8 @@ describe('back key', () => {
     host = createWebWindowHost({
       root,
       screens: loaders,
-      ports: createFakePorts(),
+      prepareScreen: provideScreenContext(createFakePorts()),
+      texts,
       createDialogs: fakeDialogs,
       dismissDialog: dismiss,
     });

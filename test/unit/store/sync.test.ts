@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeContext, FakeSqlite, type FakeContext } from '../../fakes';
 import { logger } from '../../../src/common/logger';
-import type { SqlRequest } from '../../../src/platform/sqlite';
+import type { SqlRequest } from '../../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
 import { createSync, progressOf, type Sync } from '../../../src/store/sync';
 
