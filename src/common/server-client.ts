@@ -1,12 +1,22 @@
 /**
  * A screen's server client: sends catalogue operations through the HTTP port
  * by the request conventions (every value as text, absent values as empty
- * fields, lists as JSON text) and drops replies once the screen's window has
- * closed.
+ * fields, lists as JSON text), reads each reply once by its operation's
+ * reading (a broken reply is a server failure there) and drops replies once
+ * the screen's window has closed.
  */
 import { HttpFailure, type FailureKind, type Http } from '../platform/http';
 import type { ScreenWindow } from '../platform/window-host';
-import { CATALOGUE, type Operation, type ServerAPI } from './server-api';
+import {
+  CATALOGUE,
+  type Endpoint,
+  type FieldNames,
+  type Operation,
+  type ReplyOf,
+  type RowOf,
+  type ServerAPI,
+} from './server-api';
+import { text } from './text';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from './texts';
 
 /** A field value: texts go as they are, numbers and booleans as their text, absent as "", lists and records as JSON text. */
@@ -18,8 +28,114 @@ export interface CallOptions {
   timeoutMs?: number | null;
   /** Download progress: bytes read and the announced length (0 when unknown). */
   onProgress?: (loaded: number, total: number) => void;
-  /** Replaces the catalogue's reply kind (a caller that reads the body itself). */
+  /** Replaces the catalogue's transport (a caller that wants the bytes as text, for its progress). */
   reply?: 'json' | 'text';
+  /** A reply of rows that cannot be read: a failure (`fails`, default) or no rows (`no-rows`). */
+  brokenReply?: 'fails' | 'no-rows';
+}
+
+/** The fields of a request of `op`: its own names (any of them may be left out). */
+export type Fields<Op extends Operation> = { readonly [Name in FieldNames<Op>]?: FieldInput };
+
+/** A reply of rows: the body as text (for a parsed body, its JSON text; absent: "") and its rows. */
+export interface RowsReply<Row> {
+  readonly text: string;
+  readonly rows: Row[];
+}
+
+/** What `call` resolves with: rows, the body text, or the parsed value the caller checks. */
+export type Answer<Op extends Operation> =
+  ReplyOf<Op> extends { kind: 'rows' }
+    ? RowsReply<RowOf<Op>>
+    : ReplyOf<Op> extends { kind: 'text' }
+      ? string
+      : unknown;
+
+/** A reply that is not what its operation answers with; `value` is its parsed JSON, when it is JSON. */
+export class BrokenReply extends HttpFailure {
+  constructor(
+    message: string,
+    readonly value?: unknown,
+  ) {
+    super('server', message);
+    this.name = 'BrokenReply';
+  }
+}
+
+/**
+ * The reply text of a list: a JSON text that holds the list's JSON text is
+ * unwrapped once more.
+ */
+export function unwrapReply(reply: unknown): string {
+  const body = text(reply);
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return typeof parsed === 'string' ? parsed : body;
+  } catch {
+    return body;
+  }
+}
+
+const isRecord = (value: unknown) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The rows of a body: "[]" and an empty (or absent) body are no rows; a body
+ * that is not JSON, or not a list (of records, for `records`), is a broken
+ * reply (throws BrokenReply). A `list` takes JSON null as no rows.
+ */
+export function parseRows(body: unknown, reading: 'records' | 'list' = 'records'): unknown[] {
+  let value = body;
+  if (typeof body === 'string') {
+    if (body.trim() === '') return [];
+    try {
+      value = JSON.parse(body);
+    } catch {
+      throw new BrokenReply('reply is not JSON');
+    }
+  } else if (body === null || body === undefined) {
+    return [];
+  }
+  if (reading === 'list' && value === null) return [];
+  if (!Array.isArray(value)) throw new BrokenReply('reply is not a list', value);
+  if (reading === 'records' && !value.every(isRecord)) {
+    throw new BrokenReply('reply is not a list of records', value);
+  }
+  return value;
+}
+
+/** Reads a body by the endpoint's reading; the one place where replies are read and checked. */
+export function readReply(
+  endpoint: Pick<Endpoint, 'read'>,
+  body: unknown,
+  brokenReply: 'fails' | 'no-rows' = 'fails',
+): unknown {
+  switch (endpoint.read) {
+    case 'json':
+      return body;
+    case 'text':
+      return text(body);
+    default: {
+      const parsed = typeof body === 'object' && body !== null;
+      const bodyText = parsed ? JSON.stringify(body) : text(body);
+      const replyText = endpoint.read === 'wrapped-records' ? unwrapReply(bodyText) : bodyText;
+      try {
+        const rows = parseRows(parsed ? body : replyText, endpoint.read === 'list' ? 'list' : 'records');
+        return { text: replyText, rows };
+      } catch (err) {
+        if (brokenReply === 'no-rows') return { text: replyText, rows: [] };
+        throw err;
+      }
+    }
+  }
+}
+
+/** The reply of `op` to `body` as `call` reads it (for tests and tools that hold a body). */
+export function answerOf<Op extends Operation>(
+  op: Op,
+  body: unknown,
+  brokenReply: 'fails' | 'no-rows' = 'fails',
+): Answer<Op> {
+  return readReply(CATALOGUE[op], body, brokenReply) as Answer<Op>;
 }
 
 /**
@@ -55,29 +171,38 @@ export class ServerClient {
   ) {}
 
   /**
-   * Sends `op` with its catalogue method and reply kind. Resolves with the
-   * parsed JSON value for JSON operations and with the body text for text
-   * operations; rejects with HttpFailure. Never settles after the window closed.
-   * A call the browser would block as mixed content is not tried: it rejects at
-   * once as a connection failure that names the address (BlockedCall).
+   * Sends `op` with its catalogue method and transport, and reads the reply by
+   * the operation's reading: rows as `{ text, rows }`, a text reply as its text,
+   * a JSON reply as the parsed value. Rejects with HttpFailure (BrokenReply for a
+   * reply of rows that cannot be read, unless `brokenReply` is `no-rows`). Never
+   * settles after the window closed. A call the browser would block as mixed
+   * content is not tried: it rejects at once as a connection failure that names
+   * the address (BlockedCall).
    */
-  call(op: Operation, fields: Record<string, FieldInput> = {}, options: CallOptions = {}): Promise<unknown> {
+  call<Op extends Operation>(
+    op: Op,
+    fields: Fields<Op> = {},
+    options: CallOptions = {},
+  ): Promise<Answer<Op>> {
     if (this.api.blockedAsMixedContent) {
       return this.win.guard(Promise.reject(new BlockedCall(mixedContentText(this.api))));
     }
     const endpoint = CATALOGUE[op];
     const limit = options.timeoutMs === undefined ? endpoint.limit : options.timeoutMs;
     const sent: Record<string, string> = {};
-    for (const [name, value] of Object.entries(fields)) sent[name] = fieldText(value);
+    for (const [name, value] of Object.entries(fields as Record<string, FieldInput>))
+      sent[name] = fieldText(value);
     return this.win.guard(
-      this.http.request({
-        method: endpoint.method,
-        url: this.api.urlOf(op),
-        fields: sent,
-        reply: options.reply ?? endpoint.reply,
-        ...(limit === null ? {} : { timeoutMs: limit }),
-        ...(options.onProgress ? { onProgress: options.onProgress } : {}),
-      }),
+      this.http
+        .request({
+          method: endpoint.method,
+          url: this.api.urlOf(op),
+          fields: sent,
+          reply: options.reply ?? endpoint.reply,
+          ...(limit === null ? {} : { timeoutMs: limit }),
+          ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+        })
+        .then((body) => readReply(endpoint, body, options.brokenReply) as Answer<Op>),
     );
   }
 }

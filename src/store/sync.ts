@@ -14,8 +14,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../common/context';
 import { readConfig } from '../common/records';
-import type { Operation } from '../common/server-api';
-import type { FieldInput } from '../common/server-client';
+import type { DeviceRecord } from '../common/server-api';
+import type { Fields } from '../common/server-client';
 import { logger } from '../common/logger';
 import { HttpFailure } from '../platform/http';
 import { SQliteDAO, StoreError, type BindingPair, type BindingRow, type UnbindingRow } from './sqlite-dao';
@@ -108,20 +108,7 @@ export function progressOf(parts: readonly Part[]): number {
   return Math.min(100, Math.max(0, sum));
 }
 
-/** A JSON list of records from a text reply; an empty reply is an empty list. Anything else cannot be read. */
-function recordList(body: unknown): Record<string, unknown>[] {
-  if (typeof body !== 'string') throw new Error('reply is not text');
-  const text = body.trim();
-  if (text === '') return [];
-  const value: unknown = JSON.parse(text);
-  if (
-    !Array.isArray(value) ||
-    !value.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
-  ) {
-    throw new Error('reply is not a list of records');
-  }
-  return value as Record<string, unknown>[];
-}
+type DownloadOperation = 'getALLSBData' | 'getSBRFID' | 'getAllSBLogData';
 
 function accepted(reply: unknown): boolean {
   const status = (reply as { status?: unknown } | null)?.status;
@@ -135,8 +122,8 @@ export function pairList(rows: readonly BindingPair[]): string {
 
 /** How one part of the upload sends its rows and what the user reads about it. */
 interface UploadPart<R extends BindingPair> {
-  op: Operation;
-  field: string;
+  op: 'uploadSBRFID' | 'deleteSBRFID';
+  field: 'data' | 'RFID';
   confirm: (rows: R[]) => Promise<void>;
   done: string;
   failed: string;
@@ -190,13 +177,17 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     run.failures += 1;
   }
 
-  /** A download request whose reply bytes drive `part`; resolves with the records received. */
+  /**
+   * A download request whose reply bytes drive `part`; resolves with the
+   * records received (an empty reply: none). A reply that is not a list of
+   * records fails the part.
+   */
   async function fetchList(
-    op: Operation,
+    op: DownloadOperation,
     part: Part,
-    fields?: Record<string, FieldInput>,
-  ): Promise<Record<string, unknown>[]> {
-    const body = await ctx.server.call(op, fields, {
+    fields?: Fields<DownloadOperation>,
+  ): Promise<DeviceRecord[]> {
+    const { rows: records } = await ctx.server.call<DownloadOperation>(op, fields, {
       reply: 'text',
       // A reply of unknown length (compressed) leaves the part where it stood
       // until it is complete, so the bar never goes back.
@@ -206,7 +197,6 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
         part.total = total;
       },
     });
-    const records = recordList(body);
     // The size is known for sure once the whole reply is in.
     part.total = part.loaded = Math.max(part.loaded, part.total, 1);
     return records;

@@ -11,17 +11,18 @@ import type { ScreenContext } from '../../common/context';
 import { daysAgo } from '../shared/date-range';
 import { appConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
+import { text } from '../../common/text';
 import type { Column } from '../../common/table';
 import { createReportCycle } from '../shared/report-cycle';
 import { getSubtitle, HINT_TEXT, screenScope } from '../shared/scope';
-import type { Operation } from '../../common/server-api';
+import type { AlertRow } from '../../common/server-api';
 import { readCount } from '../shared/count';
 import { initDatePicker } from '../shared/date-pickers';
 import { nativeGravityReact } from '../shared/orientation';
 import { createReportLoad } from '../shared/report-cycle';
 import { initRoutePicker, NO_ROUTE, reloadRoutePicker, type RouteItem } from '../shared/route-picker';
 
-export type AlertRow = Record<string, unknown>;
+export type { AlertRow };
 
 export interface AlertTally {
   slices: Slice[];
@@ -34,7 +35,7 @@ export interface AlertReportVariant {
   title: string;
   /** Chart title while no route is chosen. */
   chartTitle: string;
-  op: Operation;
+  op: 'getBJData' | 'getBJCLZTData';
   /** Table header: the row label's column, then one column per cell. */
   header: readonly string[];
   colors: readonly string[];
@@ -49,22 +50,6 @@ export interface AlertReportVariant {
 }
 
 export const ROW_LABEL = '数量';
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-/**
- * The reply text of the list: a reply that is a JSON text holding the list's
- * JSON text is unwrapped once more.
- */
-export function unwrapReply(reply: unknown): string {
-  const body = text(reply);
-  try {
-    const parsed: unknown = JSON.parse(body);
-    return typeof parsed === 'string' ? parsed : body;
-  } catch {
-    return body;
-  }
-}
 
 /** The row's `bjcount` as a whole number (missing or unreadable: 0). */
 export const alertCount = (row: AlertRow) => readCount(row.bjcount);
@@ -112,8 +97,8 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
     ),
   });
 
-  // A reply may hold the list's JSON text as a JSON text of its own.
-  const request = createReportLoad(cycle, ctx.dialogs, { readReply: unwrapReply });
+  // A reply may hold the list's JSON text as a JSON text of its own: the client unwraps it.
+  const request = createReportLoad(cycle, ctx.dialogs);
   function load(): void {
     if (variant.resetCells === 'request') state.cells = zeros(variant);
     request(

@@ -3,6 +3,7 @@
  * one column series per state, the pie of the states over the whole choice,
  * and the two charts' options.
  */
+import type { StateCountRow } from '../../common/server-api';
 import type { ComposeOption } from 'echarts/core';
 import type { PieSeriesOption } from 'echarts/charts';
 import type { LegendComponentOption, TitleComponentOption, TooltipComponentOption } from 'echarts/components';
@@ -11,12 +12,7 @@ import { readCount as count } from '../shared/count';
 import { stackedColumnOption, type StackedColumnOption } from '../shared/stacked-columns';
 
 /** A reply row: a state's count in a department (`DeptName`) or an organisation (`OrgName`). */
-export interface StateCountRow {
-  newstate?: string | null;
-  statecount?: number | string | null;
-  OrgName?: string | null;
-  DeptName?: string | null;
-}
+export type { StateCountRow };
 
 export interface StateFigures {
   /** Distinct non-empty states in order of first appearance. */

@@ -5,12 +5,13 @@
  */
 import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
-import { field, type Row } from '../records/keyword-list';
+import type { FaultRow } from '../../common/server-api';
+import { field } from '../records/keyword-list';
 import { createPeriodList } from './period-list';
 import type { Column } from '../../common/table';
 import { createScrollMark } from '../shared/scroll';
 
-export const COLUMNS: Column<Row>[] = [
+export const COLUMNS: Column<FaultRow>[] = [
   { title: '设备全称', cell: (r) => `(${field(r, 'gkbm')})${field(r, 'wzmc')}(${field(r, 'gg')})` },
   { title: '故障地点', cell: (r) => field(r, 'newdd') },
   { title: '故障部位', cell: (r) => field(r, 'GZWZ') },

@@ -8,8 +8,9 @@ import type { ScreenContext } from '../../common/context';
 import type { AppConfig } from '../../common/edition';
 import { keepOnErrorStatus } from '../../common/paging';
 import { readSession } from '../../common/records';
+import type { RowsReply } from '../../common/server-client';
 import type { Column } from '../../common/table';
-import { createKeywordList, type KeywordList, type Row } from '../records/keyword-list';
+import { createKeywordList, type KeywordList } from '../records/keyword-list';
 import { initDatePicker, type DatePicker } from '../shared/date-pickers';
 import { daysAgo, slashRange } from '../shared/date-range';
 import { type DeptPicker } from '../shared/dept-picker';
@@ -27,16 +28,16 @@ export interface PeriodFilter {
   time: string;
 }
 
-export interface PeriodListOptions {
+export interface PeriodListOptions<Row> {
   columns: Column<Row>[];
   /** The department of the first request when the picker is offered: the user's own, or the whole organisation. */
   startDept: 'own' | 'whole';
-  fetch(filter: PeriodFilter, page: number, keyword: string): Promise<unknown>;
+  fetch(filter: PeriodFilter, page: number, keyword: string): Promise<RowsReply<Row>>;
 }
 
-export interface PeriodList {
+export interface PeriodList<Row = object> {
   readonly filter: PeriodFilter;
-  readonly list: KeywordList;
+  readonly list: KeywordList<Row>;
   readonly dept: DeptPicker;
   readonly date: DatePicker;
 }
@@ -50,12 +51,12 @@ export const PERIOD_DAYS = 30;
  * picker without a span limit, the waiting indicator for every page; the first
  * page loads at once.
  */
-export function createPeriodList(
+export function createPeriodList<Row>(
   ctx: ScreenContext,
   scroll: ScrollMark,
   config: Pick<AppConfig, 'modules'>,
-  options: PeriodListOptions,
-): PeriodList {
+  options: PeriodListOptions<Row>,
+): PeriodList<Row> {
   const session = readSession(ctx.kv);
   const start = daysAgo(PERIOD_DAYS);
   const today = daysAgo(0);

@@ -5,12 +5,13 @@
  */
 import type { ScreenContext } from '../../common/context';
 import { appConfig } from '../../common/edition';
-import { field, type Row } from '../records/keyword-list';
+import type { OverhaulRow } from '../../common/server-api';
+import { field } from '../records/keyword-list';
 import { createPeriodList } from './period-list';
 import type { Column } from '../../common/table';
 import { createScrollMark } from '../shared/scroll';
 
-export const COLUMNS: Column<Row>[] = [
+export const COLUMNS: Column<OverhaulRow>[] = [
   { title: '设备全称', cell: (r) => `(${field(r, 'Sbbh')})${field(r, 'Sbmc')}(${field(r, 'gg')})` },
   { title: '检测部位', cell: (r) => field(r, 'Position') },
   { title: '检查内容', cell: (r) => field(r, 'JXContent') },

@@ -9,14 +9,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { createPaging, type FailureAction, type Paging, type WaitingRule } from '../../common/paging';
+import type { RowsReply } from '../../common/server-client';
 import type { Column } from '../../common/table';
-import { replyRows } from '../shared/reply';
+import { text } from '../../common/text';
 import { backToTop, type ScrollMark } from '../shared/scroll';
 
 export const KEYWORD_PAGE_SIZE = 10;
 export const KEYWORD_PLACEHOLDER = '请输入设备名称或编码或规格';
-
-export type Row = Record<string, unknown>;
 
 export interface KeywordSearch {
   /** The search box's text. */
@@ -27,15 +26,15 @@ export interface KeywordSearch {
   enter(): void;
 }
 
-export interface KeywordListOptions {
+export interface KeywordListOptions<Row> {
   columns: Column<Row>[];
   waiting: WaitingRule;
   onFailure: (err: unknown) => FailureAction;
   /** One page for the keyword in force. */
-  fetch(page: number, keyword: string): Promise<unknown>;
+  fetch(page: number, keyword: string): Promise<RowsReply<Row>>;
 }
 
-export interface KeywordList {
+export interface KeywordList<Row = object> {
   readonly paging: Paging<Row>;
   readonly search: KeywordSearch;
   readonly columns: Column<Row>[];
@@ -43,11 +42,11 @@ export interface KeywordList {
   restart(): void;
 }
 
-export function createKeywordList(
+export function createKeywordList<Row>(
   ctx: ScreenContext,
   scroll: ScrollMark,
-  options: KeywordListOptions,
-): KeywordList {
+  options: KeywordListOptions<Row>,
+): KeywordList<Row> {
   const paging = createPaging<Row>({
     pageSize: KEYWORD_PAGE_SIZE,
     dialogs: ctx.dialogs,
@@ -55,7 +54,7 @@ export function createKeywordList(
     emptyShows: 'no-data',
     onFailure: options.onFailure,
     onFirstPage: () => backToTop(scroll),
-    fetch: (page) => options.fetch(page, search.keyword).then((reply) => replyRows<Row>(reply)),
+    fetch: (page) => options.fetch(page, search.keyword).then(({ rows }) => rows),
   });
   const restart = () => void paging.restart();
   const search: KeywordSearch = reactive({
@@ -70,7 +69,4 @@ export function createKeywordList(
 }
 
 /** A row's value as text, "" when absent. */
-export const field = (row: Row, name: string): string => {
-  const value = row[name];
-  return value === null || value === undefined ? '' : String(value);
-};
+export const field = <Row>(row: Row, name: keyof Row): string => text(row[name]);

@@ -7,20 +7,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { createPaging, type Paging } from '../../common/paging';
+import type { DeviceRecord, RecordField, RecordRow } from '../../common/server-api';
+import type { RowsReply } from '../../common/server-client';
 import { type Column, subStrIfOver } from '../../common/table';
-import { replyRows } from '../shared/reply';
+import { text } from '../../common/text';
 import { backToTop, type ScrollMark } from '../shared/scroll';
 
 // ---------------------------------------------------------------- suggestions
-
-/** A device of `getDeviceDataByOrgid`; older servers send the name as `sbmc`. */
-export interface DeviceRecord {
-  gzbh?: string | number;
-  gkbm?: string;
-  gg?: string;
-  wzmc?: string;
-  sbmc?: string;
-}
 
 export interface Suggestion {
   name: string;
@@ -31,8 +24,7 @@ export interface Suggestion {
   match: string;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
+/** The suggestions of the devices of `getDeviceDataByOrgid`; older servers send the name as `sbmc`. */
 export function buildSuggestions(devices: readonly DeviceRecord[]): Suggestion[] {
   return devices.map((d) => {
     const name = text(d.wzmc !== undefined ? d.wzmc : d.sbmc);
@@ -146,7 +138,7 @@ export function createDeviceSearch(
       const mine = ++request;
       ctx.server
         .call('getDeviceDataByOrgid', { orgid, deptid: '', uid: options.uid })
-        .then((reply) => (reply === '' ? null : buildSuggestions(replyRows<DeviceRecord>(reply))))
+        .then((reply) => (reply.text === '' ? null : buildSuggestions(reply.rows)))
         .then(
           (built) => {
             // An empty text, a failure (a broken reply too) or a late reply keeps what is offered.
@@ -162,8 +154,6 @@ export function createDeviceSearch(
 
 // ---------------------------------------------------------------- table
 
-export type RecordRow = Record<string, unknown>;
-
 /** The period with "次" when it is a number of two or more digits (begins and ends with a digit). */
 export function periodText(period: string): string {
   return period.length >= 2 && /^\d/.test(period) && /\d$/.test(period) ? `${period}次` : period;
@@ -175,10 +165,10 @@ export function periodText(period: string): string {
  * after the other, and the period falls back to `ZQLX` with "次" for counts.
  */
 export function recordColumns(spellings: 'one' | 'both'): Column<RecordRow>[] {
-  const f = (row: RecordRow, ...names: string[]) => names.map((n) => text(row[n])).join('');
+  const f = (row: RecordRow, ...names: RecordField[]) => names.map((n) => text(row[n])).join('');
   const both = spellings === 'both';
   const result = (row: RecordRow, cut: boolean) => {
-    const value = (name: string) => (cut ? subStrIfOver(text(row[name])) : text(row[name]));
+    const value = (name: RecordField) => (cut ? subStrIfOver(text(row[name])) : text(row[name]));
     return both
       ? `${value('SJJCZ')}${f(row, 'JLDW')} ${value('sjjcz')}${f(row, 'jldw')}`
       : `${value('SJJCZ')}${f(row, 'jldw')}`;
@@ -208,7 +198,7 @@ export const RECORD_PAGE_SIZE = 10;
 export interface RecordListOptions extends Omit<DeviceSearchOptions, 'onSearch'> {
   spellings: 'one' | 'both';
   /** One page of records for the current filters, the box text and the chosen device. */
-  fetch(page: number, search: { keyword: string; gzbh: string }): Promise<unknown>;
+  fetch(page: number, search: { keyword: string; gzbh: string }): Promise<RowsReply<RecordRow>>;
 }
 
 export interface RecordList {
@@ -231,9 +221,7 @@ export function createRecordList(
     emptyShows: 'no-data',
     onFirstPage: () => backToTop(scroll),
     fetch: (page) =>
-      options
-        .fetch(page, { keyword: search.text, gzbh: search.gzbh })
-        .then((reply) => replyRows<RecordRow>(reply)),
+      options.fetch(page, { keyword: search.text, gzbh: search.gzbh }).then(({ rows }) => rows),
   });
   const restart = () => void paging.restart();
   const search = createDeviceSearch(ctx, { ...options, onSearch: restart });

@@ -7,9 +7,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import type { AppConfig } from '../../common/edition';
 import type { Session } from '../../common/records';
+import type { OrgTreeRow } from '../../common/server-api';
 import { errTips } from './failure';
 import { pickerButton, type PickerButton, type PickerOptions } from './picker-button';
-import { replyRows } from './reply';
 
 /** A choice of the department (or organisation) picker; a whole organisation has empty `deptid` and `deptname`. */
 export interface DeptItem {
@@ -30,13 +30,6 @@ export function checkDeptPickerCentralized(
   session: Session | null,
 ): boolean {
   return !config.modules.plus.shouldCheckGK || session?.isGK === true;
-}
-
-interface TreeNode {
-  orgid: string | number;
-  orgname: string;
-  depts?: { deptid: string | number; deptname: string }[];
-  children?: TreeNode[];
 }
 
 /** A Vant Cascader entry: `children` absent on leaves, the only entries a choice can end on. */
@@ -60,12 +53,12 @@ const listOf = <T>(value: readonly T[] | undefined): readonly T[] => (Array.isAr
  * departments (`withDepts` false) it is the organisation picker.
  */
 export function buildDeptTree(
-  nodes: readonly TreeNode[],
+  nodes: readonly OrgTreeRow[],
   withDepts: boolean,
   options: PickerOptions = {},
 ): DeptTree {
   const items = new Map<string, DeptItem>();
-  const build = (node: TreeNode, top: boolean): CascaderOption | null => {
+  const build = (node: OrgTreeRow, top: boolean): CascaderOption | null => {
     const orgid = String(node.orgid);
     const orgname = node.orgname ?? '';
     const whole = !options.disableSpecial && !(options.disableTop && top);
@@ -137,7 +130,7 @@ function treePicker(
     if (options.showLoading) dialogs.showWaiting();
     server
       .call('getOrgDeptTree', { orgid })
-      .then((reply) => buildDeptTree(replyRows<TreeNode>(reply), withDepts, options))
+      .then(({ rows }) => buildDeptTree(rows, withDepts, options))
       .then(
         (tree) => {
           asking = false;

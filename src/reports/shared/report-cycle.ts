@@ -2,15 +2,17 @@
  * The report cycle: the view state of a report screen (`VIEW_STATE`, with the
  * waiting indicator up exactly while it is LOADING) and one report request
  * through it: LOADING, then READY with the reply as `house`, or READY with no
- * data and the failure alert. A reply that is not a list of rows fails as an
- * error status does, unless the screen counts it as no rows. Only the latest
+ * data and the failure alert. The request reads its reply with the client,
+ * where a broken reply fails as an error status does unless the screen's call
+ * counts it as no rows. Only the latest
  * request counts; a reply of an earlier one still on its way is dropped, and
  * a call that makes further requests can ask whether it is still the latest.
  */
 import { reactive } from 'vue';
 import type { Dialogs } from '../../platform/dialogs';
 import { errTips } from './failure';
-import { checkHouse, readRows, replyRows, type House } from './reply';
+import type { RowsReply } from '../../common/server-client';
+import { checkHouse, type House } from './reply';
 
 export const VIEW_STATE = {
   DEFAULT: 'DEFAULT',
@@ -82,10 +84,10 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
   };
 }
 
-export type ReportLoad = <Row = Record<string, unknown>>(
+export type ReportLoad = <Row>(
   asked: { orgid: string; deptid: string },
   /** The request; `current` tells whether it is still the latest, for a call that asks more after the first reply. */
-  call: (current: () => boolean) => Promise<unknown>,
+  call: (current: () => boolean) => Promise<RowsReply<Row>>,
   /** The reply text and its rows, after the cycle has taken it (also when it holds no rows). */
   onReply: (data: string, rows: Row[]) => void,
   /** After a failure, once the cycle is READY with no data and before the alert. */
@@ -93,51 +95,38 @@ export type ReportLoad = <Row = Record<string, unknown>>(
 ) => void;
 
 export interface ReportLoadOptions {
-  /** The reply text the cycle takes from a reply (default: the reply as text, absent as ""). */
-  readReply?: (reply: unknown) => string;
-  /** A reply that is not a list of rows: a failure (`fails`, default) or no rows (`no-rows`). */
-  brokenReply?: 'fails' | 'no-rows';
   /** Tells the user of a failure (default: `errTips`, the untitled connection alert). */
   alert?: (err: unknown) => void;
 }
-
-const asText = (reply: unknown) => (reply === null || reply === undefined ? '' : String(reply));
 
 export function createReportLoad(
   cycle: ReportCycle,
   dialogs: Pick<Dialogs, 'alert'>,
   options: ReportLoadOptions = {},
 ): ReportLoad {
-  const readReply = options.readReply ?? asText;
-  const rowsOf = options.brokenReply === 'no-rows' ? readRows : replyRows;
   const alert = options.alert ?? ((err: unknown) => errTips(dialogs, err));
   let request = 0;
   function load<Row>(
     asked: { orgid: string; deptid: string },
-    call: (current: () => boolean) => Promise<unknown>,
+    call: (current: () => boolean) => Promise<RowsReply<Row>>,
     onReply: (data: string, rows: Row[]) => void,
     onFailure?: () => void,
   ): void {
     const mine = ++request;
     cycle.begin();
-    call(() => mine === request)
-      .then((reply) => {
-        const data = readReply(reply);
-        return { data, rows: rowsOf<Row>(data) };
-      })
-      .then(
-        ({ data, rows }) => {
-          if (mine !== request) return;
-          cycle.done({ ...asked, data });
-          onReply(data, rows);
-        },
-        (err: unknown) => {
-          if (mine !== request) return;
-          cycle.failed();
-          onFailure?.();
-          alert(err);
-        },
-      );
+    call(() => mine === request).then(
+      ({ text: data, rows }) => {
+        if (mine !== request) return;
+        cycle.done({ ...asked, data });
+        onReply(data, rows);
+      },
+      (err: unknown) => {
+        if (mine !== request) return;
+        cycle.failed();
+        onFailure?.();
+        alert(err);
+      },
+    );
   }
   return load;
 }

@@ -2,7 +2,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { pickerButton, type PickerButton, type PickerOptions } from './picker-button';
-import { readRows } from './reply';
 
 export interface RouteItem {
   routeid: string;
@@ -48,10 +47,10 @@ export function initRoutePicker(
       picker.arrow = true;
       picker.columns = [first];
       const mine = ++request;
-      server.call('getRouteData', { orgid: nextOrg, deptid: nextDept }).then(
-        (reply) => {
+      // A failed or broken list offers the no-route entry only.
+      server.call('getRouteData', { orgid: nextOrg, deptid: nextDept }, { brokenReply: 'no-rows' }).then(
+        ({ rows: routes }) => {
           if (mine !== request) return;
-          const routes = readRows<{ routeid: string | number; routename: string }>(reply);
           picker.columns = [
             first,
             ...routes.map((r) => ({ text: r.routename ?? '', value: String(r.routeid) })),

@@ -26,7 +26,6 @@ import {
 } from './start-stop';
 import { DATE_BUTTON_TEXT, initDatePicker } from '../shared/date-pickers';
 import { DEPT_BUTTON_TEXT } from '../shared/dept-picker';
-import { replyRows } from '../shared/reply';
 import { nativeGravityReact } from '../shared/orientation';
 import { viewOpener } from '../shared/open-view';
 import { screenScope } from '../shared/scope';
@@ -107,7 +106,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
       filter.page = page;
       return ctx.server
         .call(specificMode ? 'getLXSBQTJL_all' : 'getLXSBQTJL', fields())
-        .then((reply) => replyRows(reply).map(readRecord));
+        .then(({ rows }) => rows.map(readRecord));
     },
   });
   const restart = () => void paging.restart();

@@ -6,6 +6,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
+import type { StartStopRow } from '../../common/server-api';
+import { text } from '../../common/text';
 import {
   DEVICE_TYPE,
   LIST_SCREEN,
@@ -18,21 +20,20 @@ import {
   type StartStopFilter,
 } from './start-stop';
 import { errTips } from '../shared/failure';
-import { replyRows } from '../shared/reply';
 import { viewOpener } from '../shared/open-view';
 
 export const TITLE = '启停详细';
 export const MORE_TEXT = '更多相关记录';
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+/** An extra that should hold a record: its fields, or none. */
+type Fields = { readonly [field: string]: unknown };
+const asRecord = (value: unknown): Fields => (value && typeof value === 'object' ? (value as Fields) : {});
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
   const openViewWithoutPara = viewOpener(ctx);
   const { extras } = ctx.win;
-  const record = readRecord(asRecord(extras.record));
+  const record = readRecord(asRecord(extras.record) as StartStopRow);
   const specificMode = extras.specificMode === true;
   const received = asRecord(extras.filter) as Partial<StartStopFilter>;
   const filter = startStopFilter({
@@ -53,15 +54,12 @@ export function create(ctx: ScreenContext) {
   });
 
   if (isDevice) {
-    ctx.server
-      .call('getSBInfo', { gzbh: record.lxbh })
-      .then((reply) => replyRows(reply))
-      .then(
-        (rows) => {
-          state.gkbm = text(rows[0]?.gkbm);
-        },
-        (err: unknown) => errTips(ctx.dialogs, err),
-      );
+    ctx.server.call('getSBInfo', { gzbh: record.lxbh }).then(
+      ({ rows }) => {
+        state.gkbm = text(rows[0]?.gkbm);
+      },
+      (err: unknown) => errTips(ctx.dialogs, err),
+    );
   }
 
   return {

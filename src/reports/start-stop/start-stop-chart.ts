@@ -2,17 +2,12 @@
  * The start/stop statistics: per organisation the routes and devices started
  * and stopped, as two stacks side by side (routes, devices) and as table rows.
  */
+import type { StartStopCountRow } from '../../common/server-api';
 import { readCount as count } from '../shared/count';
 import { stackedColumnOption, type StackedColumnOption } from '../shared/stacked-columns';
 
 /** A reply row; each count a number, a numeric text or null. */
-export interface StartStopCountRow {
-  OrgName?: string | null;
-  qylx?: number | string | null;
-  tylx?: number | string | null;
-  qysb?: number | string | null;
-  tysb?: number | string | null;
-}
+export type { StartStopCountRow };
 
 export interface StartStopTableRow {
   routename: string;

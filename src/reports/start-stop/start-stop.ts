@@ -3,10 +3,12 @@
  * and what the list and the record detail show of a record alike (the state
  * colour, the period, opening the device details).
  */
+import type { StartStopField, StartStopRow } from '../../common/server-api';
+import { text } from '../../common/text';
 import type { OpenView } from '../shared/open-view';
 
-/** An application as delivered (all texts). */
-export interface StartStopRecord {
+/** An application, every field as text. */
+export interface StartStopRecord extends Record<StartStopField, string> {
   /** "路线" or "设备". */
   type: string;
   /** Route number, or the device's tracking number. */
@@ -107,11 +109,8 @@ export function openRecordDevice(
 }
 
 /** Every field of a reply row as text (absent and null as ""). */
-export function readRecord(row: Record<string, unknown>): StartStopRecord {
-  const t = (name: keyof StartStopRecord) => {
-    const value = row[name];
-    return value === null || value === undefined ? '' : String(value);
-  };
+export function readRecord(row: StartStopRow): StartStopRecord {
+  const t = (name: StartStopField) => text(row[name]);
   return {
     type: t('type'),
     lxbh: t('lxbh'),

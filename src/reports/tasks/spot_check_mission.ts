@@ -11,23 +11,15 @@ import { reactive } from 'vue';
 import { COLORS } from './task-figures';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
-import { failureKind } from '../../common/server-client';
+import type { MissionItemRow } from '../../common/server-api';
+import { failureKind, type RowsReply } from '../../common/server-client';
+import { text } from '../../common/text';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
-import { readRows } from '../shared/reply';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
 import { nativeGravityReact } from '../shared/orientation';
 
-export interface Item {
-  bzmc?: string;
-  jcbw?: string;
-  jcnr?: string;
-  jcbz?: string;
-  lxmc?: string;
-  zqname?: string;
-  jclx?: string;
-  isjc?: number | string;
-  ismust?: number | string;
-}
+/** An inspection item of a device on a route, as delivered. */
+export type Item = MissionItemRow;
 
 export interface Counters {
   all: number;
@@ -111,8 +103,6 @@ export function detailLines(device: Pick<Device, 'gkbm' | 'wzmc'>, item: Item): 
   ];
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** Delay before the device list scrolls the tapped item to its top, and the scroll's duration. */
 export const ITEM_SCROLL_DELAY_MS = 500;
 export const ITEM_SCROLL_MS = 200;
@@ -166,18 +156,18 @@ export function create(ctx: ScreenContext) {
   });
 
   /** A list request whose failure (or unreadable reply) is not reported: no rows. */
-  const quietRows = (op: 'getSBByLX' | 'getBZBySB', fields: Record<string, string>) =>
-    server
-      .call(op, fields)
-      .then((reply) => readRows<Record<string, unknown>>(reply))
-      .catch(() => [] as Record<string, unknown>[]);
+  const quietRows = <Row>(reply: Promise<RowsReply<Row>>) =>
+    reply.then(({ rows }) => rows).catch(() => [] as Row[]);
+  const noRows = { brokenReply: 'no-rows' } as const;
 
   /** The devices of a route with their items, one request after another. */
   async function loadRoute(route: Route): Promise<void> {
     const devices: Device[] = [];
     const counters = zero();
-    for (const d of await quietRows('getSBByLX', { lxbh: route.LXBH, id })) {
-      const items = (await quietRows('getBZBySB', { gzbh: text(d.gzbh), lxbh: route.LXBH, id })) as Item[];
+    for (const d of await quietRows(server.call('getSBByLX', { lxbh: route.LXBH, id }, noRows))) {
+      const items = await quietRows(
+        server.call('getBZBySB', { gzbh: text(d.gzbh), lxbh: route.LXBH, id }, noRows),
+      );
       const device: Device = {
         gzbh: text(d.gzbh),
         wzmc: text(d.wzmc),
@@ -197,7 +187,6 @@ export function create(ctx: ScreenContext) {
 
   // The list's failure (not a broken reply: that is an empty list) is told with its own connection text.
   const request = createReportLoad(cycle, dialogs, {
-    brokenReply: 'no-rows',
     alert: (err) => void dialogs.alert(failureAlertText(failureKind(err), { connection: NO_REPLY_TEXT })),
   });
 
@@ -215,7 +204,7 @@ export function create(ctx: ScreenContext) {
   function load(): void {
     request(
       { orgid: text(session?.OrgId), deptid: text(session?.DeptId) },
-      () => server.call('getLX', { orgid: text(session?.OrgId), deptid: text(session?.DeptId), id }),
+      () => server.call('getLX', { orgid: text(session?.OrgId), deptid: text(session?.DeptId), id }, noRows),
       (_data, listed) => {
         if (listed.length === 0) {
           state.noRoutes = true;

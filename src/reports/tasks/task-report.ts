@@ -24,7 +24,9 @@ import { readSession } from '../../common/records';
 import type { Column } from '../../common/table';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
 import { getSubtitle, HINT_TEXT, screenScope, type Scope } from '../shared/scope';
-import type { Operation } from '../../common/server-api';
+import type { TaskCountRow } from '../../common/server-api';
+import type { Fields } from '../../common/server-client';
+import { text } from '../../common/text';
 import { initDayPicker } from '../shared/date-pickers';
 import { nativeGravityReact } from '../shared/orientation';
 import { viewOpener } from '../shared/open-view';
@@ -40,11 +42,11 @@ export interface TaskReportVariant {
   title: string;
   names: TaskNames;
   /** Reply field of the outstanding count. */
-  pendingField: string;
-  orgOp: Operation;
-  deptOp: Operation;
+  pendingField: 'ljsl' | 'sumlj';
+  orgOp: 'getRWData' | 'getLJData';
+  deptOp: 'getRWDataByDeptID' | 'getLJDataByDeptId';
   /** Fields of the department request. */
-  deptFields(scope: Scope, time: string, id: string): Record<string, string>;
+  deptFields(scope: Scope, time: string, id: string): Fields<'getRWDataByDeptID' | 'getLJDataByDeptId'>;
   blocks: readonly TaskBlock[];
   /** The report's day: today and fixed, or chosen (yesterday at first) with the remark "（昨日）". */
   day: 'today' | 'chosen';
@@ -53,9 +55,12 @@ export interface TaskReportVariant {
 export const YESTERDAY_REMARK = '（昨日）';
 export const DRILL_DOWN_SCREEN = 'record_list';
 
-export function readTaskRows(rows: readonly Record<string, unknown>[], pendingField: string): TaskRow[] {
+export function readTaskRows(
+  rows: readonly TaskCountRow[],
+  pendingField: TaskReportVariant['pendingField'],
+): TaskRow[] {
   return rows.map((r) => ({
-    name: r.name === null || r.name === undefined ? '' : String(r.name),
+    name: text(r.name),
     pending: readCount(r[pendingField]),
     done: readCount(r.jrjc),
     abnormal: readCount(r.ycsl),
@@ -73,8 +78,6 @@ export function sumRows(rows: readonly TaskRow[]): TaskTotals {
 export function blockTitle(label: string, scope: Pick<Scope, 'orgname' | 'deptname'>): string {
   return [label, scope.orgname, scope.deptname].filter((part) => part).join('-');
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export function createTaskReport(ctx: ScreenContext, variant: TaskReportVariant, config = appConfig) {
   const session = readSession(ctx.kv);

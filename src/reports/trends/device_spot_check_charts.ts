@@ -10,12 +10,13 @@ import type { ScreenContext } from '../../common/context';
 import { daysAgo, slashRange } from '../shared/date-range';
 import { readSession } from '../../common/records';
 import { createDeviceSearch } from '../records/record-search';
-import { failureKind } from '../../common/server-client';
+import type { ItemRow, TrendRow } from '../../common/server-api';
+import { failureKind, type RowsReply } from '../../common/server-client';
+import { text } from '../../common/text';
 import { failureAlertText } from '../../common/texts';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
 import { initDatePicker } from '../shared/date-pickers';
 import { nativeGravityReact } from '../shared/orientation';
-import { readRows } from '../shared/reply';
 import { screenScope } from '../shared/scope';
 
 export const SUGGESTION_PAUSE_MS = 500;
@@ -36,7 +37,8 @@ const TRENDS: { kind: TrendKind; op: 'getWDData' | 'getDLData' | 'getZDData' }[]
   { kind: 'vibration', op: 'getZDData' },
 ];
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+/** The trend screen's lists and charts take a reply they cannot read as no rows. */
+const NO_ROWS = { brokenReply: 'no-rows' } as const;
 
 /** "name(code)": the name before the first "(", the code up to the next ")"; no "(" gives no code. */
 export function splitDeviceText(entry: string): { name: string; code: string } {
@@ -183,24 +185,20 @@ export function create(ctx: ScreenContext) {
   }
 
   // The device list's failure is told with its own server text; a broken list or parts reply offers nothing.
-  const devicesLoad = createReportLoad(cycle, ctx.dialogs, {
-    brokenReply: 'no-rows',
-    alert: deviceListFailed,
-  });
-  const partsLoad = createReportLoad(cycle, ctx.dialogs, { brokenReply: 'no-rows' });
+  const devicesLoad = createReportLoad(cycle, ctx.dialogs, { alert: deviceListFailed });
+  const partsLoad = createReportLoad(cycle, ctx.dialogs);
 
   function loadDevices(): void {
     forgetDevice();
     devicesLoad(
       { orgid: state.orgid, deptid: state.deptid },
       () =>
-        ctx.server.call('getDeviceData', {
-          orgid: state.orgid,
-          deptid: '',
-          uid: state.uid,
-          time: state.time,
-        }),
-      (_data, rows: { value?: unknown; text?: unknown }[]) => {
+        ctx.server.call(
+          'getDeviceData',
+          { orgid: state.orgid, deptid: '', uid: state.uid, time: state.time },
+          NO_ROWS,
+        ),
+      (_data, rows) => {
         const entries = rows.map((e) => ({ value: text(e.value), text: text(e.text) }));
         if (entries.length === 0) state.noData = true;
         devicePicker.columns = entries.length ? entries : [{ text: NO_DEVICES, value: PLACEHOLDER }];
@@ -228,17 +226,17 @@ export function create(ctx: ScreenContext) {
     partsLoad(
       { orgid: state.orgid, deptid: state.deptid },
       async (current) => {
-        const reply = await ctx.server.call('getDeviceBWData', { gzbh });
-        for (const row of current() ? readRows<{ jcbw?: unknown }>(reply) : []) {
+        const reply = await ctx.server.call('getDeviceBWData', { gzbh }, NO_ROWS);
+        for (const row of current() ? reply.rows : []) {
           const jcbw = text(row.jcbw);
-          let items: unknown = '[]';
+          let items: ItemRow[] = [];
           try {
-            items = await ctx.server.call('getDeviceXMData', { gzbh, jcbw });
+            ({ rows: items } = await ctx.server.call('getDeviceXMData', { gzbh, jcbw }, NO_ROWS));
           } catch {
             // The part is offered without items.
           }
           if (!current()) break;
-          const children = readRows<{ jcxm?: unknown }>(items).map((i) => ({
+          const children = items.map((i) => ({
             text: text(i.jcxm),
             value: text(i.jcxm),
           }));
@@ -261,9 +259,9 @@ export function create(ctx: ScreenContext) {
     ctx.dialogs.showWaiting();
     state.empties = 0;
     for (const { kind, op } of TRENDS) {
-      let reply: unknown;
+      let reply: RowsReply<TrendRow>;
       try {
-        reply = await ctx.server.call(op, fields);
+        reply = await ctx.server.call(op, fields, NO_ROWS);
       } catch {
         // Counted as empty; the area stays as it was.
         if (mine !== trendsRun) return;
@@ -271,15 +269,14 @@ export function create(ctx: ScreenContext) {
         continue;
       }
       if (mine !== trendsRun) return;
-      const data = text(reply);
       const area = state.areas[kind];
-      if (data === '[]') {
+      if (reply.text === '[]') {
         area.visible = false;
         area.series = null;
         state.empties += 1;
       } else {
         area.visible = true;
-        area.series = readSeries(data);
+        area.series = readSeries(reply.rows);
       }
       if (kind === 'temperature') state.noData = false;
     }

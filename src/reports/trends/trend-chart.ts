@@ -12,7 +12,8 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import { readRows } from '../shared/reply';
+import type { TrendRow } from '../../common/server-api';
+import { text } from '../../common/text';
 
 export type TrendOption = ComposeOption<
   | LineSeriesOption
@@ -66,13 +67,13 @@ export const NARROW_WIDTH = 500;
 const AXIS_OFFSET = 60;
 const LEGEND_LINE = 22;
 
-/** The series of a trend reply; unreadable points are left out, an axis other than 0, 1, 2 counts as 0. */
-export function readSeries(reply: unknown): TrendSeries[] {
-  return readRows<{ name?: unknown; axis?: unknown; data?: unknown }>(reply).map((s) => {
+/** The series of a trend reply's rows; unreadable points are left out, an axis other than 0, 1, 2 counts as 0. */
+export function readSeries(rows: readonly TrendRow[]): TrendSeries[] {
+  return rows.map((s) => {
     const axis = Number(s.axis);
     const points = Array.isArray(s.data) ? (s.data as unknown[]) : [];
     return {
-      name: s.name === null || s.name === undefined ? '' : String(s.name),
+      name: text(s.name),
       axis: axis === 1 || axis === 2 ? axis : 0,
       data: points
         .filter((p): p is [unknown, unknown] => Array.isArray(p) && p.length >= 2)

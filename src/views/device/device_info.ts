@@ -11,7 +11,9 @@ import { appConfig, type AppConfig } from '../../common/edition';
 import { logger } from '../../common/logger';
 import { getParameter, readConfig, readOffline, RECORD } from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
-import { failureKind } from '../../common/server-client';
+import type { DeviceRecord } from '../../common/server-api';
+import { BrokenReply, failureKind, type RowsReply } from '../../common/server-client';
+import { text } from '../../common/text';
 import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { turnEntityInString } from '../../common/turn-entity';
 import type { Column } from '../../common/table';
@@ -111,11 +113,6 @@ const FACTORY: readonly EntrySpec[] = [
   ['技术参数', 'jscs', F, 1],
 ];
 
-/** A delivered value as text; absent and null are "". */
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** Server replies spell these fields in lower case or not; the lower-case one wins when present. */
 const LOWER_CASE_FIELDS = { flname: 'FLname', deptname: 'DeptName', orgname: 'OrgName' } as const;
 
@@ -184,14 +181,21 @@ export function historyRow(record: DeviceFields): HistoryRow {
   };
 }
 
-/** The records of a reply text; null when it is not a JSON array. */
-function parseList(reply: unknown): DeviceFields[] | null {
-  if (typeof reply !== 'string') return null;
+/**
+ * The elements of a device reply by the details' own rule: any JSON list, also
+ * one that is not all records; `list` null when the reply is no JSON list or a
+ * blank body, `empty` for an empty body.
+ */
+async function deviceList(
+  reply: Promise<RowsReply<DeviceRecord>>,
+): Promise<{ empty: boolean; list: readonly unknown[] | null }> {
   try {
-    const value: unknown = JSON.parse(reply);
-    return Array.isArray(value) ? (value as DeviceFields[]) : null;
-  } catch {
-    return null;
+    const { text: body, rows } = await reply;
+    return { empty: body === '', list: rows.length === 0 && body.trim() === '' ? null : rows };
+  } catch (err) {
+    if (err instanceof BrokenReply)
+      return { empty: false, list: Array.isArray(err.value) ? err.value : null };
+    throw err;
   }
 }
 
@@ -259,23 +263,19 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
   }
 
   async function loadOnline(): Promise<void> {
-    let reply: unknown;
+    let records: readonly unknown[] | null;
     try {
-      reply =
+      ({ list: records } = await deviceList(
         state.gzbh !== ''
-          ? await server.call('getSBInfo', { gzbh: state.gzbh })
-          : await server.call('getSBInfoByGKBM', { gkbm: state.gkbm });
+          ? server.call('getSBInfo', { gzbh: state.gzbh })
+          : server.call('getSBInfoByGKBM', { gkbm: state.gkbm }),
+      ));
     } catch (err) {
       state.noData = true;
       void dialogs.alert(deviceFailureText(err), NO_TITLE);
       return;
     }
-    if (reply === '[]') {
-      state.noData = true;
-      return;
-    }
-    const records = parseList(reply);
-    const record = records?.[0];
+    const record = records?.[0] as DeviceFields | null | undefined;
     if (!record || typeof record !== 'object') {
       // A body that is not a list of devices.
       state.noData = true;
@@ -286,8 +286,8 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     state.gkbm = text(record.gkbm);
     show(record);
     try {
-      const log = await server.call('getAllSBLogDataByGZBH', { gzbh: state.gzbh });
-      if (typeof log === 'string' && log !== '') state.history = (parseList(log) ?? []).map(historyRow);
+      const log = await deviceList(server.call('getAllSBLogDataByGZBH', { gzbh: state.gzbh }));
+      if (!log.empty) state.history = (log.list ?? []).map((r) => historyRow(r as DeviceFields));
     } catch (err) {
       logger.warn('device history request failed', err);
     }

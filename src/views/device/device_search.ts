@@ -4,7 +4,8 @@
  * code opens the device details.
  */
 import type { ScreenContext } from '../../common/context';
-import { createKeywordList, field, type Row } from '../../reports/records/keyword-list';
+import { createKeywordList, field } from '../../reports/records/keyword-list';
+import type { DeviceRecord } from '../../common/server-api';
 import { readSession } from '../../common/records';
 import { failureKind } from '../../common/server-client';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
@@ -17,11 +18,11 @@ export function create(ctx: ScreenContext) {
   const scroll = createScrollMark();
   const guard = createOpenGuard(ctx.win);
   const deptid = String(session?.DeptId ?? '');
-  const openDetails = (row: Row) => {
+  const openDetails = (row: DeviceRecord) => {
     openModule(ctx, `device_info?gzbh=${field(row, 'gzbh')}`, { guard });
   };
 
-  const list = createKeywordList(ctx, scroll, {
+  const list = createKeywordList<DeviceRecord>(ctx, scroll, {
     columns: [
       { title: '设备编码', cell: (r) => field(r, 'gkbm'), open: openDetails },
       { title: '设备名称', cell: (r) => field(r, 'wzmc') },

@@ -7,11 +7,11 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { createPaging } from '../../common/paging';
 import { readOffline, readSession } from '../../common/records';
+import type { NoticeRow } from '../../common/server-api';
 import { failureKind } from '../../common/server-client';
 import { TIMEOUT_TEXT } from '../../common/texts';
 import { createOpenGuard, openModule } from '../../common/windows';
 import { REFRESH_EVENT } from '../shell/home';
-import { parseRows } from './replies';
 
 export const PAGE_SIZE = 10;
 export const LOAD_FAILED_TEXT = '公告获取失败！';
@@ -22,12 +22,7 @@ const LOADING_TEXT = '获取数据中...';
 export const OFFLINE_TEXT = '公告需要连接网络才能查看';
 
 /** An announcement as the list gives it. */
-export interface Announcement {
-  NotifyId: string | number;
-  Subject: string;
-  UserName: string;
-  SendTime: string;
-}
+export type Announcement = NoticeRow;
 
 const byFailure = (otherText: string) => (err: unknown) =>
   failureKind(err) === 'timeout' ? TIMEOUT_TEXT : otherText;
@@ -39,14 +34,14 @@ export function create(ctx: ScreenContext) {
   const guard = createOpenGuard(win);
 
   async function fetchPage(page: number): Promise<Announcement[]> {
-    const reply = await ctx.server.call('getNoticeData', {
+    const { rows } = await ctx.server.call('getNoticeData', {
       DeptId: session?.DeptId,
       PostId: session?.PostId,
       GroupId: session?.GroupId,
       Id: session?.Id,
       page,
     });
-    return parseRows<Announcement>(reply);
+    return rows;
   }
 
   const loadFailure = byFailure(LOAD_FAILED_TEXT);

@@ -6,7 +6,6 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { getParameter } from '../../common/records';
 import { logger } from '../../common/logger';
-import { parseRows } from './replies';
 
 export interface AnnouncementDetail {
   Subject: string;
@@ -22,7 +21,7 @@ export interface AnnouncementDetail {
  */
 export function readNotice(element: unknown): AnnouncementDetail | null {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) return null;
-  const record = element as Record<string, unknown>;
+  const record = element as { readonly [field: string]: unknown };
   const text = (name: keyof AnnouncementDetail) => {
     const value = record[name];
     return typeof value === 'string' ? value : '';
@@ -46,8 +45,8 @@ export function create(ctx: ScreenContext) {
   async function load(): Promise<void> {
     const noticeId = getParameter(ctx.win.query, 'noticeId');
     try {
-      const reply = await ctx.server.call('getNoticeDataById', { noticeId });
-      const notice = readNotice(parseRows<unknown>(reply)[0]);
+      const { rows } = await ctx.server.call('getNoticeDataById', { noticeId });
+      const notice = readNotice(rows[0]);
       if (notice === null) state.noData = true;
       else state.notice = notice;
     } catch (err) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { failureKind, failureText } from '../../../src/common/server-client';
+import { answerOf, failureKind, failureText, type Fields } from '../../../src/common/server-client';
 import { HttpFailure } from '../../../src/platform/http';
 import { createFakeContext } from '../../fakes';
 
@@ -26,7 +26,7 @@ describe('ServerClient.call', () => {
       off: false,
       none: null,
       list: [{ gzbh: 'A' }],
-    });
+    } as Fields<'getSMSList'>);
     expect(ctx.http.requests[0].fields).toEqual({
       typeid: '99',
       id: '',
@@ -84,7 +84,7 @@ describe('ServerClient.call', () => {
   it('a reply "[]" is an empty result, not a failure', async () => {
     const ctx = createFakeContext();
     ctx.http.reply('getSMSList', '[]').reply('login', []);
-    await expect(ctx.server.call('getSMSList')).resolves.toBe('[]');
+    await expect(ctx.server.call('getSMSList').then((r) => r.text)).resolves.toBe('[]');
     await expect(ctx.server.call('login')).resolves.toEqual([]);
   });
 
@@ -110,5 +110,51 @@ describe('failure classes', () => {
   ])('%s -> %s, %s', (err, kind, text) => {
     expect(failureKind(err)).toBe(kind);
     expect(failureText(err)).toBe(text);
+  });
+});
+
+describe('reading a reply of rows', () => {
+  it.each([
+    ['[]', []],
+    ['', []],
+    [' \n', []],
+    [undefined, []],
+    ['[{"a":1},{"a":2}]', [{ a: 1 }, { a: 2 }]],
+    [[{ a: 1 }], [{ a: 1 }]],
+  ])('%j gives its rows', (reply, rows) => {
+    expect(answerOf('getLX', reply).rows).toEqual(rows);
+  });
+
+  it.each([
+    ['getLX', '', ''],
+    ['getLX', '[]', '[]'],
+    ['getLX', 'oops', 'oops'],
+    ['getALLSBData', [{ gzbh: 'A' }], '[{"gzbh":"A"}]'],
+    ['getBJData', '"[{\\"bjcount\\":1}]"', '[{"bjcount":1}]'],
+    ['getBJData', '[{"bjcount":1}]', '[{"bjcount":1}]'],
+  ] as const)('%s keeps the text of %j as %j, also when its rows cannot be read', (op, reply, text) => {
+    expect(answerOf(op, reply, 'no-rows').text).toBe(text);
+  });
+
+  it.each([
+    ['null', []],
+    ['[1,"a"]', [1, 'a']],
+  ])('a list reply (the news) takes any JSON list: %j', (reply, rows) => {
+    expect(answerOf('getNoticeDataById', reply).rows).toEqual(rows);
+  });
+
+  it.each([
+    '<html>busy</html>',
+    '{"a":1}',
+    '"[]"',
+    '[{"a":1},{"a"',
+    '[1,2]',
+    '[null]',
+    'null',
+    '7',
+    { a: 1 },
+  ])('%j is a server failure (or no rows where the screen says so)', (reply) => {
+    expect(() => answerOf('getLX', reply)).toThrow(expect.objectContaining({ kind: 'server' }) as Error);
+    expect(answerOf('getLX', reply, 'no-rows').rows).toEqual([]);
   });
 });

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createAlertReport,
-  unwrapReply,
-  type AlertReportVariant,
-} from '../../../../src/reports/alerts/alert-report';
+import { createAlertReport, type AlertReportVariant } from '../../../../src/reports/alerts/alert-report';
 import type { AppConfig } from '../../../../src/common/edition';
+import { unwrapReply } from '../../../../src/common/server-client';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { ALERT_HANDLING_REPORT } from '../../../../src/reports/alerts/spot_check_alert_handle_statistic';
 import { ALERT_LEVEL_REPORT } from '../../../../src/reports/alerts/spot_check_alert_statistic';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { answerOf } from '../../../../src/common/server-client';
 import { readSeries, trendOption, type TrendSeries } from '../../../../src/reports/trends/trend-chart';
 
 const line = (name: string, axis = 0): TrendSeries => ({ name, axis, data: [['2024-03-05 09:00:00', 1]] });
@@ -93,13 +94,16 @@ describe('trend chart', () => {
 });
 
 describe('readSeries', () => {
+  // The trend screen reads a trend reply as the client does, a broken one as no rows.
+  const seriesOf = (reply: string) => readSeries(answerOf('getWDData', reply, 'no-rows').rows);
+
   it('reads name, axis and points; leaves out unreadable points; an unknown axis is 0', () => {
     const reply = JSON.stringify([
       { name: '速度振值', unit: 'mm/s', axis: 2, data: [['2024-03-05 09:12:33', 2.35], ['x'], ['t', 'n/a']] },
       { name: 7, axis: 5, data: null },
       { data: [['t', '1.5']] },
     ]);
-    expect(readSeries(reply)).toEqual([
+    expect(seriesOf(reply)).toEqual([
       { name: '速度振值', axis: 2, data: [['2024-03-05 09:12:33', 2.35]] },
       { name: '7', axis: 0, data: [] },
       { name: '', axis: 0, data: [['t', 1.5]] },
@@ -107,6 +111,6 @@ describe('readSeries', () => {
   });
 
   it.each(['', '[]', 'oops'])('%j has no series', (reply) => {
-    expect(readSeries(reply)).toEqual([]);
+    expect(seriesOf(reply)).toEqual([]);
   });
 });
