@@ -11,6 +11,7 @@
 import { createApp, type App, type Component } from 'vue';
 import type { Dialogs } from './dialogs';
 import { logger } from './logger';
+import { reducedMotion } from './reduced-motion';
 import type { WebDialogs } from './web-dialogs';
 import {
   dropWhenClosed,
@@ -67,10 +68,6 @@ const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
     { transform: 'none', opacity: 1 },
   ],
 };
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 /** Runs `fn`, logging what it throws: a faulty handler never breaks the host or the other handlers. */
 function safely(what: string, fn: () => void): void {
