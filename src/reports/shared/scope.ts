@@ -7,6 +7,7 @@
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import { readSession } from '../../common/records';
+import { text } from '../../common/text';
 import {
   checkDeptPickerCentralized,
   fixedDeptButton,
@@ -63,8 +64,6 @@ export interface ScreenScope {
     options?: PickerOptions,
   ): DeptPicker;
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** Copies the scope fields that `into` has. */
 export function copyScope(into: Partial<Scope>, item: Scope): void {

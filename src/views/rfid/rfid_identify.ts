@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { needsSecureContext } from '../../common/secure';
 import { failureText } from '../../common/server-client';
+import { text } from '../../common/text';
 import { EMPTY_TAG_TEXT, readTags } from './read-tags';
 
 export const TITLE = 'RFID关联查询';
@@ -47,8 +48,6 @@ export interface ResultCard {
   /** Two rows of three columns; the middle column of today's row is empty. */
   counts: ResultRow[][] | null;
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** The inspector names one after another, without separator. */
 export function inspectorNames(value: unknown): string {
