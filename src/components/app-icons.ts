@@ -115,6 +115,7 @@ export const GLYPHS: Record<string, Glyph> = {
   plus: { tint: BLUE, paths: ['M12 4.5v15', 'M4.5 12h15'] },
   chevron: { tint: BLUE, paths: ['M9 5l7 7-7 7'] },
   'chevron-left': { tint: BLUE, paths: ['M15 5l-7 7 7 7'] },
+  'chevron-down': { tint: BLUE, paths: ['M6 9l6 6 6-6'] },
   chat: {
     tint: BLUE,
     paths: ['M4 5h16v11H11l-4.5 3.5V16H4z', 'M8 10.5h.5', 'M11.75 10.5h.5', 'M15.5 10.5h.5'],
