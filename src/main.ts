@@ -2,7 +2,7 @@
  * Boots the window host on the launch screen `login`: with the web adapters
  * in a browser, with the native ones (loaded only there) in the Android shell.
  */
-import { provideScreenContext, type SharedPorts } from './common/context';
+import { provideScreenContext, type WindowPorts } from './common/context';
 import { logger } from './common/logger';
 import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from './common/texts';
 import { WebAudio } from './platform/web-audio';
@@ -24,7 +24,7 @@ const root = document.getElementById('app');
 if (!root) throw new Error('index.html has no #app');
 const app = root;
 
-function webPorts(): SharedPorts {
+function webPorts(): WindowPorts {
   const docs = hasFileSystem() ? createWebDocuments() : createIdbDocuments();
   return {
     kv: createWebKeyValueStore(),
@@ -39,7 +39,7 @@ function webPorts(): SharedPorts {
   };
 }
 
-function launch(ports: SharedPorts, systemEvents?: SystemEvents): void {
+function launch(ports: WindowPorts, systemEvents?: SystemEvents): void {
   createWebWindowHost({
     root: app,
     screens: registry,

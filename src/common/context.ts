@@ -42,7 +42,7 @@ export interface Ports {
 }
 
 /** The ports every window shares; the host gives each window its own host view and dialogs. */
-export type SharedPorts = Omit<Ports, 'host' | 'dialogs'>;
+export type WindowPorts = Omit<Ports, 'host' | 'dialogs'>;
 
 export interface ScreenContext extends Ports {
   win: ScreenWindow;
@@ -50,7 +50,7 @@ export interface ScreenContext extends Ports {
   server: ServerClient;
 }
 
-export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen-context');
+const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen-context');
 
 export function useScreen(): ScreenContext {
   const ctx = inject(screenContextKey);
@@ -59,7 +59,7 @@ export function useScreen(): ScreenContext {
 }
 
 /** The context of a screen in `win`: its own server client, built from the `config` record as it is now. */
-export function createScreenContext(ports: Ports, win: ScreenWindow): ScreenContext {
+function createScreenContext(ports: Ports, win: ScreenWindow): ScreenContext {
   return {
     ...ports,
     win,
@@ -72,7 +72,7 @@ export function createScreenContext(ports: Ports, win: ScreenWindow): ScreenCont
 }
 
 /** The window host's `prepareScreen`: each window's app is given its screen context over the shared ports. */
-export function provideScreenContext(ports: SharedPorts): PrepareScreen {
+export function provideScreenContext(ports: WindowPorts): PrepareScreen {
   return (app, { win, host, dialogs }) =>
     app.provide(screenContextKey, createScreenContext({ ...ports, host, dialogs }, win));
 }

@@ -18,7 +18,7 @@ const GREEN = '#3bb54a';
 const INDIGO = '#4a5bd4';
 const CYAN = '#1aa3d9';
 
-export const GLYPHS: Record<string, Glyph> = {
+const GLYPHS: Record<string, Glyph> = {
   // module glyphs, by the class names of the module catalogue
   'icon-message': {
     tint: BLUE,

@@ -18,9 +18,9 @@ import {
 } from 'vant';
 import type { Dialogs, ProgressHandle, WaitingHandle } from './dialogs';
 
-export const DEFAULT_ALERT_TITLE = '提示';
-export const DEFAULT_BUTTON_TEXT = '确定';
-export const DEFAULT_CANCEL_TEXT = '取消';
+const DEFAULT_ALERT_TITLE = '提示';
+const DEFAULT_BUTTON_TEXT = '确定';
+const DEFAULT_CANCEL_TEXT = '取消';
 
 // The waiting indicators and the text toast are separate toast instances.
 allowMultipleToast();

@@ -52,7 +52,7 @@ export interface WebWindowHost extends WindowHost {
   pressBack(): void;
 }
 
-export const DEFAULT_LAUNCH_ID = 'launch';
+const DEFAULT_LAUNCH_ID = 'launch';
 const CLOSE_MS = 200;
 const DEFAULT_DURATION: Record<Animation, number> = {
   'slide-in-right': 200,

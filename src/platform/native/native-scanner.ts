@@ -28,7 +28,7 @@ import type { Warn } from './warn';
 /** A picture decoded from the gallery passes through this file of the app's cache. */
 const PICTURE_FILE = 'scan-picture';
 
-export function formatName(format: string): string {
+function formatName(format: string): string {
   return format === 'PDF_417' ? 'pdf417' : format.toLowerCase();
 }
 
