@@ -132,15 +132,20 @@ describe('department picker', () => {
   });
 
   it('opened while its tree is on its way, it waits for that reply instead of asking again', async () => {
-    const { ctx } = setup();
-    ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE), { delayMs: 20 });
-    const picker = initDeptPicker(ctx, '1', vi.fn(), vi.fn(), { showLoading: true });
-    picker.open();
-    await flush();
-    expect(ctx.http.sentTo('getOrgDeptTree')).toHaveLength(1);
-    expect(ctx.dialogs.waiting).toBe(true);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(picker.options).toHaveLength(1);
-    expect(ctx.dialogs.waiting).toBe(false);
+    vi.useFakeTimers();
+    try {
+      const { ctx } = setup();
+      ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE), { delayMs: 20 });
+      const picker = initDeptPicker(ctx, '1', vi.fn(), vi.fn(), { showLoading: true });
+      picker.open();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(ctx.http.sentTo('getOrgDeptTree')).toHaveLength(1);
+      expect(ctx.dialogs.waiting).toBe(true);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(picker.options).toHaveLength(1);
+      expect(ctx.dialogs.waiting).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
