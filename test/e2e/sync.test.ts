@@ -39,8 +39,8 @@ function workerFile(): string {
  * The worker of a page just closed may still hold the storage for a moment: then it tries again.
  */
 async function store(page: Page, requests: SqlRequest[]): Promise<WorkerReply[]> {
-  for (let attempt = 0; ; attempt++) {
-    const replies = await page.evaluate(
+  const run = () =>
+    page.evaluate(
       async ({ url, requests }) => {
         const worker = new Worker(url, { type: 'module' });
         const out: WorkerReply[] = [];
@@ -57,11 +57,17 @@ async function store(page: Page, requests: SqlRequest[]): Promise<WorkerReply[]>
       },
       { url: workerFile(), requests },
     );
-    const busy = replies.find((r) => !r.ok && r.stage === 'storage');
-    if (!busy) return replies;
-    if (attempt >= 20) throw new Error(JSON.stringify(busy));
-    await page.waitForTimeout(250);
-  }
+  let replies: WorkerReply[] = [];
+  await expect
+    .poll(
+      async () => {
+        replies = await run();
+        return replies.find((r) => !r.ok && r.stage === 'storage') ?? null;
+      },
+      { timeout: 10_000, intervals: [250] },
+    )
+    .toBeNull();
+  return replies;
 }
 
 const query = (sql: string): SqlRequest => ({ kind: 'query', file: 'assistant.db', sql, params: [] });
