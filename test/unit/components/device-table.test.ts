@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../../src/common/logger';
-import { BINDING_REMOVED_EVENT } from '../../../../src/components/device-table';
-import { create as createBindings } from '../../../../src/views/rfid/bindings';
-import { create as createDeviceList } from '../../../../src/views/rfid/device_list';
-import { createFakeContext, type FakeContext } from '../../../fakes';
-import { device, download } from './store-fixture';
+import { logger } from '../../../src/common/logger';
+import { BINDING_REMOVED_EVENT } from '../../../src/components/device-table';
+import { create as createBindings } from '../../../src/views/rfid/bindings';
+import { create as createDeviceList } from '../../../src/views/rfid/device_list';
+import { createFakeContext, type FakeContext } from '../../fakes';
+import { device, download } from '../views/rfid/store-fixture';
 
 // The device table is the same on both screens; only its options differ.
 const SCREENS = [
