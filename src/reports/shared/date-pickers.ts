@@ -108,14 +108,13 @@ export function initDatePicker(
       };
       picker.show = false;
       picker.text = slashRange(range.startDate, range.endDate);
-      picker.arrow = options.showIcon === true;
       onRange(range, `${range.startDate}~${range.endDate}`);
     },
   });
   return picker;
 }
 
-/** Single-day picker: `selected` preselected, nothing after `latest`. */
+/** Single-day picker: `selected` preselected and on the button (the day the screen loads), nothing after `latest`. */
 export function initDayPicker(
   selected: string,
   latest: string,
@@ -123,7 +122,7 @@ export function initDayPicker(
 ): DayPicker {
   const last = parseDay(latest);
   const picker: DayPicker = reactive({
-    ...pickerButton('dayPicker', DATE_BUTTON_TEXT),
+    ...pickerButton('dayPicker', selected || DATE_BUTTON_TEXT),
     minDate: new Date(last.getFullYear() - 3, last.getMonth(), last.getDate()),
     maxDate: last,
     value: selected.split('-'),

@@ -121,7 +121,6 @@ function treePicker(
       picker.show = false;
       if (!item) return;
       picker.text = item.deptname || item.orgname;
-      picker.arrow = options.showIcon === true;
       onChoice({ ...item });
     },
   });

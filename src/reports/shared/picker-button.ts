@@ -14,7 +14,10 @@ export interface PickerButton {
 }
 
 export interface PickerOptions {
-  /** The button keeps its down-arrow after a choice. */
+  /**
+   * The down-arrow after a choice. Every picker button keeps it, so that a
+   * chosen filter still looks tappable; the option is accepted and ignored.
+   */
   showIcon?: boolean;
   /** The waiting indicator covers the screen while the tree is fetched. */
   showLoading?: boolean;

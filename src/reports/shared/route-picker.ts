@@ -27,7 +27,7 @@ export function initRoutePicker(
   orgid: string,
   deptid: string,
   onRoute: (item: RouteItem) => void,
-  options: PickerOptions = {},
+  _options: PickerOptions = {},
 ): RoutePicker {
   const first = { text: ALL_ROUTES_TEXT, value: NO_ROUTE };
   let request = 0;
@@ -39,7 +39,6 @@ export function initRoutePicker(
       picker.show = false;
       if (!entry) return;
       picker.text = entry.text;
-      picker.arrow = options.showIcon === true;
       onRoute({ routeid: entry.value, routename: entry.text });
     },
     reload(nextOrg: string, nextDept: string) {

@@ -21,7 +21,7 @@ export interface ChoicePicker extends PickerButton {
 
 export interface ChoicePickerOptions {
   id: string;
-  /** The button's text before a choice (with the down arrow). */
+  /** The button's text before a choice. */
   placeholder: string;
   /** The button's text for the current choice, "" when there is none. */
   chosen(): string;
@@ -33,9 +33,6 @@ export function createChoicePicker(options: ChoicePickerOptions): ChoicePicker {
     ...pickerButton(options.id, options.placeholder),
     get text() {
       return options.chosen() || options.placeholder;
-    },
-    get arrow() {
-      return options.chosen() === '';
     },
     columns: [] as ChoiceOption[],
     confirm(values: readonly string[]) {

@@ -23,7 +23,8 @@ describe('date range picker', () => {
       { startDate: '2024-01-15', endDate: '2024-02-14' },
       '2024-01-15~2024-02-14',
     );
-    expect(picker).toMatchObject({ text: '2024/01/15~2024/02/14', arrow: false, show: false });
+    // The arrow stays after a choice: the button still looks like one.
+    expect(picker).toMatchObject({ text: '2024/01/15~2024/02/14', arrow: true, show: false });
   });
 
   it('takes an earlier second tap as a backward pick, cut at the limit before the first day', () => {
@@ -66,13 +67,13 @@ describe('date range picker', () => {
 });
 
 describe('day picker', () => {
-  it('the day picker reports the chosen day', () => {
+  it('the day picker shows the preselected day, reports the chosen day and keeps its arrow', () => {
     const onDay = vi.fn();
     const picker = initDayPicker('2024-03-04', '2024-03-04', onDay);
-    expect(picker).toMatchObject({ text: '请选择日期', value: ['2024', '03', '04'] });
+    expect(picker).toMatchObject({ text: '2024-03-04', arrow: true, value: ['2024', '03', '04'] });
     expect(picker.maxDate).toEqual(new Date(2024, 2, 4));
     picker.confirm(['2024', '03', '01']);
     expect(onDay).toHaveBeenCalledWith({ value: '2024-03-01' });
-    expect(picker.text).toBe('2024-03-01');
+    expect(picker).toMatchObject({ text: '2024-03-01', arrow: true });
   });
 });

@@ -102,7 +102,7 @@ describe('department picker', () => {
     expect(picker.show).toBe(true);
     picker.finish('org:2');
     expect(onOrg).toHaveBeenCalledWith({ orgid: '2', orgname: 'Mine A', deptid: '', deptname: '' });
-    expect(picker).toMatchObject({ text: 'Mine A', show: false });
+    expect(picker).toMatchObject({ text: 'Mine A', show: false, arrow: true });
     picker.finish('dept:2:20');
     expect(onDept).toHaveBeenCalledWith({ orgid: '2', orgname: 'Mine A', deptid: '20', deptname: 'Shaft' });
     expect(picker.text).toBe('Shaft');

@@ -17,10 +17,10 @@ function setup() {
 }
 
 describe('route picker', () => {
-  it('the route picker starts with "-1" and reloads for a new department', async () => {
+  it('the route picker starts with "-1", reloads for a new department and keeps its arrow after a choice', async () => {
     const { ctx } = setup();
     const onRoute = vi.fn();
-    const picker = initRoutePicker(ctx, '2', '', onRoute, { showIcon: true });
+    const picker = initRoutePicker(ctx, '2', '', onRoute);
     await flush();
     expect(picker.columns).toEqual([{ text: ALL_ROUTES_TEXT, value: '-1' }]);
     picker.confirm('-1');
