@@ -4,7 +4,7 @@ import { BINDING_REMOVED_EVENT } from '../../../src/components/device-table';
 import { create as createBindings } from '../../../src/views/rfid/bindings';
 import { create as createDeviceList } from '../../../src/views/rfid/device_list';
 import { createFakeContext, type FakeContext } from '../../fakes';
-import { device, download } from '../views/rfid/store-fixture';
+import { device, download } from '../../support/store';
 
 // The device table is the same on both screens; only its options differ.
 const SCREENS = [

@@ -22,7 +22,8 @@ import { MISSED_REPORT } from '../../../src/reports/tasks/spot_check_miss_statis
 import { MISSION_REPORT } from '../../../src/reports/tasks/spot_check_mission_statistic';
 import * as records from '../../../src/reports/records/spot_check_record';
 import { createFakeContext, type FakeContext } from '../../fakes';
-import { edition, SESSION, settle } from '../reports/report-fixture';
+import { settle } from '../../support/clock';
+import { edition, SESSION } from '../../support/session';
 
 const fixed = edition(true);
 /** What a screen shows: its paging or its report state. */

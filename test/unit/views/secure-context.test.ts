@@ -13,10 +13,10 @@ import * as rfidIdentify from '../../../src/views/rfid/rfid_identify';
 import * as rfidSearch from '../../../src/views/rfid/rfid_search';
 import * as settings from '../../../src/views/shell/settings';
 import { createFakeContext, type FakeContext, type FakeContextOptions } from '../../fakes';
-import { useQuietFakeTimers } from './rfid/quiet-timers';
-import { edition } from './shell/edition';
+import { useFakeClock } from '../../support/clock';
+import { edition } from '../../support/edition';
 
-useQuietFakeTimers();
+useFakeClock({ quietLog: true });
 
 const ADMIN = { offline: { actor: 0 } };
 const SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from '../../../../src/reports/alerts/spot_check_alert_handle_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION, useFakeClock } from '../report-fixture';
+import { REPORT_DAY, useFakeClock } from '../../../support/clock';
+import { GK_SESSION as SESSION } from '../../../support/session';
 
-useFakeClock();
+useFakeClock({ now: REPORT_DAY });
 
 function open() {
   const ctx = createFakeContext({

@@ -7,11 +7,12 @@ import {
 } from '../../../../src/reports/alerts/alert-pie';
 import { create, tallyLevels } from '../../../../src/reports/alerts/spot_check_alert_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION, useFakeClock } from '../report-fixture';
+import { REPORT_DAY, useFakeClock } from '../../../support/clock';
+import { GK_SESSION as SESSION } from '../../../support/session';
 
 const twice = (rows: unknown[]) => JSON.stringify(JSON.stringify(rows));
 
-useFakeClock();
+useFakeClock({ now: REPORT_DAY });
 
 async function report(reply: string) {
   const ctx = createFakeContext({ address: 'spot_check_alert_statistic', records: { session: SESSION } });

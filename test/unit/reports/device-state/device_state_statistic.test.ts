@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/device-state/device_state_statistic';
 import { createFakeContext } from '../../../fakes';
-import { edition, SESSION } from '../report-fixture';
+import { edition, SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ORG_ROWS = [

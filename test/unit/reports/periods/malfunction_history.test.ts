@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/periods/malfunction_history';
 import { createFakeContext } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle } from '../report-fixture';
+import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
+import { edition, SESSION } from '../../../support/session';
 
 const FAULT = {
   gkbm: 'F-002',
@@ -24,7 +25,7 @@ async function open(options: { check?: boolean; rows?: number } = {}) {
   return { ctx, m, sent: () => ctx.http.sentTo('getFaultData').map((r) => r.fields) };
 }
 
-useFakeClock();
+useFakeClock({ now: REPORT_DAY });
 
 describe('opening', () => {
   it.each([

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/periods/spot_check_daily';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle, inTurn } from '../report-fixture';
+import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
+import { inTurn } from '../../../support/paging';
+import { edition, SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'D' }] }];
 const CHECK = {
@@ -31,7 +33,7 @@ async function open(pages: number[], options: { check?: boolean; isGK?: boolean 
   return { ctx, m, sent: () => ctx.http.sentTo('getOverhaulData').map((r: RecordedRequest) => r.fields) };
 }
 
-useFakeClock();
+useFakeClock({ now: REPORT_DAY });
 
 describe('opening', () => {
   it('loads page 1 of the last thirty days and today, without a time limit, under the waiting indicator', async () => {

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/records/spot_check_record';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle, inTurn } from '../report-fixture';
+import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
+import { inTurn } from '../../../support/paging';
+import { edition, SESSION } from '../../../support/session';
 
 const DEVICES = [
   { gzbh: 'G1', gkbm: 'P-001', gg: 'XL-200', wzmc: 'Water Pump' },
@@ -28,7 +30,7 @@ async function open(pages: number[], options: { check?: boolean; isGK?: boolean 
   return { ctx, m, sent: () => ctx.http.sentTo('getHistoryRecord').map((r: RecordedRequest) => r.fields) };
 }
 
-useFakeClock();
+useFakeClock({ now: REPORT_DAY });
 
 describe('opening', () => {
   it('loads suggestions and page 1 of yesterday to today under the waiting indicator', async () => {

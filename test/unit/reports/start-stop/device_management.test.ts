@@ -3,7 +3,9 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/start-stop/device_management';
 import { create as createRecord } from '../../../../src/reports/start-stop/device_management_record';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
-import { edition, SESSION, useFakeClock, settle, inTurn } from '../report-fixture';
+import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
+import { inTurn } from '../../../support/paging';
+import { edition, SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ROUTE = {
@@ -63,7 +65,7 @@ async function open(pages: number[], options: { picker?: boolean; window?: FakeC
   return { ctx, m, sent };
 }
 
-useFakeClock();
+useFakeClock({ now: REPORT_DAY });
 
 describe('paging', () => {
   it('asks page 1 with every filter field under the waiting indicator, 6 s limit', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/start-stop/device_management_statistic';
 import { createFakeContext } from '../../../fakes';
-import { GK_SESSION as SESSION } from '../report-fixture';
+import { GK_SESSION as SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 1, orgname: 'Group', children: [{ orgid: 2, orgname: 'Mine', depts: [] }] }];
 const ROWS = [

@@ -3,7 +3,8 @@ import { periodText, recordColumns } from '../../../../src/reports/records/recor
 import { TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/tasks/record_list';
 import { createFakeContext } from '../../../fakes';
-import { useFakeClock, settle, inTurn } from '../report-fixture';
+import { settle, useFakeClock } from '../../../support/clock';
+import { inTurn } from '../../../support/paging';
 
 const EXTRAS = { orgid: '1', deptid: '12', time: '2024-03-05', userid: '7', title: '漏检数量-Group-Shaft' };
 
@@ -22,7 +23,7 @@ async function open(extras: Record<string, unknown>, pages: unknown[] = [[]]) {
   return { ctx, m };
 }
 
-useFakeClock(new Date(2024, 2, 6, 9, 0));
+useFakeClock({ now: new Date(2024, 2, 6, 9, 0) });
 
 describe('which records', () => {
   const scope = { orgid: '1', deptid: '12', gzbh: '', time: '2024-03-05~2024-03-05', page: '1', keyword: '' };

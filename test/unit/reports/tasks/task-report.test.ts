@@ -8,7 +8,7 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { MISSED_REPORT } from '../../../../src/reports/tasks/spot_check_miss_statistic';
 import { MISSION_REPORT } from '../../../../src/reports/tasks/spot_check_mission_statistic';
 import { createFakeContext } from '../../../fakes';
-import { edition, SESSION } from '../report-fixture';
+import { edition, SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const settle = () => vi.advanceTimersByTimeAsync(0);

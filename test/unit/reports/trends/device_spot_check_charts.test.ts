@@ -3,7 +3,8 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create, splitDeviceText } from '../../../../src/reports/trends/device_spot_check_charts';
 import { createFakeContext } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
-import { SESSION, useFakeClock, settle } from '../report-fixture';
+import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
+import { SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const DEVICES = [
@@ -46,7 +47,7 @@ async function toTrends(m: Awaited<ReturnType<typeof open>>['m']) {
   await settle();
 }
 
-useFakeClock();
+useFakeClock({ now: REPORT_DAY });
 
 describe('steps', () => {
   it('a department loads its devices and the device records; only the organisation travels', async () => {

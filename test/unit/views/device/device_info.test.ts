@@ -13,7 +13,7 @@ import {
 } from '../../../../src/views/device/device_info';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import type { SQliteDAO } from '../../../../src/store/sqlite-dao';
-import { device, download, table } from '../rfid/store-fixture';
+import { device, download, table } from '../../../support/store';
 
 type Switches = AppConfig['modules']['device'];
 const ALL: Switches = { allowState: true, allowMore: true, allowRFID: true, allowTrace: true };

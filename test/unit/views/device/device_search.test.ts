@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_search';
 import { createFakeContext } from '../../../fakes';
-import { settle, inTurn } from '../../reports/report-fixture';
+import { settle } from '../../../support/clock';
+import { inTurn } from '../../../support/paging';
 
 const SESSION = { OrgId: 1, Id: 7, DeptId: 12, DeptName: 'Shaft' };
 const device = (i: number) => ({

@@ -3,7 +3,7 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/news/inform_list';
 import type { SmsRecord } from '../../../../src/views/news/replies';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { settle } from '../shell/edition';
+import { flushPromises } from '../../../support/clock';
 
 const SESSION = { Id: 17, name: 'x', isGK: false, hasChild: false };
 
@@ -41,7 +41,7 @@ afterEach(() => {
 describe('paging', () => {
   it('no messages: the first empty reply ends paging and the list stays empty', async () => {
     const { ctx, s } = list([]);
-    await settle();
+    await flushPromises();
     expect(ctx.http.requests[0]).toMatchObject({
       fields: { typeid: '99', id: '17', page: '1', flag: '' },
       timeoutMs: 6000,
@@ -51,7 +51,7 @@ describe('paging', () => {
 
   it('pages of 10 and 3: a third request is sent and its empty reply ends with "已到最后一页"', async () => {
     const { ctx, m, s } = list([10, 3]);
-    await settle();
+    await flushPromises();
     await pullToEnd(m);
     expect(ctx.http.requests.map((r) => r.fields.page)).toEqual(['1', '2', '3']);
     expect([s.rows.length, s.finished, s.showTip]).toEqual([13, true, true]);
@@ -59,7 +59,7 @@ describe('paging', () => {
 
   it('a page of one message still lets the next pull-up ask', async () => {
     const { ctx, m } = list([1]);
-    await settle();
+    await flushPromises();
     await pullToEnd(m);
     expect(ctx.http.requests.map((r) => r.fields.page)).toEqual(['1', '2']);
   });
@@ -70,7 +70,7 @@ describe('paging', () => {
     { kind: 'server' as const, text: CONNECTION_TEXT },
   ])('a failed page ($kind) alerts, empties the list and ends paging', async ({ kind, text }) => {
     const { ctx, m, s } = list([10, 10]);
-    await settle();
+    await flushPromises();
     ctx.http.fail('getSMSList', kind);
     await m.paging.load();
     expect(ctx.dialogs.alertTexts).toEqual([text]);
@@ -79,12 +79,12 @@ describe('paging', () => {
 
   it('switching to "未读" reloads from page 1 with flag "未读"; the choice already in force reloads too', async () => {
     const { ctx, m, s } = list([10, 10]);
-    await settle();
+    await flushPromises();
     await m.paging.load();
     m.setFilter('未读');
-    await settle();
+    await flushPromises();
     m.setFilter('未读');
-    await settle();
+    await flushPromises();
     expect(ctx.http.requests.slice(2).map((r) => [r.fields.page, r.fields.flag])).toEqual([
       ['1', '未读'],
       ['1', '未读'],
@@ -94,12 +94,12 @@ describe('paging', () => {
 
   it('pull-down ends at once and reloads page 1', async () => {
     const { ctx, m, s } = list([10, 3]);
-    await settle();
+    await flushPromises();
     await pullToEnd(m);
     m.state.refreshing = true;
     m.refresh();
     expect(m.state.refreshing).toBe(false);
-    await settle();
+    await flushPromises();
     expect(ctx.http.requests.at(-1)?.fields.page).toBe('1');
     expect([s.rows.length, s.finished]).toEqual([10, false]);
   });
@@ -109,7 +109,7 @@ describe('opening a message', () => {
   it('an unread one is marked read once, then opens; opening it again sends nothing', async () => {
     const { ctx, m, s } = list([3]);
     ctx.http.reply('setSMSRead', '1');
-    await settle();
+    await flushPromises();
     await m.open(0);
     expect(ctx.http.sentTo('setSMSRead').map((r) => r.fields)).toEqual([{ smsid: '1' }]);
     expect(ctx.host.opens).toEqual([
@@ -129,7 +129,7 @@ describe('opening a message', () => {
   ])('$name on an unread message sends one setSMSRead and opens one detail', async ({ gap }) => {
     const { ctx, m } = list([3]);
     ctx.http.reply('setSMSRead', '1', { delayMs: 1000 });
-    await settle();
+    await flushPromises();
     const first = m.open(0);
     await vi.advanceTimersByTimeAsync(gap);
     const second = m.open(0);
@@ -141,7 +141,7 @@ describe('opening a message', () => {
 
   it('a read one opens at once without a request', async () => {
     const { ctx, m } = list([3]);
-    await settle();
+    await flushPromises();
     await m.open(1);
     expect(ctx.http.sentTo('setSMSRead')).toEqual([]);
     expect(ctx.host.opens[0].options.id).toBe('infrom-2');
@@ -166,7 +166,7 @@ describe('opening a message', () => {
   ])('when setSMSRead $name no detail opens and the row stays bold', async ({ script, alerts }) => {
     const { ctx, m, s } = list([3]);
     script(ctx);
-    await settle();
+    await flushPromises();
     const opening = m.open(0);
     await vi.advanceTimersByTimeAsync(6000);
     await opening;

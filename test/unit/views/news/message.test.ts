@@ -3,7 +3,7 @@ import { TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { REFRESH_EVENT } from '../../../../src/views/shell/home';
 import { create, LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from '../../../../src/views/news/message';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { settle } from '../shell/edition';
+import { flushPromises } from '../../../support/clock';
 
 const SESSION = { Id: 17, GroupId: 1, PostId: 4, DeptId: 30, name: 'x', isGK: false, hasChild: false };
 
@@ -41,7 +41,7 @@ describe('paging', () => {
   it('asks for page 1 at once with the session fields, under the waiting indicator', async () => {
     const { ctx, s } = tab({ total: 13 });
     expect(ctx.dialogs.waiting).toBe(true);
-    await settle();
+    await flushPromises();
     expect(ctx.http.requests[0]).toMatchObject({
       fields: { DeptId: '30', PostId: '4', GroupId: '1', Id: '17', page: '1' },
       timeoutMs: 3000,
@@ -51,7 +51,7 @@ describe('paging', () => {
 
   it('10 then 3 announcements: 13 rows and "已到最后一页"', async () => {
     const { m, s } = tab({ total: 13 });
-    await settle();
+    await flushPromises();
     await m.paging.load();
     expect(s.rows.map((n) => n.NotifyId)).toEqual(notices(13).map((n) => n.NotifyId));
     expect([s.finished, s.showTip, s.finishedText]).toEqual([true, true, '已到最后一页']);
@@ -59,13 +59,13 @@ describe('paging', () => {
 
   it('exactly 9 end the paging at once', async () => {
     const { s } = tab({ total: 9 });
-    await settle();
+    await flushPromises();
     expect([s.rows.length, s.finished]).toEqual([9, true]);
   });
 
   it('an empty first reply shows the no-data picture without the pull-up tip', async () => {
     const { s } = tab({ total: 0 });
-    await settle();
+    await flushPromises();
     expect([s.noData, s.showTip, s.finished]).toEqual([true, false, true]);
   });
 
@@ -76,7 +76,7 @@ describe('paging', () => {
 
   it('each page load covers the screen with one indicator that carries the loading text', async () => {
     const { ctx, m, s } = tab({ total: 13 });
-    await settle();
+    await flushPromises();
     await m.paging.load();
     expect([s.rows.length, ctx.dialogs.waitingShown, ctx.dialogs.waiting]).toEqual([13, 2, false]);
     expect(ctx.dialogs.waitingTitles).toEqual([s.loadingText, s.loadingText]);
@@ -88,7 +88,7 @@ describe('paging', () => {
     { kind: 'server' as const, toast: LOAD_FAILED_TEXT },
   ])('a failed page ($kind) empties the list, shows no data and toasts', async ({ kind, toast }) => {
     const { ctx, m, s } = tab({ total: 13 });
-    await settle();
+    await flushPromises();
     ctx.http.fail('getNoticeData', kind);
     await m.paging.load();
     expect([s.rows, s.noData, s.finished]).toEqual([[], true, true]);
@@ -100,7 +100,7 @@ describe('paging', () => {
     const ctx = createFakeContext({ address: 'message', records: { session: SESSION } });
     ctx.http.reply('getNoticeData', '{"a":1}');
     create(ctx);
-    await settle();
+    await flushPromises();
     expect(ctx.dialogs.toasts).toEqual([LOAD_FAILED_TEXT]);
   });
 });
@@ -108,13 +108,13 @@ describe('paging', () => {
 describe('refresh', () => {
   it('nothing new: the list and counter stay, but the waiting indicator still shows', async () => {
     const { ctx, m, s } = tab({ total: 13 });
-    await settle();
+    await flushPromises();
     await m.paging.load();
     const before = ctx.dialogs.waitingShown;
     const top = m.scroll.top;
     ctx.win.fire(REFRESH_EVENT);
     expect(ctx.dialogs.waitingShown).toBe(before + 1);
-    await settle();
+    await flushPromises();
     expect([s.rows.length, s.page, s.finished, ctx.dialogs.waiting]).toEqual([13, 3, true, false]);
     expect(m.scroll.top).toBe(top);
   });
@@ -122,7 +122,7 @@ describe('refresh', () => {
   it('a new first announcement replaces the list by the first page, shown from its top; the next pull-up asks for page 2', async () => {
     const server = { total: 13, first: 2 };
     const { ctx, m, s } = tab(server);
-    await settle();
+    await flushPromises();
     await m.paging.load();
     const top = m.scroll.top;
     Object.assign(server, { total: 14, first: 1 });
@@ -137,7 +137,7 @@ describe('refresh', () => {
   it('a new announcement after an empty list clears the no-data picture', async () => {
     const server = { total: 0 };
     const { m, s } = tab(server);
-    await settle();
+    await flushPromises();
     await m.refresh();
     expect(s.noData).toBe(true); // "[]" leaves it there
     server.total = 1;
@@ -150,7 +150,7 @@ describe('refresh', () => {
     { kind: 'connection' as const, toast: REFRESH_FAILED_TEXT },
   ])('a failed refresh ($kind) toasts and leaves the list', async ({ kind, toast }) => {
     const { ctx, m, s } = tab({ total: 13 });
-    await settle();
+    await flushPromises();
     ctx.http.fail('getNoticeData', kind);
     await m.refresh();
     expect([s.rows.length, s.page, ctx.dialogs.waiting]).toEqual([10, 2, false]);
@@ -161,7 +161,7 @@ describe('refresh', () => {
 describe('opening and offline mode', () => {
   it('a row opens message1 with its noticeId and the host defaults, under the 400 ms guard', async () => {
     const { ctx, m } = tab({ total: 3 });
-    await settle();
+    await flushPromises();
     m.open(1);
     m.open(2);
     vi.advanceTimersByTime(400);
@@ -175,13 +175,13 @@ describe('opening and offline mode', () => {
   it('with an offline record nothing is requested, also on "refresh"', async () => {
     const { ctx, m } = tab({ total: 3 }, { offline: { actor: 1 } });
     ctx.win.fire(REFRESH_EVENT);
-    await settle();
+    await flushPromises();
     expect([m.state.offline, ctx.http.requests, ctx.dialogs.waitingShown]).toEqual([true, [], 0]);
   });
 
   it('without a session the fields go empty', async () => {
     const { ctx } = tab({ total: 0 }, {});
-    await settle();
+    await flushPromises();
     expect(ctx.http.requests[0].fields).toEqual({ DeptId: '', PostId: '', GroupId: '', Id: '', page: '1' });
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { logger } from '../../../../src/common/logger';
 import { create } from '../../../../src/views/news/message1';
 import { createFakeContext } from '../../../fakes';
-import { settle } from '../shell/edition';
+import { flushPromises } from '../../../support/clock';
 
 const NOTICE = {
   Subject: '<b>停电通知</b>',
@@ -22,7 +22,7 @@ describe('announcement detail', () => {
     const { ctx, m } = detail('message1?noticeId=42', (c) =>
       c.http.reply('getNoticeDataById', JSON.stringify([NOTICE, { ...NOTICE, Subject: 'second' }])),
     );
-    await settle();
+    await flushPromises();
     expect(ctx.http.requests[0].fields).toEqual({ noticeId: '42' });
     expect(ctx.http.requests[0].timeoutMs).toBeUndefined();
     expect(m.state).toEqual({ notice: NOTICE, noData: false });
@@ -40,7 +40,7 @@ describe('announcement detail', () => {
     const { m } = detail('message1?noticeId=9', (c) =>
       c.http.reply('getNoticeDataById', JSON.stringify(reply)),
     );
-    await settle();
+    await flushPromises();
     expect(m.state).toEqual({ notice: null, noData: true });
   });
 
@@ -48,7 +48,7 @@ describe('announcement detail', () => {
     const { m } = detail('message1?noticeId=9', (c) =>
       c.http.reply('getNoticeDataById', JSON.stringify([{ ...NOTICE, FromDeptId: 12, SendTime: null }])),
     );
-    await settle();
+    await flushPromises();
     expect(m.state).toEqual({ notice: { ...NOTICE, FromDeptId: '', SendTime: '' }, noData: false });
   });
 
@@ -56,7 +56,7 @@ describe('announcement detail', () => {
     const logged: string[] = [];
     const restore = logger.setSink((_level, message) => logged.push(message));
     const { ctx, m } = detail('message1?noticeId=9', (c) => c.http.fail('getNoticeDataById', 'connection'));
-    await settle();
+    await flushPromises();
     restore();
     expect(m.state).toEqual({ notice: null, noData: false });
     expect([ctx.dialogs.alerts, ctx.dialogs.toasts, logged.length]).toEqual([[], [], 1]);

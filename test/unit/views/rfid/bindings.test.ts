@@ -3,10 +3,10 @@ import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
 import { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { create, TEXT } from '../../../../src/views/rfid/bindings';
 import { createFakeContext, type FakeContext } from '../../../fakes';
-import { useQuietFakeTimers } from './quiet-timers';
-import { download, table, type Download } from './store-fixture';
+import { useFakeClock } from '../../../support/clock';
+import { type Download, download, table } from '../../../support/store';
 
-useQuietFakeTimers();
+useFakeClock({ quietLog: true });
 
 async function screen(
   content: Download | null = { devices: 3 },

@@ -4,7 +4,7 @@ import { create as createBindings } from '../../../../src/views/rfid/bindings';
 import { create as createDeviceList } from '../../../../src/views/rfid/device_list';
 import { OPEN_DATA_PAGE_EVENT } from '../../../../src/views/shell/home';
 import { createFakeContext } from '../../../fakes';
-import { download } from './store-fixture';
+import { download } from '../../../support/store';
 
 let restoreLog: () => void;
 beforeEach(() => {

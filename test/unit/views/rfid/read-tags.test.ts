@@ -11,13 +11,13 @@ import {
 import { create as createIdentify } from '../../../../src/views/rfid/rfid_identify';
 import { create as createSearch } from '../../../../src/views/rfid/rfid_search';
 import { createFakeContext, FakeNfc, type FakeContext } from '../../../fakes';
-import { useQuietFakeTimers } from './quiet-timers';
-import { download } from './store-fixture';
+import { useFakeClock } from '../../../support/clock';
+import { download } from '../../../support/store';
 
 /** The text of a tag that carries no id (Web NFC's reading error). */
 const NO_ID_TEXT = 'NFC标签没有可读取的ID';
 
-useQuietFakeTimers();
+useFakeClock({ quietLog: true });
 
 /**
  * Alerts that stay open until the test closes them, each noting whether the

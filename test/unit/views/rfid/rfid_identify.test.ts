@@ -9,9 +9,9 @@ import {
   type CardResult,
 } from '../../../../src/views/rfid/rfid_identify';
 import { createFakeContext, type FakeContext } from '../../../fakes';
-import { useQuietFakeTimers } from './quiet-timers';
+import { useFakeClock } from '../../../support/clock';
 
-useQuietFakeTimers();
+useFakeClock({ quietLog: true });
 
 const ROUTE: CardResult = { IDLX: '路线卡', LXMC: '主井路线', LXBH: 'LX-01', BZRY: ['张三', '李四'] };
 const DEVICE: CardResult = { IDLX: '设备卡', WZMC: '乳化液泵', GKBM: 'K1', GG: 'M24×2' };

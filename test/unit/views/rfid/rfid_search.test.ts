@@ -3,10 +3,10 @@ import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
 import { EMPTY_TAG_TEXT, NFC_PROMPT_TEXT, NFC_READING_TEXT } from '../../../../src/views/rfid/read-tags';
 import { create, NOT_FOUND_TEXT } from '../../../../src/views/rfid/rfid_search';
 import { createFakeContext, FakeNfc, type FakeContext } from '../../../fakes';
-import { useQuietFakeTimers } from './quiet-timers';
-import { download, type Download } from './store-fixture';
+import { useFakeClock } from '../../../support/clock';
+import { type Download, download } from '../../../support/store';
 
-useQuietFakeTimers();
+useFakeClock({ quietLog: true });
 
 async function screen(content: Download | null, nfc = new FakeNfc()) {
   const ctx = createFakeContext({

@@ -4,7 +4,8 @@ import { OPEN_DATA_PAGE_EVENT, REFRESH_EVENT, TAB_BAR_EVENT, tabAt } from '../..
 import { create as createOnline, UNREAD_CHECK_MS } from '../../../../src/views/shell/main_view';
 import { create as createOffline, OFFLINE_START_TEXT } from '../../../../src/views/shell/main_view_offline';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
-import { edition, entry, settle, type EditionPatch } from './edition';
+import { flushPromises } from '../../../support/clock';
+import { edition, type EditionPatch, entry } from '../../../support/edition';
 
 const SESSION = { Id: 17, name: '张工(机电科)', isGK: false, hasChild: false };
 const UNREAD = JSON.stringify([
@@ -73,7 +74,7 @@ describe.each([
     );
     expect([...ctx.host.windows.values()].every((w) => !w.visible)).toBe(true);
     expect(ctx.device.orientation).toEqual(['portrait']);
-    await settle();
+    await flushPromises();
     expect(ctx.kv.getItem('config')).toBe(ctx.docs.files.get('config.json'));
   });
 
@@ -258,7 +259,7 @@ describe('offline home lists', () => {
 describe('unread check', () => {
   it('runs at once and every 2000 ms with typeid 99, the user id, page 1 and "未读"', async () => {
     const { ctx, m } = online({}, {}, UNREAD);
-    await settle();
+    await flushPromises();
     expect(m.inform.hasUnread).toBe(true);
     await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS);
     expect(m.inform.hasUnread).toBe(false); // "[]" hides the dot
@@ -281,7 +282,7 @@ describe('unread check', () => {
 
   it('a run of failures shows one toast; a success arms it again; the dot keeps its value', async () => {
     const { ctx, m } = online({}, {}, UNREAD);
-    await settle();
+    await flushPromises();
     ctx.http.fail('getSMSList', 'connection');
     await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS * 30);
     expect(ctx.dialogs.toasts).toEqual([CONNECTION_TEXT]);

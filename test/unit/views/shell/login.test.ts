@@ -3,7 +3,8 @@ import { OFFLINE_PASSWORDS, type OfflinePasswords } from '../../../../src/common
 import { CONNECTION_TEXT, EXIT_HINT_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create, SERVER_ADDRESS_EVENT, WRONG_ACCOUNT_TEXT } from '../../../../src/views/shell/login';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
-import { edition, settle } from './edition';
+import { flushPromises } from '../../../support/clock';
+import { edition } from '../../../support/edition';
 
 const WRONG_ALERT = { text: WRONG_ACCOUNT_TEXT, options: { title: '登录错误', button: '关闭' } };
 
@@ -213,7 +214,7 @@ describe('online sign-in', () => {
     const { ctx, m } = await launch();
     ctx.http.hang('login');
     const signingIn = m.signIn();
-    await settle();
+    await flushPromises();
     expect(ctx.dialogs.waiting).toBe(true);
     await vi.advanceTimersByTimeAsync(4999);
     expect(ctx.dialogs.alerts).toEqual([]);

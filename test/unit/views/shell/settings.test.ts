@@ -9,8 +9,9 @@ import {
   storeTimeText,
 } from '../../../../src/views/shell/settings';
 import { createFakeContext } from '../../../fakes';
-import { download } from '../rfid/store-fixture';
-import { edition, settle } from './edition';
+import { flushPromises } from '../../../support/clock';
+import { edition } from '../../../support/edition';
+import { download } from '../../../support/store';
 
 const SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };
 
@@ -161,7 +162,7 @@ describe('sign-out', () => {
       { session: SESSION, offline: { actor: 0 } },
       { files: { 'config.json': '{}' } },
     );
-    await settle();
+    await flushPromises();
     await m.signOut();
     expect(ctx.dialogs.confirms.map((c) => c.text)).toEqual([SIGN_OUT_ASK]);
     expect(ctx.kv.items.size).toBe(0);
@@ -210,7 +211,7 @@ describe('the data page’s account of the store', () => {
     ctx.device.secure = false;
     const opens = vi.spyOn(ctx.sqlite, 'open');
     m.openPage('data');
-    await settle();
+    await flushPromises();
     expect([m.state.store, opens.mock.calls.length]).toEqual([null, 0]);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { create } from '../../../../src/views/shell/tools';
 import { createFakeContext } from '../../../fakes';
-import { edition, entry } from './edition';
+import { edition, entry } from '../../../support/edition';
 
 const online = [entry('设备查询'), entry('关联RFID', 0)];
 const offline = [entry('扫码查询'), entry('关联RFID', 0), entry('RFID查询')];

@@ -1,7 +1,7 @@
 /** A filled offline store for the device and RFID screen tests, on the fake context's real SQLite. */
-import type { Sqlite } from '../../../../src/platform/sqlite';
-import { SQliteDAO } from '../../../../src/store/sqlite-dao';
-import type { FakeSqlite } from '../../../fakes';
+import type { Sqlite } from '../../src/platform/sqlite';
+import { SQliteDAO } from '../../src/store/sqlite-dao';
+import type { FakeSqlite } from '../fakes';
 
 /** Device G<n>: code K<n>, name 泵<n>, factory number C<n>, location 库<n>. */
 export function device(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {

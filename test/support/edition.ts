@@ -1,5 +1,5 @@
 /** Editions for the shell and news model tests: the build's own, with the parts a test changes. */
-import { appConfig, type AppConfig, type ModuleEntry } from '../../../../src/common/edition';
+import { appConfig, type AppConfig, type ModuleEntry } from '../../src/common/edition';
 
 type Modules = AppConfig['modules'];
 
@@ -24,9 +24,4 @@ export function edition(patch: EditionPatch = {}): AppConfig {
 /** A module entry with a text and level; the screen is named after the text. */
 export function entry(text: string, level = 1): ModuleEntry {
   return { text, href: `screen_${text}`, iconClass: 'icon-search', level };
-}
-
-/** Lets pending promise callbacks run (replies, file operations). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
