@@ -7,6 +7,7 @@ import {
 } from '../../../src/common/nfc-reader';
 import { logger } from '../../../src/common/logger';
 import { createFakeContext, type FakeContext } from '../../fakes';
+import { useFakeClock } from '../../support/clock';
 
 describe('bytesToHexString', () => {
   it.each([
@@ -52,8 +53,8 @@ describe('listenNFCStatus', () => {
   let logged: string[];
   let restoreLog: () => void;
 
+  useFakeClock();
   beforeEach(() => {
-    vi.useFakeTimers();
     ctx = createFakeContext({ address: 'bindings' });
     reads = [];
     logged = [];
@@ -61,7 +62,6 @@ describe('listenNFCStatus', () => {
   });
   afterEach(() => {
     restoreLog();
-    vi.useRealTimers();
   });
 
   const listen = (onRead: (rfid: string) => void = (rfid) => reads.push(rfid)) =>

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answerOf, failureKind, failureText, type Fields } from '../../../src/common/server-client';
 import { HttpFailure } from '../../../src/platform/http';
 import { createFakeContext } from '../../fakes';
+import { useFakeClock } from '../../support/clock';
 
 const TIMEOUT = '连接超时，请检查网络连接状态！';
 const CONNECTION = '连接错误，请检查网络连接状态！';
 
 describe('ServerClient.call', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFakeClock();
 
   it('sends every value as text and absent values as empty fields', async () => {
     const ctx = createFakeContext();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createDoubleBackExit,
   createOpenGuard,
@@ -9,13 +9,9 @@ import {
 } from '../../../src/common/windows';
 import { getParameter } from '../../../src/common/records';
 import { createFakeContext } from '../../fakes';
+import { useFakeClock } from '../../support/clock';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('re-entry guard', () => {
   it.each([

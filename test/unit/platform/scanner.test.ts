@@ -5,6 +5,7 @@ import { logger } from '../../../src/common/logger';
 import { SCAN_PICTURE_FOLDER, type ScannerService } from '../../../src/platform/scanner';
 import type { DocumentsFolder } from '../../../src/platform/documents';
 import type { FakeCameraPlugins } from '../../fakes/fake-capacitor-scanner';
+import { useFakeClock } from '../../support/clock';
 
 /** The decoder: each detect() answers the next scripted result (no code when none is left). */
 const decoder = vi.hoisted(() => ({
@@ -57,8 +58,8 @@ let tracks: FakeTrack[];
 let cameraAnswers: (Error | null)[];
 let cameraRequests: MediaStreamConstraints[];
 
+useFakeClock();
 beforeEach(() => {
-  vi.useFakeTimers();
   tracks = [];
   cameraAnswers = [];
   cameraRequests = [];
@@ -89,7 +90,6 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

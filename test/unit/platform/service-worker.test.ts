@@ -8,6 +8,7 @@ import {
   type UpdateChecks,
   type UpdateSource,
 } from '../../../src/platform/service-worker';
+import { useFakeClock } from '../../support/clock';
 
 /** Stands in for workbox-window's Workbox: the test fires its lifecycle events. */
 class FakeWorkbox extends EventTarget implements UpdateSource {
@@ -37,8 +38,8 @@ let workbox: FakeWorkbox;
 let reload: ReturnType<typeof vi.fn<() => void>>;
 let updates: UpdateChecks;
 
+useFakeClock();
 beforeEach(() => {
-  vi.useFakeTimers();
   workbox = new FakeWorkbox();
   reload = vi.fn<() => void>();
   updates = offerUpdates(workbox, reload);
@@ -46,7 +47,6 @@ beforeEach(() => {
 
 afterEach(() => {
   updates.stop();
-  vi.useRealTimers();
   document.body.innerHTML = '';
   setVisibility('visible');
 });

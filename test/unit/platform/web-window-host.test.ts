@@ -10,6 +10,7 @@ import type { WebDialogs } from '../../../src/platform/web-dialogs';
 import { createWebWindowHost, type WebWindowHost } from '../../../src/platform/web-window-host';
 import type { ScreenLoader } from '../../../src/platform/window-host';
 import { createFakePorts, FakeDialogs } from '../../fakes';
+import { useFakeClock } from '../../support/clock';
 
 /** What the test screens saw, by window id. */
 let seen: Map<string, ScreenContext>;
@@ -79,8 +80,8 @@ async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(1);
 }
 
+useFakeClock();
 beforeEach(() => {
-  vi.useFakeTimers();
   seen = new Map();
   events = [];
   hostDialogs = [];
@@ -113,7 +114,6 @@ afterEach(() => {
   for (const [type, fn] of listeners) window.removeEventListener(type, fn);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  vi.useRealTimers();
   root.remove();
 });
 

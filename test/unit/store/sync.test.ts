@@ -5,6 +5,7 @@ import { logger } from '../../../src/common/logger';
 import type { SqlRequest } from '../../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
 import { createSync, progressOf, type Sync } from '../../../src/store/sync';
+import { useFakeClock } from '../../support/clock';
 
 let ctx: FakeContext;
 let dao: SQliteDAO;
@@ -65,14 +66,13 @@ beforeAll(async () => {
   await new FakeSqlite().open('warm-up.db');
 });
 
+useFakeClock();
 beforeEach(() => {
   vi.spyOn(logger, 'error').mockImplementation(() => {});
-  vi.useFakeTimers();
   setup();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 

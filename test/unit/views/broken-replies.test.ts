@@ -3,7 +3,7 @@
  * body is not a list of records ends exactly as an error status does (the
  * connection alert, the same screen state), never as an empty result.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createAlertReport } from '../../../src/reports/alerts/alert-report';
 import type { Operation } from '../../../src/common/server-api';
 import { createTaskReport } from '../../../src/reports/tasks/task-report';
@@ -22,7 +22,7 @@ import { MISSED_REPORT } from '../../../src/reports/tasks/spot_check_miss_statis
 import { MISSION_REPORT } from '../../../src/reports/tasks/spot_check_mission_statistic';
 import * as records from '../../../src/reports/records/spot_check_record';
 import { createFakeContext, type FakeContext } from '../../fakes';
-import { settle } from '../../support/clock';
+import { REPORT_DAY, settle, useFakeClock } from '../../support/clock';
 import { edition, SESSION } from '../../support/session';
 
 const fixed = edition(true);
@@ -123,11 +123,7 @@ async function run(screen: (typeof SCREENS)[number], answer: (ctx: FakeContext) 
   return { alerts: ctx.dialogs.alerts, waiting: ctx.dialogs.waiting, shown };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock({ now: REPORT_DAY });
 
 describe.each(SCREENS)('$name', (screen) => {
   it.each(BROKEN)('a reply %j ends as an error status does', async (body) => {

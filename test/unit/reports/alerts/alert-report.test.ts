@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAlertReport, type AlertReportVariant } from '../../../../src/reports/alerts/alert-report';
 import type { AppConfig } from '../../../../src/common/edition';
 import { unwrapReply } from '../../../../src/common/server-client';
@@ -7,6 +7,7 @@ import { ALERT_HANDLING_REPORT } from '../../../../src/reports/alerts/spot_check
 import { ALERT_LEVEL_REPORT } from '../../../../src/reports/alerts/spot_check_alert_statistic';
 import { createFakeContext } from '../../../fakes';
 import type { FakeServer } from '../../../fakes/fake-server';
+import { REPORT_DAY, useFakeClock } from '../../../support/clock';
 
 const edition = (shouldCheckGK: boolean) =>
   ({ modules: { plus: { shouldCheckGK } } }) as unknown as AppConfig;
@@ -42,11 +43,7 @@ function open(report: AlertReportVariant, picker: boolean, script: (http: FakeSe
   return { ctx, m, sent };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock({ now: REPORT_DAY });
 
 describe.each(REPORTS)('$report.title', ({ report, op, encode, row }) => {
   it('with the picker: asks at once for the organisation, deptid empty, the last seven days', async () => {

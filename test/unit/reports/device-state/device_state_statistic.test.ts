@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/device-state/device_state_statistic';
 import { createFakeContext } from '../../../fakes';
 import { edition, SESSION } from '../../../support/session';
+import { useFakeClock } from '../../../support/clock';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ORG_ROWS = [
@@ -22,8 +23,7 @@ function open(picker: boolean, script?: (http: ReturnType<typeof createFakeConte
   return { ctx, m };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('scope', () => {
   it('a user with the picker first sees the whole organisation, under the waiting indicator', async () => {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { viewOpener } from '../../../../src/reports/shared/open-view';
 import { getParameter } from '../../../../src/common/records';
 import { createFakeContext } from '../../../fakes';
+import { useFakeClock } from '../../../support/clock';
 
 describe('screen windows', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  useFakeClock();
 
   it('opens a window with extras and no query, once within 400 ms', () => {
     const ctx = createFakeContext();

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { nativeGravityReact } from '../../../../src/reports/shared/orientation';
 import { createFakeContext } from '../../../fakes';
+import { useFakeClock } from '../../../support/clock';
 
 describe('nativeGravityReact', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  useFakeClock();
 
   it.each([
     [true, ['unlock', 'portrait', 'unlock', 'portrait']],

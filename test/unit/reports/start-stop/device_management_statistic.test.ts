@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/start-stop/device_management_statistic';
 import { createFakeContext } from '../../../fakes';
 import { GK_SESSION as SESSION } from '../../../support/session';
+import { useFakeClock } from '../../../support/clock';
 
 const TREE = [{ orgid: 1, orgname: 'Group', children: [{ orgid: 2, orgname: 'Mine', depts: [] }] }];
 const ROWS = [
@@ -22,8 +23,7 @@ function open(hasChild: boolean, script?: (http: ReturnType<typeof createFakeCon
   return { ctx, m: create(ctx) };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('loading', () => {
   it("asks for the user's organisation at once, 20 s limit, and fills chart and table", async () => {

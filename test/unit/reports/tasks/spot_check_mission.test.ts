@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import {
   counterText,
@@ -9,6 +9,7 @@ import {
   type Item,
 } from '../../../../src/reports/tasks/spot_check_mission';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
+import { useFakeClock } from '../../../support/clock';
 
 const BLUE = '#2196F3';
 const GREEN = '#8bbc21';
@@ -77,8 +78,7 @@ function open(delayMs = 10, routes = JSON.stringify(ROUTES)) {
   return { ctx, m: create(ctx) };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('loading', () => {
   it('asks one request after another; the indicator is up for the route list only, then each route opens once loaded', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   blockTitle,
   createTaskReport,
@@ -9,6 +9,7 @@ import { MISSED_REPORT } from '../../../../src/reports/tasks/spot_check_miss_sta
 import { MISSION_REPORT } from '../../../../src/reports/tasks/spot_check_mission_statistic';
 import { createFakeContext } from '../../../fakes';
 import { edition, SESSION } from '../../../support/session';
+import { REPORT_DAY, useFakeClock } from '../../../support/clock';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -49,11 +50,7 @@ async function open(
   return { ctx, m, sent };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
-});
-afterEach(() => vi.useRealTimers());
+useFakeClock({ now: REPORT_DAY });
 
 describe.each(REPORTS)('$report.title', ({ report, pending, org, dept, today }) => {
   it('with the picker: waits for a choice, then asks by organisation or by department', async () => {

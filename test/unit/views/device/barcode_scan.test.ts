@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cameraProblem } from '../../../../src/platform/scanner';
 import {
   CAMERA_PROBLEM_TEXT,
@@ -11,9 +11,9 @@ import {
   scannedText,
   SHOW_DELAY_MS,
 } from '../../../../src/views/device/barcode_scan';
-import { logger } from '../../../../src/common/logger';
 import { create as createDeviceInfo } from '../../../../src/views/device/device_info';
 import { createFakeContext, type FakeContext } from '../../../fakes';
+import { useFakeClock } from '../../../support/clock';
 
 describe('scanned text and link test', () => {
   it.each([
@@ -32,17 +32,11 @@ describe('scanned text and link test', () => {
 
 describe('barcode_scan', () => {
   let ctx: FakeContext;
-  let restoreLog: () => void;
   const preview = {} as HTMLElement;
 
+  useFakeClock({ quietLog: true });
   beforeEach(() => {
-    vi.useFakeTimers();
     ctx = createFakeContext({ address: 'barcode_scan' });
-    restoreLog = logger.setSink(() => undefined);
-  });
-  afterEach(() => {
-    restoreLog();
-    vi.useRealTimers();
   });
 
   /** The screen mounted, shown with its pop-in, and the show event arrived. */

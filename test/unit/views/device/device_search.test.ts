@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_search';
 import { createFakeContext } from '../../../fakes';
-import { settle } from '../../../support/clock';
+import { settle, useFakeClock } from '../../../support/clock';
 import { inTurn } from '../../../support/paging';
 
 const SESSION = { OrgId: 1, Id: 7, DeptId: 12, DeptName: 'Shaft' };
@@ -29,8 +29,7 @@ async function open(pages: number[]) {
   return { ctx, m, sent: () => ctx.http.sentTo('getSBData').map((r) => r.fields) };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+useFakeClock();
 
 describe('listing', () => {
   it("loads page 1 of the user's department with an empty text, no waiting indicator, a 3000 ms limit", async () => {

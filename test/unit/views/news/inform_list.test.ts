@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/news/inform_list';
 import type { SmsRecord } from '../../../../src/views/news/replies';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { flushPromises } from '../../../support/clock';
+import { flushPromises, useFakeClock } from '../../../support/clock';
 
 const SESSION = { Id: 17, name: 'x', isGK: false, hasChild: false };
 
@@ -31,12 +31,7 @@ async function pullToEnd(m: ReturnType<typeof create>) {
   for (let i = 0; i < 10 && !m.paging.state.finished; i++) await m.paging.load();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('paging', () => {
   it('no messages: the first empty reply ends paging and the list stays empty', async () => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { REFRESH_EVENT } from '../../../../src/views/shell/home';
 import { create, LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from '../../../../src/views/news/message';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
-import { flushPromises } from '../../../support/clock';
+import { flushPromises, useFakeClock } from '../../../support/clock';
 
 const SESSION = { Id: 17, GroupId: 1, PostId: 4, DeptId: 30, name: 'x', isGK: false, hasChild: false };
 
@@ -30,12 +30,7 @@ function tab(
   return { ctx, m, s: m.paging.state };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('paging', () => {
   it('asks for page 1 at once with the session fields, under the waiting indicator', async () => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, EXIT_HINT_TEXT, NOT_OPEN_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { OPEN_DATA_PAGE_EVENT, REFRESH_EVENT, TAB_BAR_EVENT, tabAt } from '../../../../src/views/shell/home';
 import { create as createOnline, UNREAD_CHECK_MS } from '../../../../src/views/shell/main_view';
 import { create as createOffline, OFFLINE_START_TEXT } from '../../../../src/views/shell/main_view_offline';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
-import { flushPromises } from '../../../support/clock';
+import { flushPromises, useFakeClock } from '../../../support/clock';
 import { edition, type EditionPatch, entry } from '../../../support/edition';
 
 const SESSION = { Id: 17, name: '张工(机电科)', isGK: false, hasChild: false };
@@ -33,12 +33,7 @@ function offline(actor: number | null, patch: EditionPatch = {}, secure = true) 
   return { ctx, m: createOffline(ctx, edition(patch)) };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('tab under a tap', () => {
   it.each([

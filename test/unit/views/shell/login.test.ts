@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_PASSWORDS, type OfflinePasswords } from '../../../../src/common/build-settings';
 import { CONNECTION_TEXT, EXIT_HINT_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create, SERVER_ADDRESS_EVENT, WRONG_ACCOUNT_TEXT } from '../../../../src/views/shell/login';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
-import { flushPromises } from '../../../support/clock';
+import { flushPromises, useFakeClock } from '../../../support/clock';
 import { edition } from '../../../support/edition';
 
 const WRONG_ALERT = { text: WRONG_ACCOUNT_TEXT, options: { title: '登录错误', button: '关闭' } };
@@ -32,12 +32,7 @@ async function launch(options: FakeContextOptions = {}, patch = {}, passwords?: 
   return { ctx, m };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('start-up', () => {
   it('a remembered session opens the online home at once, without the form being needed', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from '../../../../src/views/shell/home';
 import {
@@ -9,7 +9,7 @@ import {
   storeTimeText,
 } from '../../../../src/views/shell/settings';
 import { createFakeContext } from '../../../fakes';
-import { flushPromises } from '../../../support/clock';
+import { flushPromises, useFakeClock } from '../../../support/clock';
 import { edition } from '../../../support/edition';
 import { download } from '../../../support/store';
 
@@ -31,12 +31,7 @@ function settings(
   return { ctx, m, pictures: ctx.pictures };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('user block and data management', () => {
   it.each([
