@@ -88,7 +88,8 @@ for (const { where, account } of cases) {
         document.querySelector('script[type="module"][src]')?.getAttribute('src'),
       );
       expect(entry).toBe(entryScript(newBuild));
-      await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+      // The new build starts where the user was: a remembered session goes straight to the home window.
+      await expect(account ? page.locator('#tabBar') : page.getByPlaceholder('请输入账号')).toBeVisible();
       await expect(banner).toHaveCount(0);
     } finally {
       await stopServer(child);
