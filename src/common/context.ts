@@ -18,9 +18,10 @@ import type { PicturePicker } from '../platform/picture-picker';
 import type { ScannerService } from '../platform/scanner';
 import type { Sqlite } from '../platform/sqlite';
 import type { PrepareScreen, ScreenWindow, WindowHost } from '../platform/window-host';
-import { readConfig } from './records';
+import { KeptReplies } from '../store/kept-replies';
+import { keptRepliesOn, readConfig, readSession } from './records';
 import { ServerAPI } from './server-api';
-import { ServerClient } from './server-client';
+import { ServerClient, type KeptLayer } from './server-client';
 
 /** The platform services, one adapter each (web adapters in the app, fakes in tests). */
 export interface Ports {
@@ -58,17 +59,21 @@ export function useScreen(): ScreenContext {
   return ctx;
 }
 
+/**
+ * The kept layer of a screen's client: with the setting on and a store to
+ * keep in (a secure context), replies are kept for the signed-in user and
+ * the server; otherwise none.
+ */
+function keptLayer(ports: Pick<Ports, 'kv' | 'device' | 'sqlite'>, api: ServerAPI): KeptLayer | null {
+  if (!keptRepliesOn(readConfig(ports.kv)) || !ports.device.secureContext()) return null;
+  const user = readSession(ports.kv)?.Id;
+  return { replies: new KeptReplies(ports.sqlite), scope: `${String(user ?? '')}@${api.ip}:${api.port}` };
+}
+
 /** The context of a screen in `win`: its own server client, built from the `config` record as it is now. */
 function createScreenContext(ports: Ports, win: ScreenWindow): ScreenContext {
-  return {
-    ...ports,
-    win,
-    server: new ServerClient(
-      ports.http,
-      ServerAPI.fromConfig(readConfig(ports.kv), ports.device.pageOrigin()),
-      win,
-    ),
-  };
+  const api = ServerAPI.fromConfig(readConfig(ports.kv), ports.device.pageOrigin());
+  return { ...ports, win, server: new ServerClient(ports.http, api, win, keptLayer(ports, api)) };
 }
 
 /** The window host's `prepareScreen`: each window's app is given its screen context over the shared ports. */

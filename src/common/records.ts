@@ -24,6 +24,8 @@ export interface ConfigFile {
     connection?: boolean;
   };
   server?: { ip?: string; port?: string };
+  /** "弱网时显示上次数据": keep the last good reply of each report and list request; absent means off. */
+  keptReplies?: boolean;
 }
 
 /** A value copied from the sign-in reply as received, number or text. */
@@ -52,7 +54,7 @@ export interface OfflineRecord {
 }
 
 /** The content of a new config.json: its server is the page's own host and port when the app is a page of a server. */
-export function defaultConfig(origin: PageOrigin | null = null): Required<ConfigFile> {
+export function defaultConfig(origin: PageOrigin | null = null): Required<Omit<ConfigFile, 'keptReplies'>> {
   return {
     push: { details: true, bell: true, vibration: true, connection: true },
     server: defaultServer(origin),
@@ -152,14 +154,24 @@ export async function initSettings(
  * documents folder failed (the record then keeps the new address).
  * A `config` record that is not a JSON object is replaced by the default.
  */
-export async function saveServerAddress(
+export function saveServerAddress(
   docs: DocumentsFolder,
   kv: KeyValueStore,
   ip: string,
   port: string,
 ): Promise<boolean> {
+  return saveConfig(docs, kv, { server: { ip, port } }, 'the server address');
+}
+
+/** The `config` record with `change`, then config.json, read back into the record. */
+async function saveConfig(
+  docs: DocumentsFolder,
+  kv: KeyValueStore,
+  change: ConfigFile,
+  what: string,
+): Promise<boolean> {
   const config: ConfigFile = readConfig(kv) ?? defaultConfig();
-  const text = JSON.stringify({ ...config, server: { ip, port } });
+  const text = JSON.stringify({ ...config, ...change });
   kv.setItem(RECORD.config, text);
   try {
     await docs.writeText(CONFIG_FILE, text);
@@ -168,9 +180,23 @@ export async function saveServerAddress(
     kv.setItem(RECORD.config, stored);
     return true;
   } catch (err) {
-    logger.error('saving the server address failed', err);
+    logger.error(`saving ${what} failed`, err);
     return false;
   }
+}
+
+/** Whether the screens keep their last good replies (off unless the record says true). */
+export function keptRepliesOn(config: ConfigFile | null): boolean {
+  return config?.keptReplies === true;
+}
+
+/**
+ * Saves the setting "弱网时显示上次数据" as the server address is saved: the
+ * `config` record, then config.json read back into it. Resolves false when
+ * the documents folder failed (the record then holds the new value).
+ */
+export function saveKeptReplies(docs: DocumentsFolder, kv: KeyValueStore, on: boolean): Promise<boolean> {
+  return saveConfig(docs, kv, { keptReplies: on }, 'the kept-replies setting');
 }
 
 /**

@@ -4,7 +4,13 @@
  * fields, lists as JSON text), reads each reply once by its operation's
  * reading (a broken reply is a server failure there) and drops replies once
  * the screen's window has closed.
+ *
+ * With a kept layer (the setting "弱网时显示上次数据"), every good reply of a
+ * screen's read is kept, and a failed call whose request has a kept reply
+ * still rejects with the same failure, which then carries that reply
+ * (`keptAnswerOf`): only screens that show it as kept ever look at it.
  */
+import { logger } from './logger';
 import { HttpFailure, type FailureKind, type Http } from '../platform/http';
 import type { ScreenWindow } from '../platform/window-host';
 import {
@@ -18,6 +24,7 @@ import {
 } from './server-api';
 import { text } from './text';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from './texts';
+import { replyKey, type KeptReply } from '../store/kept-replies';
 
 /** A field value: texts go as they are, numbers and booleans as their text, absent as "", lists and records as JSON text. */
 export type FieldInput =
@@ -162,13 +169,79 @@ export function fieldText(value: FieldInput): string {
   return String(value);
 }
 
+/**
+ * The reads of the screens that show kept replies (reports, the mission
+ * chain, device details, the trend charts' lists). Writes, sign-in and the
+ * offline download are never kept.
+ */
+export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
+  'getLX',
+  'getSBByLX',
+  'getBZBySB',
+  'getRWData',
+  'getRWDataByDeptID',
+  'getLJData',
+  'getLJDataByDeptId',
+  'getBJData',
+  'getBJCLZTData',
+  'getZTDataByOrgid',
+  'getZTDataByDeptID',
+  'getLXSBQTTJ',
+  'getDeviceData',
+  'getDeviceBWData',
+  'getDeviceXMData',
+  'getSBInfo',
+  'getSBInfoByGKBM',
+  'getAllSBLogDataByGZBH',
+]);
+
+/** Where a client keeps replies, and whose they are. */
+export interface KeptLayer {
+  replies: {
+    keep(key: string, text: string, at: number): Promise<void>;
+    find(key: string): Promise<KeptReply | null>;
+  };
+  /** The user and server the replies belong to: part of every key. */
+  scope: string;
+  /** Milliseconds since 1970 (the time a reply is kept with). */
+  now?: () => number;
+}
+
+/** A kept reply read as its call reads it, and when it arrived. */
+export interface KeptAnswer<A = unknown> {
+  answer: A;
+  at: number;
+}
+
+const keptOfFailure = new WeakMap<object, KeptAnswer>();
+
+/** The kept reply a failed call carries (with a kept layer, for a request kept before), or null. */
+export function keptAnswerOf<A = unknown>(err: unknown): KeptAnswer<A> | null {
+  return typeof err === 'object' && err !== null
+    ? ((keptOfFailure.get(err) as KeptAnswer<A> | undefined) ?? null)
+    : null;
+}
+
+/** The field of a key that holds the scope (no request has a field of that name). */
+const SCOPE_FIELD = ' scope';
+
 export class ServerClient {
+  /** Keeps run one after another, so that a chain of replies never races for the file. */
+  private keeping: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly http: Http,
     /** Live address: changing its ip or port redirects the next calls. */
     readonly api: ServerAPI,
     private readonly win: Pick<ScreenWindow, 'guard'>,
+    /** Keeps good replies and finds them for failed calls; null (default): nothing is kept. */
+    private readonly kept: KeptLayer | null = null,
   ) {}
+
+  /** Good replies are kept (the setting is on and there is a store to keep them in). */
+  get keeps(): boolean {
+    return this.kept !== null;
+  }
 
   /**
    * Sends `op` with its catalogue method and transport, and reads the reply by
@@ -192,18 +265,69 @@ export class ServerClient {
     const sent: Record<string, string> = {};
     for (const [name, value] of Object.entries(fields as Record<string, FieldInput>))
       sent[name] = fieldText(value);
+    const transport = options.reply ?? endpoint.reply;
+    const body = this.http.request({
+      method: endpoint.method,
+      url: this.api.urlOf(op),
+      fields: sent,
+      reply: transport,
+      ...(limit === null ? {} : { timeoutMs: limit }),
+      ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+    });
+    const read = (received: unknown) => readReply(endpoint, received, options.brokenReply) as Answer<Op>;
+    const kept = this.kept;
+    if (!kept || !KEPT_OPERATIONS.has(op)) return this.win.guard(body.then(read));
+
+    const key = replyKey(op, { ...sent, [SCOPE_FIELD]: kept.scope });
+    // A JSON transport delivers a parsed body: kept as its JSON text, parsed again when read.
+    const store = (received: unknown) => (transport === 'json' ? JSON.stringify(received) : text(received));
+    const restore = (stored: string) => read(transport === 'json' ? JSON.parse(stored) : stored);
     return this.win.guard(
-      this.http
-        .request({
-          method: endpoint.method,
-          url: this.api.urlOf(op),
-          fields: sent,
-          reply: options.reply ?? endpoint.reply,
-          ...(limit === null ? {} : { timeoutMs: limit }),
-          ...(options.onProgress ? { onProgress: options.onProgress } : {}),
+      body
+        .then((received) => {
+          const answer = read(received);
+          // Only a reply that reads as its operation answers is good; one counted as no rows is not.
+          if (isGood(endpoint, received)) this.keep(kept, key, store(received));
+          return answer;
         })
-        .then((body) => readReply(endpoint, body, options.brokenReply) as Answer<Op>),
+        // No reply, an error status, or a broken reply: the same failure, carrying the kept reply.
+        .catch((err: unknown) => this.failWithKept(kept, key, err, restore)),
     );
+  }
+
+  private keep(kept: KeptLayer, key: string, body: string): void {
+    const at = (kept.now ?? Date.now)();
+    this.keeping = this.keeping
+      .then(() => kept.replies.keep(key, body, at))
+      .catch((err: unknown) => logger.warn('a reply could not be kept', err));
+  }
+
+  /** Rejects with `err`, carrying the kept reply of `key` when there is one. */
+  private async failWithKept(
+    kept: KeptLayer,
+    key: string,
+    err: unknown,
+    read: (stored: string) => unknown,
+  ): Promise<never> {
+    if (err instanceof BlockedCall || typeof err !== 'object' || err === null) throw err;
+    try {
+      const found = await kept.replies.find(key);
+      if (found) keptOfFailure.set(err, { answer: read(found.text), at: found.at });
+      else keptOfFailure.delete(err);
+    } catch (lookup) {
+      logger.warn('the kept reply could not be read', lookup);
+    }
+    throw err;
+  }
+}
+
+/** A body that reads without failing by its endpoint's reading. */
+function isGood(endpoint: Pick<Endpoint, 'read'>, body: unknown): boolean {
+  try {
+    readReply(endpoint, body, 'fails');
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -42,3 +42,16 @@ export function failureAlertText(
   if (kind === 'timeout') return TIMEOUT_TEXT;
   return (kind === 'connection' ? own.connection : own.server) ?? CONNECTION_TEXT;
 }
+
+/** The setting that keeps the last good reply of each report and list for when the network drops. */
+export const KEPT_SETTING_TEXT = '弱网时显示上次数据';
+
+/** The banner over a kept reply: when it arrived, MM-DD HH:mm local time. */
+export function keptBannerText(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `离线数据 · 更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The banner's button that asks the network again (as pulling the screen down does). */
+export const KEPT_RETRY_TEXT = '重试';

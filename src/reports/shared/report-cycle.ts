@@ -7,11 +7,16 @@
  * counts it as no rows. Only the latest
  * request counts; a reply of an earlier one still on its way is dropped, and
  * a call that makes further requests can ask whether it is still the latest.
+ *
+ * A failed request whose failure carries a kept reply (the client's kept
+ * layer) is told as any failure, then the kept reply is taken as a reply that
+ * is marked kept (`keptAt`, for the banner) until a request succeeds; a
+ * retry (pull-down on the banner) repeats the latest request.
  */
 import { reactive } from 'vue';
 import type { Dialogs } from '../../platform/dialogs';
 import { errTips } from './failure';
-import type { RowsReply } from '../../common/server-client';
+import { keptAnswerOf, type RowsReply } from '../../common/server-client';
 import { checkHouse, type House } from './reply';
 
 export const VIEW_STATE = {
@@ -30,6 +35,10 @@ export interface ReportState {
   readonly isReady: boolean;
   hasNoData: boolean;
   house: House | null;
+  /** The time of the oldest kept reply on show (ms since 1970), or null when all is fresh. */
+  keptAt: number | null;
+  /** Asks again for what the screen last asked for (nothing before the first request). */
+  retry(): void;
 }
 
 /** The report state record and its moves. */
@@ -41,6 +50,12 @@ export interface ReportCycle {
   done(house: House): void;
   /** The request failed: READY with no data; the caller shows its alert. */
   failed(): void;
+  /** A kept reply (kept at `at`) stands in for a failed request's reply. */
+  doneKept(house: House, at: number): void;
+  /** A further request of the reply on show was answered by a kept reply. */
+  alsoKept(at: number): void;
+  /** What `retry` repeats. */
+  onRetry(retry: () => void): void;
 }
 
 export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeWaiting'>): ReportCycle {
@@ -57,7 +72,10 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
     },
     hasNoData: false,
     house: null as House | null,
+    keptAt: null as number | null,
+    retry: () => retryLatest(),
   });
+  let retryLatest = () => {};
   const setState = (next: ViewState) => {
     const was = view.state === VIEW_STATE.LOADING;
     view.state = next;
@@ -76,10 +94,23 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
     done(house) {
       setState(VIEW_STATE.READY);
       setHouse(house);
+      view.keptAt = null;
     },
     failed() {
       setState(VIEW_STATE.READY);
       setHouse(null);
+      view.keptAt = null;
+    },
+    doneKept(house, at) {
+      setState(VIEW_STATE.READY);
+      setHouse(house);
+      view.keptAt = at;
+    },
+    alsoKept(at) {
+      view.keptAt = view.keptAt === null ? at : Math.min(view.keptAt, at);
+    },
+    onRetry(retry) {
+      retryLatest = retry;
     },
   };
 }
@@ -90,7 +121,7 @@ export type ReportLoad = <Row>(
   call: (current: () => boolean) => Promise<RowsReply<Row>>,
   /** The reply text and its rows, after the cycle has taken it (also when it holds no rows). */
   onReply: (data: string, rows: Row[]) => void,
-  /** After a failure, once the cycle is READY with no data and before the alert. */
+  /** After a failure, once the cycle is READY with no data and before the alert (not when a kept reply follows). */
   onFailure?: () => void,
 ) => void;
 
@@ -113,6 +144,7 @@ export function createReportLoad(
     onFailure?: () => void,
   ): void {
     const mine = ++request;
+    cycle.onRetry(() => load(asked, call, onReply, onFailure));
     cycle.begin();
     call(() => mine === request).then(
       ({ text: data, rows }) => {
@@ -123,8 +155,13 @@ export function createReportLoad(
       (err: unknown) => {
         if (mine !== request) return;
         cycle.failed();
-        onFailure?.();
+        const kept = keptAnswerOf<RowsReply<Row>>(err);
+        if (!kept) onFailure?.();
         alert(err);
+        if (!kept) return;
+        // The failure is told first; the kept reply shows under it, marked.
+        cycle.doneKept({ ...asked, data: kept.answer.text }, kept.at);
+        onReply(kept.answer.text, kept.answer.rows);
       },
     );
   }

@@ -6,13 +6,17 @@
  * the screen only while the route list is out; then the routes show, each
  * usable as soon as its devices and items are in, and a progress line counts
  * the loaded routes until the last one is.
+ *
+ * With the setting "弱网时显示上次数据", every reply of the chain is kept, a
+ * failed request shows its kept reply under the banner, and "下载今日任务"
+ * asks for the whole chain again, so that all of it is kept for underground.
  */
 import { reactive } from 'vue';
 import { COLORS } from './task-figures';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import type { MissionItemRow } from '../../common/server-api';
-import { failureKind, type RowsReply } from '../../common/server-client';
+import { failureKind, keptAnswerOf, type RowsReply } from '../../common/server-client';
 import { text } from '../../common/text';
 import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
@@ -105,6 +109,15 @@ export function detailLines(device: Pick<Device, 'gkbm' | 'wzmc'>, item: Item): 
 
 /** Delay before the device list scrolls the tapped item to its top, and the scroll's duration. */
 export const ITEM_SCROLL_DELAY_MS = 500;
+
+export const DOWNLOAD_TEXT = {
+  button: '下载今日任务',
+  /** The progress line while the chain is asked for again. */
+  progress: (done: number, total: number) => `下载中 ${done}/${total}`,
+  done: '今日任务已下载',
+  /** Some request of the chain failed: what failed is not kept fresh. */
+  incomplete: '今日任务未能全部下载，请在网络良好处重试',
+} as const;
 export const ITEM_SCROLL_MS = 200;
 
 export function create(ctx: ScreenContext) {
@@ -131,8 +144,12 @@ export function create(ctx: ScreenContext) {
     scrollTo: null as { device: number; item: number; ms: number } | null,
     /** Routes loaded so far and in all, while the routes' devices and items load. */
     progress: null as { done: number; total: number } | null,
+    /** "下载今日任务" is under way. */
+    downloading: false,
     get progressText(): string {
-      return state.progress ? `加载中 ${state.progress.done}/${state.progress.total}` : '';
+      if (!state.progress) return '';
+      const { done, total } = state.progress;
+      return state.downloading ? DOWNLOAD_TEXT.progress(done, total) : `加载中 ${done}/${total}`;
     },
     get widths() {
       return LEVEL_WIDTHS[state.level];
@@ -155,19 +172,38 @@ export function create(ctx: ScreenContext) {
     },
   });
 
-  /** A list request whose failure (or unreadable reply) is not reported: no rows. */
+  /** The current loading of the chain; a later one (a download, a retry) stops an earlier one. */
+  let run = 0;
+  /** Requests of the current run that failed (kept reply or not). */
+  let failures = 0;
+
+  /**
+   * A list request whose failure (or unreadable reply) is not reported: its
+   * kept reply, marked on the screen as kept, or no rows.
+   */
   const quietRows = <Row>(reply: Promise<RowsReply<Row>>) =>
-    reply.then(({ rows }) => rows).catch(() => [] as Row[]);
+    reply.then(
+      ({ rows }) => rows,
+      (err: unknown) => {
+        failures += 1;
+        const kept = keptAnswerOf<RowsReply<Row>>(err);
+        if (!kept) return [] as Row[];
+        cycle.alsoKept(kept.at);
+        return kept.answer.rows;
+      },
+    );
   const noRows = { brokenReply: 'no-rows' } as const;
 
-  /** The devices of a route with their items, one request after another. */
-  async function loadRoute(route: Route): Promise<void> {
+  /** The devices of a route with their items, one request after another; false once a later run started. */
+  async function loadRoute(route: Route, mine: number): Promise<boolean> {
     const devices: Device[] = [];
     const counters = zero();
     for (const d of await quietRows(server.call('getSBByLX', { lxbh: route.LXBH, id }, noRows))) {
+      if (mine !== run) return false;
       const items = await quietRows(
         server.call('getBZBySB', { gzbh: text(d.gzbh), lxbh: route.LXBH, id }, noRows),
       );
+      if (mine !== run) return false;
       const device: Device = {
         gzbh: text(d.gzbh),
         wzmc: text(d.wzmc),
@@ -183,6 +219,7 @@ export function create(ctx: ScreenContext) {
     state.summary.must += counters.must;
     state.summary.miss += counters.miss;
     state.summary.completed += counters.completed;
+    return true;
   }
 
   // The list's failure (not a broken reply: that is an empty list) is told with its own connection text.
@@ -191,17 +228,45 @@ export function create(ctx: ScreenContext) {
   });
 
   /** The devices and items of every route, one route after another, counting the loaded routes. */
-  async function loadRoutes(): Promise<void> {
+  async function loadRoutes(mine: number): Promise<void> {
     const total = state.routes.length;
     state.progress = { done: 0, total };
     for (const [index, route] of state.routes.entries()) {
-      await loadRoute(route);
+      if (!(await loadRoute(route, mine))) return;
       state.progress = { done: index + 1, total };
     }
     state.progress = null;
+    finishDownload();
+  }
+
+  /** The end of a download: told, whether every request of the chain was answered or not. */
+  function finishDownload(): void {
+    if (!state.downloading) return;
+    state.downloading = false;
+    if (failures === 0 && cycle.view.keptAt === null) dialogs.toast(DOWNLOAD_TEXT.done);
+    else void dialogs.alert(DOWNLOAD_TEXT.incomplete);
+  }
+
+  /** Back to the screen as it opens, for a new loading of the chain. */
+  function reset(): void {
+    Object.assign(state, {
+      routes: [],
+      summary: { must: 0, miss: 0, completed: 0 },
+      noRoutes: false,
+      emptyList: false,
+      level: 0,
+      route: -1,
+      device: -1,
+      item: null,
+      active: null,
+      scrollTo: null,
+      progress: null,
+    });
   }
 
   function load(): void {
+    const mine = ++run;
+    failures = 0;
     request(
       { orgid: text(session?.OrgId), deptid: text(session?.DeptId) },
       () => server.call('getLX', { orgid: text(session?.OrgId), deptid: text(session?.DeptId), id }, noRows),
@@ -209,6 +274,7 @@ export function create(ctx: ScreenContext) {
         if (listed.length === 0) {
           state.noRoutes = true;
           state.emptyList = true;
+          finishDownload();
           return;
         }
         state.routes = listed.map((r) => ({
@@ -219,12 +285,32 @@ export function create(ctx: ScreenContext) {
           loaded: false,
         }));
         // The indicator, which blocks the whole screen, went with the route list: the routes show at once.
-        void loadRoutes();
+        void loadRoutes(mine);
       },
       () => {
         state.noRoutes = true;
+        // The route list's failure has been told by its own alert.
+        state.downloading = false;
       },
     );
+  }
+
+  /** Loads the whole chain again (the banner's retry, or a pull-down). */
+  function reload(): void {
+    reset();
+    load();
+  }
+
+  /**
+   * "下载今日任务": the whole chain (routes, their devices, their items) asked
+   * for again, each reply kept, with its progress; offered only while the
+   * screen keeps replies.
+   */
+  function download(): void {
+    if (!server.keeps || state.downloading) return;
+    reset();
+    state.downloading = true;
+    load();
   }
 
   function tapRoute(index: number): void {
@@ -268,6 +354,11 @@ export function create(ctx: ScreenContext) {
     title: '点检任务',
     state,
     view: cycle.view,
+    /** "下载今日任务" is offered: the screen keeps its replies (the setting is on, in a secure context). */
+    canDownload: server.keeps,
+    downloadText: DOWNLOAD_TEXT.button,
+    download,
+    reload,
     tapRoute,
     tapDevice,
     tapItem,

@@ -3,7 +3,9 @@
  * accounts) with the unbind action of the offline administrator, and the
  * change history. Online it asks the server; offline (an offline account, or
  * the online service switched off) it reads the offline store. The mode is
- * fixed when the screen opens; a new device needs a new window.
+ * fixed when the screen opens; a new device needs a new window. Online with
+ * the setting "弱网时显示上次数据", a failed request shows the device's kept
+ * reply after its alert, under the banner.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
@@ -12,7 +14,7 @@ import { logger } from '../../common/logger';
 import { getParameter, readConfig, readOffline, RECORD } from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
 import type { DeviceRecord } from '../../common/server-api';
-import { BrokenReply, failureKind, type RowsReply } from '../../common/server-client';
+import { BrokenReply, failureKind, keptAnswerOf, type RowsReply } from '../../common/server-client';
 import { text } from '../../common/text';
 import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { turnEntityInString } from '../../common/turn-entity';
@@ -186,17 +188,29 @@ export function historyRow(record: DeviceFields): HistoryRow {
  * one that is not all records; `list` null when the reply is no JSON list or a
  * blank body, `empty` for an empty body.
  */
-async function deviceList(
-  reply: Promise<RowsReply<DeviceRecord>>,
-): Promise<{ empty: boolean; list: readonly unknown[] | null }> {
+async function deviceList(reply: Promise<RowsReply<DeviceRecord>>): Promise<DeviceList> {
   try {
-    const { text: body, rows } = await reply;
-    return { empty: body === '', list: rows.length === 0 && body.trim() === '' ? null : rows };
+    return listOf(await reply);
   } catch (err) {
     if (err instanceof BrokenReply)
       return { empty: false, list: Array.isArray(err.value) ? err.value : null };
     throw err;
   }
+}
+
+interface DeviceList {
+  empty: boolean;
+  list: readonly unknown[] | null;
+}
+
+function listOf({ text: body, rows }: RowsReply<DeviceRecord>): DeviceList {
+  return { empty: body === '', list: rows.length === 0 && body.trim() === '' ? null : rows };
+}
+
+/** The list of a failed device request's kept reply, and when it was kept; null without one. */
+function keptList(err: unknown): { list: DeviceList; at: number } | null {
+  const kept = keptAnswerOf<RowsReply<DeviceRecord>>(err);
+  return kept ? { list: listOf(kept.answer), at: kept.at } : null;
 }
 
 /** The alert of a failed device request, by the kind of failure. */
@@ -244,6 +258,8 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
       return offlineAccount && this.controller.allowRFID && this.bind.length > 0;
     },
     canUnbind: actor === 0,
+    /** The time of the oldest kept reply on show, or null when all is fresh. */
+    keptAt: null as number | null,
   });
 
   if (device && typeof device === 'object') {
@@ -262,6 +278,10 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     state.name = text(record.wzmc);
   }
 
+  const markKept = (at: number) => {
+    state.keptAt = state.keptAt === null ? at : Math.min(state.keptAt, at);
+  };
+
   async function loadOnline(): Promise<void> {
     let records: readonly unknown[] | null;
     try {
@@ -271,9 +291,13 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
           : server.call('getSBInfoByGKBM', { gkbm: state.gkbm }),
       ));
     } catch (err) {
-      state.noData = true;
+      const kept = keptList(err);
+      if (!kept) state.noData = true;
       void dialogs.alert(deviceFailureText(err), NO_TITLE);
-      return;
+      if (!kept) return;
+      // Told first, then the details as they were last received.
+      records = kept.list.list;
+      markKept(kept.at);
     }
     const record = records?.[0] as DeviceFields | null | undefined;
     if (!record || typeof record !== 'object') {
@@ -285,12 +309,35 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     state.gzbh = text(record.gzbh);
     state.gkbm = text(record.gkbm);
     show(record);
+    let log: DeviceList;
     try {
-      const log = await deviceList(server.call('getAllSBLogDataByGZBH', { gzbh: state.gzbh }));
-      if (!log.empty) state.history = (log.list ?? []).map((r) => historyRow(r as DeviceFields));
+      log = await deviceList(server.call('getAllSBLogDataByGZBH', { gzbh: state.gzbh }));
     } catch (err) {
-      logger.warn('device history request failed', err);
+      const kept = keptList(err);
+      if (!kept) {
+        logger.warn('device history request failed', err);
+        return;
+      }
+      log = kept.list;
+      markKept(kept.at);
     }
+    if (!log.empty) state.history = (log.list ?? []).map((r) => historyRow(r as DeviceFields));
+  }
+
+  /** The banner's retry: the device asked for again. */
+  async function retry(): Promise<void> {
+    if (!online) return;
+    // Nothing of the kept reply stays on show as if fresh.
+    Object.assign(state, {
+      keptAt: null,
+      noData: false,
+      list: [],
+      state: [],
+      more: [],
+      name: '',
+      history: [],
+    });
+    await loadOnline();
   }
 
   async function readBindings(): Promise<void> {
@@ -366,5 +413,5 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
         ? loadOnline()
         : loadOffline();
 
-  return { state, unbind, selectTab, loaded };
+  return { state, unbind, selectTab, retry, loaded };
 }

@@ -1,14 +1,16 @@
 /**
- * Settings tab: who is signed in, the avatar, the offline data actions and
- * sign-out. One window with inner pages ("账号与安全", "数据管理"); the home
+ * Settings tab: who is signed in, the avatar, the offline data actions, the
+ * setting "弱网时显示上次数据" and sign-out, which forgets the kept replies. One window with inner pages ("账号与安全", "数据管理"); the home
  * window's tab bar hides while an inner page is shown.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import { logger } from '../../common/logger';
-import { readOffline, readSession } from '../../common/records';
+import { keptRepliesOn, readConfig, readOffline, readSession, saveKeptReplies } from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
+import { KEPT_SETTING_TEXT, SECURE_CONTEXT_TEXT } from '../../common/texts';
+import { KeptReplies } from '../../store/kept-replies';
 import { SQliteDAO, type StoreSummary } from '../../store/sqlite-dao';
 import { createSync, type Sync } from '../../store/sync';
 import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from './home';
@@ -20,6 +22,9 @@ export const AVATAR_SHEET = { items: ['拍照', '从手机相册选择'], title:
 export type SettingsPage = 'main' | 'account' | 'data';
 
 export const SIGN_OUT_ASK = '确定退出登录吗？';
+
+/** The kept-replies setting's cell: its title, and its note where no store can keep anything. */
+export const KEPT_SETTING = { title: KEPT_SETTING_TEXT, insecure: SECURE_CONTEXT_TEXT } as const;
 /** The data page's account of the store. */
 export const STORE_TEXT = {
   lastDownload: '上次下载',
@@ -60,6 +65,10 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     preview: false,
     /** The store as the data page last read it; null until then, or where the store cannot open. */
     store: null as StoreSummary | null,
+    /** "弱网时显示上次数据" is on; never where the page cannot keep anything (no secure context). */
+    keptOn: keptRepliesOn(readConfig(kv)) && ctx.device.secureContext(),
+    /** The page can keep replies: a secure context, with its store. */
+    keptPossible: ctx.device.secureContext(),
   });
   const sync = dataShown ? gated(createSync(ctx, { onDone: () => void readStore() })) : null;
   const dao = new SQliteDAO(ctx.sqlite);
@@ -147,9 +156,32 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     await loadAvatar();
   }
 
-  /** Asks first; "取消" keeps the user signed in. */
+  /** Forgets every kept reply; a store that fails is logged, not shown. */
+  async function forgetKept(): Promise<void> {
+    if (!ctx.device.secureContext()) return;
+    try {
+      await new KeptReplies(ctx.sqlite).clear();
+    } catch (err) {
+      logger.warn('the kept replies could not be cleared', err);
+    }
+  }
+
+  /**
+   * Switches "弱网时显示上次数据" (saved with the settings; screens opened from
+   * then on follow it). Switching it off forgets what was kept. Where nothing
+   * can be kept the switch only tells why.
+   */
+  async function setKept(on: boolean): Promise<void> {
+    if (on && needsSecureContext(ctx)) return;
+    state.keptOn = on;
+    await saveKeptReplies(docs, kv, on);
+    if (!on) await forgetKept();
+  }
+
+  /** Asks first; "取消" keeps the user signed in. The kept replies go with the session. */
   async function signOut(): Promise<void> {
     if (!(await ctx.dialogs.confirm(SIGN_OUT_ASK))) return;
+    await forgetKept();
     kv.clear();
     host.open('login', { id: 'login', showNow: true });
   }
@@ -170,6 +202,7 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     closePreview: () => {
       state.preview = false;
     },
+    setKept,
     signOut,
   };
 }
