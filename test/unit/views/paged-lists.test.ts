@@ -296,6 +296,19 @@ describe.each(SCREENS)('$name', (screen) => {
       otherNotices: () => (screen.notice === 'alert' ? ctx.dialogs.toasts : ctx.dialogs.alertTexts),
     };
   }
+  /** After a failure that emptied the list, a new search (if the screen has one) asks for the first page again. */
+  async function restartsFromTheFirstPage(
+    restart: (() => void) | null,
+    sent: () => Record<string, string>[],
+    keys: () => unknown[],
+    expected: unknown[],
+  ) {
+    if (!restart) return;
+    restart();
+    await settle();
+    expect(sent().at(-1)).toEqual(screen.first);
+    expect(keys()).toEqual(expected);
+  }
   const shownFor = (pages: number) => ({ every: pages, first: 1, never: 0 })[screen.waiting];
 
   it('asks for the first page with its own fields and time limit and shows its rows', async () => {
@@ -353,12 +366,7 @@ describe.each(SCREENS)('$name', (screen) => {
       expect(notices()).toEqual([screen.failures[kind]]);
       expect(otherNotices()).toEqual([]);
       expect(ctx.dialogs.waiting).toBe(false);
-      if (!restart) return;
-      // A new search starts again from the first page.
-      restart();
-      await settle();
-      expect(sent().at(-1)).toEqual(screen.first);
-      expect(keys()).toEqual(rows(range(full, full)));
+      await restartsFromTheFirstPage(restart, sent, keys, rows(range(full, full)));
     },
   );
 
@@ -367,13 +375,16 @@ describe.each(SCREENS)('$name', (screen) => {
       ? 'an error status for a later page keeps the rows and says so; the next pull asks for that page again'
       : 'an error status for a later page empties the list, ends paging and says so',
     async () => {
-      const { ctx, state, paging, sent, keys, rows, notices } = await open([full, 4]);
+      const { ctx, state, paging, restart, sent, keys, rows, notices, otherNotices } = await open([full, 4]);
       ctx.http.fail(screen.op, 'server', { status: 500, times: 1 });
       await paging.load();
       expect(notices()).toEqual([screen.failures.server]);
+      expect(otherNotices()).toEqual([]);
       expect(ctx.dialogs.waiting).toBe(false);
       if (!screen.serverKeeps) {
         expect(state).toMatchObject({ rows: [], noData: true, finished: true, showTip: false });
+        // The next page of the script has 4 rows.
+        await restartsFromTheFirstPage(restart, sent, keys, rows(range(full, 4)));
         return;
       }
       expect(keys()).toEqual(rows(range(0, full)));

@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { describe, expect, it } from 'vitest';
 import { create } from '../../../../src/reports/periods/malfunction_history';
 import { createFakeContext } from '../../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
@@ -62,40 +61,5 @@ describe('opening', () => {
   it('an empty first page shows the no-data picture, also without the department picker', async () => {
     const { m } = await open({ check: true, rows: 0 });
     expect(m.list.paging.state).toMatchObject({ rows: [], noData: true, showTip: false, finished: true });
-  });
-});
-
-describe('failures', () => {
-  it('a server slower than 3000 ms yields the time-out alert and an empty table', async () => {
-    const { ctx, m } = await open();
-    ctx.http.hang('getFaultData');
-    const pending = m.list.paging.load();
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(ctx.dialogs.alertTexts).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    await pending;
-    expect(ctx.dialogs.alertTexts).toEqual([TIMEOUT_TEXT]);
-    expect(m.list.paging.state).toMatchObject({ rows: [], noData: true, finished: true });
-    expect(ctx.dialogs.waiting).toBe(false);
-  });
-
-  it.each([
-    ['connection', [CONNECTION_TEXT], 0],
-    ['server', [CONNECTION_TEXT], 10],
-  ] as const)('a %s failure of page 2: alerts %j, %i rows stay', async (kind, alerts, kept) => {
-    const { ctx, m } = await open();
-    ctx.http.fail('getFaultData', kind);
-    await m.list.paging.load();
-    expect(ctx.dialogs.alertTexts).toEqual(alerts);
-    expect(m.list.paging.state.rows).toHaveLength(kept);
-  });
-
-  it('after an error status on page 2 the next pull asks for page 2 again', async () => {
-    const { ctx, m, sent } = await open();
-    ctx.http.fail('getFaultData', 'server', { status: 503, times: 1 });
-    await m.list.paging.load();
-    await m.list.paging.load();
-    expect(sent().map((f) => f.page)).toEqual(['1', '2', '2']);
-    expect(m.list.paging.state.rows).toHaveLength(20);
   });
 });

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/periods/spot_check_daily';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
@@ -74,24 +73,6 @@ describe('opening', () => {
 });
 
 describe('paging', () => {
-  it('pages of 10 and 3 end the list, each under the waiting indicator', async () => {
-    const { ctx, m, sent } = await open([10, 3]);
-    await m.list.paging.load();
-    await m.list.paging.load();
-    expect(sent().map((f) => f.page)).toEqual(['1', '2']);
-    expect(m.list.paging.state).toMatchObject({ finished: true, showTip: true, noData: false });
-    expect(m.list.paging.state.rows).toHaveLength(13);
-    expect(ctx.dialogs.waitingShown).toBe(2);
-  });
-
-  it('exactly 10 rows keep pull-up ready; an empty next page ends it without the no-data picture', async () => {
-    const { m } = await open([10, 0]);
-    expect(m.list.paging.state.finished).toBe(false);
-    await m.list.paging.load();
-    expect(m.list.paging.state).toMatchObject({ finished: true, noData: false });
-    expect(m.list.paging.state.rows).toHaveLength(10);
-  });
-
   it('after an empty first page only a new keyword, department or date loads again', async () => {
     const { m, sent } = await open([0, 0, 0, 2], { check: false });
     expect(m.list.paging.state).toMatchObject({ noData: true, showTip: false, finished: true });
@@ -167,34 +148,6 @@ describe('search', () => {
     await settle();
     expect(sent()[1].time).toBe('2023/11/01~2024/02/20');
     expect(m.date.text).toBe('2023/11/01~2024/02/20');
-  });
-});
-
-describe('failures', () => {
-  it.each([
-    ['timeout', TIMEOUT_TEXT],
-    ['connection', CONNECTION_TEXT],
-  ] as const)('a %s closes the indicator, empties the table, stops paging and alerts', async (kind, text) => {
-    const { ctx, m } = await open([10]);
-    ctx.http.fail('getOverhaulData', kind);
-    await m.list.paging.load();
-    expect(m.list.paging.state).toMatchObject({ rows: [], noData: true, finished: true, showTip: false });
-    expect(ctx.dialogs.alertTexts).toEqual([text]);
-    expect(ctx.dialogs.waiting).toBe(false);
-  });
-
-  it('an error status on page 2 keeps the rows and alerts; the next pull asks for page 2 again', async () => {
-    const { ctx, m, sent } = await open([10, 4]);
-    ctx.http.fail('getOverhaulData', 'server', { status: 500, times: 1 });
-    await m.list.paging.load();
-    expect(m.list.paging.state.rows).toHaveLength(10);
-    expect(m.list.paging.state.noData).toBe(false);
-    expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
-    expect(ctx.dialogs.waiting).toBe(false);
-    await m.list.paging.load();
-    expect(sent().map((f) => f.page)).toEqual(['1', '2', '2']);
-    expect(m.list.paging.state).toMatchObject({ finished: true, error: false });
-    expect(m.list.paging.state.rows).toHaveLength(14);
   });
 });
 

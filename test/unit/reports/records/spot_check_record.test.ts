@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/reports/records/spot_check_record';
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
@@ -69,23 +68,6 @@ describe('opening', () => {
 });
 
 describe('paging', () => {
-  it('pages of 10 and 3 end the list; only the first page shows the waiting indicator', async () => {
-    const { ctx, m, sent } = await open([10, 3]);
-    await m.list.paging.load();
-    await m.list.paging.load();
-    expect(sent().map((f) => f.page)).toEqual(['1', '2']);
-    expect(m.list.paging.state).toMatchObject({ finished: true, showTip: true, noData: false });
-    expect(m.list.paging.state.rows).toHaveLength(13);
-    expect(ctx.dialogs.waitingShown).toBe(1);
-  });
-
-  it('exactly 10 rows keep pull-up ready; an empty next page ends it without the no-data picture', async () => {
-    const { m } = await open([10, 0]);
-    expect(m.list.paging.state.finished).toBe(false);
-    await m.list.paging.load();
-    expect(m.list.paging.state).toMatchObject({ finished: true, noData: false });
-  });
-
   it('an empty first page shows the no-data picture; a new date loads page 1 again', async () => {
     const { m, sent } = await open([0, 2]);
     expect(m.list.paging.state).toMatchObject({ noData: true, showTip: false, finished: true });
@@ -97,27 +79,6 @@ describe('paging', () => {
     await settle();
     expect(sent()[1]).toMatchObject({ page: '1', time: '2024/02/01~2024/02/03' });
     expect(m.list.paging.state.noData).toBe(false);
-  });
-
-  it.each([
-    ['timeout', TIMEOUT_TEXT],
-    ['connection', CONNECTION_TEXT],
-    ['server', CONNECTION_TEXT],
-  ] as const)('a %s empties the table, stops paging and alerts', async (kind, text) => {
-    const { ctx, m } = await open([10]);
-    ctx.http.fail('getHistoryRecord', kind);
-    await m.list.paging.load();
-    expect(m.list.paging.state).toMatchObject({ rows: [], noData: true, finished: true, showTip: false });
-    expect(ctx.dialogs.alertTexts).toEqual([text]);
-  });
-
-  it('a server slower than 20 s times out', async () => {
-    const { ctx, m } = await open([10]);
-    ctx.http.hang('getHistoryRecord');
-    const pending = m.list.paging.load();
-    await vi.advanceTimersByTimeAsync(20000);
-    await pending;
-    expect(ctx.dialogs.alertTexts).toEqual([TIMEOUT_TEXT]);
   });
 });
 

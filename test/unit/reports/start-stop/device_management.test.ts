@@ -79,21 +79,6 @@ describe('paging', () => {
     expect(m.state).toMatchObject({ title: '启停记录', specificMode: false, isFilterOn: false });
   });
 
-  it('a full page of 20 allows the next pull-up; an empty second page ends paging', async () => {
-    const { ctx, m, sent } = await open([20, 0]);
-    expect(m.paging.state.finished).toBe(false);
-    await m.paging.load();
-    expect(sent().map((f) => f.page)).toEqual(['1', '2']);
-    expect(m.paging.state).toMatchObject({ finished: true, noData: false });
-    expect(m.paging.state.rows).toHaveLength(20);
-    expect(ctx.dialogs.waitingShown).toBe(2);
-  });
-
-  it('an empty first page shows the no-data picture', async () => {
-    const { m } = await open([0]);
-    expect(m.paging.state).toMatchObject({ finished: true, noData: true, rows: [] });
-  });
-
   it.each([
     { kind: 'timeout', alerts: [TIMEOUT_TEXT], rows: 0, finished: true },
     { kind: 'connection', alerts: [CONNECTION_TEXT], rows: 0, finished: true },

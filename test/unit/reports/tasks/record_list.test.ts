@@ -69,20 +69,6 @@ describe('which records', () => {
 describe('paging and search', () => {
   const ten = Array.from({ length: 10 }, () => ({ gkbm: 'K' }));
 
-  it('pages of 10 until a short page, waiting indicator for the first only', async () => {
-    const { ctx, m } = await open({ ...EXTRAS, type: 'complete' }, [ten, [{ gkbm: 'L' }]]);
-    await m.list.paging.load();
-    expect(m.list.paging.state.rows).toHaveLength(11);
-    expect(m.list.paging.state.finished).toBe(true);
-    expect(ctx.http.sentTo('getRWRecord').map((r) => r.fields.page)).toEqual(['1', '2']);
-    expect(ctx.dialogs.waitingShown).toBe(1);
-  });
-
-  it('an empty first page hides the table for the no-data picture', async () => {
-    const { m } = await open({ ...EXTRAS, type: 'complete' }, [[]]);
-    expect(m.list.paging.state).toMatchObject({ noData: true, showTip: false });
-  });
-
   it('offers suggestions after 500 ms and searches with the chosen device', async () => {
     const { ctx, m } = await open({ ...EXTRAS, type: 'abnormal' }, [ten]);
     m.list.search.input('pu');

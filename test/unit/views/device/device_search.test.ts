@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { create } from '../../../../src/views/device/device_search';
 import { createFakeContext } from '../../../fakes';
 import { settle, useFakeClock } from '../../../support/clock';
@@ -48,15 +47,6 @@ describe('listing', () => {
     expect(m.list.paging.state.finished).toBe(true);
   });
 
-  it('exactly 10 rows allow one more pull-up; an empty next page ends paging without the no-data picture', async () => {
-    const { m, sent } = await open([10, 0]);
-    expect(m.list.paging.state.finished).toBe(false);
-    await m.list.paging.load();
-    expect(sent().map((f) => f.page)).toEqual(['1', '2']);
-    expect(m.list.paging.state).toMatchObject({ finished: true, noData: false, showTip: true });
-    expect(m.list.paging.state.rows).toHaveLength(10);
-  });
-
   it('a search matching nothing shows the no-data picture; the next one with matches shows the table again', async () => {
     const { m, sent } = await open([10, 0, 3]);
     m.list.search.text = 'zzz';
@@ -88,34 +78,6 @@ describe('opening a device', () => {
     code.open?.(second);
     expect(ctx.host.opened('device_info')).toEqual(['device_info?gzbh=G0', 'device_info?gzbh=G1']);
     expect(m.list.columns.slice(1).every((c) => c.open === undefined)).toBe(true);
-  });
-});
-
-describe('failures', () => {
-  it.each([
-    ['timeout', TIMEOUT_TEXT],
-    ['connection', NO_REPLY_TEXT],
-    ['server', CONNECTION_TEXT],
-  ] as const)('a %s ends the list as an empty first page and alerts "%s"', async (kind, text) => {
-    const { ctx, m, sent } = await open([10]);
-    ctx.http.fail('getSBData', kind, { times: 1 });
-    await m.list.paging.load();
-    expect(m.list.paging.state).toMatchObject({ rows: [], noData: true, showTip: false, finished: true });
-    expect(ctx.dialogs.alertTexts).toEqual([text]);
-    // A new search starts again.
-    m.list.search.enter();
-    await settle();
-    expect(sent().at(-1)).toEqual({ deptid: '12', str: '', page: '1' });
-    expect(m.list.paging.state.rows).toHaveLength(10);
-  });
-
-  it('a server slower than 3000 ms times out', async () => {
-    const { ctx, m } = await open([10]);
-    ctx.http.hang('getSBData');
-    const pending = m.list.paging.load();
-    await vi.advanceTimersByTimeAsync(3000);
-    await pending;
-    expect(ctx.dialogs.alertTexts).toEqual([TIMEOUT_TEXT]);
   });
 });
 

@@ -34,44 +34,6 @@ async function pullToEnd(m: ReturnType<typeof create>) {
 useFakeClock();
 
 describe('paging', () => {
-  it('no messages: the first empty reply ends paging and the list stays empty', async () => {
-    const { ctx, s } = list([]);
-    await flushPromises();
-    expect(ctx.http.requests[0]).toMatchObject({
-      fields: { typeid: '99', id: '17', page: '1', flag: '' },
-      timeoutMs: 6000,
-    });
-    expect([s.rows, s.finished, s.showTip]).toEqual([[], true, false]);
-  });
-
-  it('pages of 10 and 3: a third request is sent and its empty reply ends with "已到最后一页"', async () => {
-    const { ctx, m, s } = list([10, 3]);
-    await flushPromises();
-    await pullToEnd(m);
-    expect(ctx.http.requests.map((r) => r.fields.page)).toEqual(['1', '2', '3']);
-    expect([s.rows.length, s.finished, s.showTip]).toEqual([13, true, true]);
-  });
-
-  it('a page of one message still lets the next pull-up ask', async () => {
-    const { ctx, m } = list([1]);
-    await flushPromises();
-    await pullToEnd(m);
-    expect(ctx.http.requests.map((r) => r.fields.page)).toEqual(['1', '2']);
-  });
-
-  it.each([
-    { kind: 'timeout' as const, text: TIMEOUT_TEXT },
-    { kind: 'connection' as const, text: CONNECTION_TEXT },
-    { kind: 'server' as const, text: CONNECTION_TEXT },
-  ])('a failed page ($kind) alerts, empties the list and ends paging', async ({ kind, text }) => {
-    const { ctx, m, s } = list([10, 10]);
-    await flushPromises();
-    ctx.http.fail('getSMSList', kind);
-    await m.paging.load();
-    expect(ctx.dialogs.alertTexts).toEqual([text]);
-    expect([s.rows, s.finished]).toEqual([[], true]);
-  });
-
   it('switching to "未读" reloads from page 1 with flag "未读"; the choice already in force reloads too', async () => {
     const { ctx, m, s } = list([10, 10]);
     await flushPromises();

@@ -44,26 +44,6 @@ describe('paging', () => {
     expect([s.rows.length, s.page, s.finished, ctx.dialogs.waiting]).toEqual([10, 2, false, false]);
   });
 
-  it('10 then 3 announcements: 13 rows and "已到最后一页"', async () => {
-    const { m, s } = tab({ total: 13 });
-    await flushPromises();
-    await m.paging.load();
-    expect(s.rows.map((n) => n.NotifyId)).toEqual(notices(13).map((n) => n.NotifyId));
-    expect([s.finished, s.showTip, s.finishedText]).toEqual([true, true, '已到最后一页']);
-  });
-
-  it('exactly 9 end the paging at once', async () => {
-    const { s } = tab({ total: 9 });
-    await flushPromises();
-    expect([s.rows.length, s.finished]).toEqual([9, true]);
-  });
-
-  it('an empty first reply shows the no-data picture without the pull-up tip', async () => {
-    const { s } = tab({ total: 0 });
-    await flushPromises();
-    expect([s.noData, s.showTip, s.finished]).toEqual([true, false, true]);
-  });
-
   it('uses its own loading text and a 50 px pull distance', () => {
     const { s } = tab({ total: 0 });
     expect([s.loadingText, s.offset]).toEqual(['获取数据中...', 50]);
@@ -75,20 +55,6 @@ describe('paging', () => {
     await m.paging.load();
     expect([s.rows.length, ctx.dialogs.waitingShown, ctx.dialogs.waiting]).toEqual([13, 2, false]);
     expect(ctx.dialogs.waitingTitles).toEqual([s.loadingText, s.loadingText]);
-  });
-
-  it.each([
-    { kind: 'timeout' as const, toast: TIMEOUT_TEXT },
-    { kind: 'connection' as const, toast: LOAD_FAILED_TEXT },
-    { kind: 'server' as const, toast: LOAD_FAILED_TEXT },
-  ])('a failed page ($kind) empties the list, shows no data and toasts', async ({ kind, toast }) => {
-    const { ctx, m, s } = tab({ total: 13 });
-    await flushPromises();
-    ctx.http.fail('getNoticeData', kind);
-    await m.paging.load();
-    expect([s.rows, s.noData, s.finished]).toEqual([[], true, true]);
-    expect(ctx.dialogs.toasts).toEqual([toast]);
-    expect(ctx.dialogs.alerts).toEqual([]);
   });
 
   it('a reply that is not a JSON array fails like a server failure', async () => {
