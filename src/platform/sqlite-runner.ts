@@ -5,9 +5,13 @@
  * so all of them run exactly the same code over the same engine.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { FailureKind } from './http';
 import {
   SqliteError,
   type BatchResult,
+  type DownloadOptions,
+  type ListDownload,
+  type ListResult,
   type SqliteDatabase,
   type SqliteStage,
   type SqlRow,
@@ -25,10 +29,29 @@ export type SqlRequest =
 
 export type SqlReply = SqlRow[] | number | BatchResult | null;
 
-export type WorkerMessage = { id: number; request: SqlRequest };
+/**
+ * A request; a list download of `file` (its progress comes back as progress
+ * messages of the same id); or the cancel of a download still being read.
+ */
+export type WorkerMessage =
+  | { id: number; request: SqlRequest }
+  | { id: number; download: ListDownload; file: string }
+  | { id: number; cancel: true };
+/** The end of a request or download. */
 export type WorkerReply =
-  | { id: number; ok: true; reply: SqlReply }
-  | { id: number; ok: false; stage: SqliteStage; code: number; message: string };
+  | { id: number; ok: true; reply: SqlReply | ListResult }
+  | {
+      id: number;
+      ok: false;
+      stage: SqliteStage;
+      code: number;
+      message: string;
+      /** Set when the download's request or reply failed, not the store. */
+      http?: { kind: FailureKind; status?: number };
+    };
+
+/** What the worker posts: the end of a request, or how far a download has been read. */
+export type WorkerPost = WorkerReply | { id: number; progress: [loaded: number, total: number] };
 
 function engineCode(err: unknown): number {
   const code = (err as { resultCode?: unknown }).resultCode;
@@ -67,6 +90,12 @@ export function storageError(err: unknown): SqliteError {
 export interface SqlEngine {
   /** Runs a statement to its end; its result rows (none for a statement without result columns). */
   all(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /**
+   * Like `all`, with the UTF-8 text `utf8` bound to the parameter at index
+   * `at` (from 0) without making a string of it first; an engine without it
+   * gets the text decoded.
+   */
+  allWithText?(sql: string, params: readonly SqlValue[], at: number, utf8: Uint8Array): SqlRow[];
   /** Prepares the statement once and runs it once per row. */
   runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
   /** Rows changed so far on this connection (DDL leaves it alone, unlike the per-statement count). */
@@ -115,6 +144,30 @@ export function oo1Engine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
         return rows;
       } finally {
         stmt.finalize();
+      }
+    },
+    allWithText(sql, params, at, utf8) {
+      const stmt = db.prepare(sql);
+      const text = wasm.alloc(Math.max(utf8.byteLength, 1));
+      try {
+        params.forEach((v, i) => {
+          if (i !== at) stmt.bind(i + 1, v);
+        });
+        wasm.heap8u().set(utf8, text);
+        const rc = raw.sqlite3_bind_text(
+          stmt.pointer as number,
+          at + 1,
+          text,
+          utf8.byteLength,
+          SQLITE_STATIC,
+        );
+        if (rc) sqlite3.oo1.DB.checkRc(db, rc);
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        return rows;
+      } finally {
+        stmt.finalize();
+        wasm.dealloc(text);
       }
     },
     runEach(sql, rows) {
@@ -171,10 +224,30 @@ function isTruthy(v: SqlValue | undefined): boolean {
   return v !== null && v !== undefined && v !== 0 && v !== '0';
 }
 
-function runStep(engine: SqlEngine, step: Pick<SqlStep, 'sql' | 'params' | 'rows'>): StepResult {
+/** `all` with the UTF-8 text bound at `at`, by the engine's own way when it has one. */
+export function allWithText(
+  engine: SqlEngine,
+  sql: string,
+  params: readonly SqlValue[],
+  at: number,
+  utf8: Uint8Array,
+): SqlRow[] {
+  if (engine.allWithText) return engine.allWithText(sql, params, at, utf8);
+  const values = [...params];
+  values[at] = new TextDecoder().decode(utf8);
+  return engine.all(sql, values);
+}
+
+function runStep(
+  engine: SqlEngine,
+  step: Pick<SqlStep, 'sql' | 'params' | 'rows' | 'reply'>,
+  reply?: Uint8Array,
+): StepResult {
   const before = engine.totalChanges();
   let rows: SqlRow[] = [];
   if (step.rows) engine.runEach(step.sql, step.rows);
+  else if (step.reply !== undefined && reply)
+    rows = allWithText(engine, step.sql, step.params ?? [], step.reply, reply);
   else rows = engine.all(step.sql, step.params ?? []);
   const changes = engine.totalChanges() - before;
   return { rows, changes, hit: changes > 0 || (rows.length > 0 && isTruthy(firstValue(rows[0]))) };
@@ -184,7 +257,8 @@ function tableExists(engine: SqlEngine, name: string): boolean {
   return engine.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name]).length > 0;
 }
 
-function runBatch(engine: SqlEngine, steps: readonly SqlStep[]): BatchResult {
+/** Runs all steps in one transaction; `reply` is the text that steps with `reply` bind. */
+export function runBatch(engine: SqlEngine, steps: readonly SqlStep[], reply?: Uint8Array): BatchResult {
   const results: (StepResult | null)[] = [];
   engine.exec('BEGIN IMMEDIATE');
   try {
@@ -198,7 +272,7 @@ function runBatch(engine: SqlEngine, steps: readonly SqlStep[]): BatchResult {
         results.push(null);
         continue;
       }
-      const result = runStep(engine, step);
+      const result = runStep(engine, step, reply);
       results.push(result);
       if (step.abortOnHit && result.hit) {
         engine.exec('ROLLBACK');
@@ -235,12 +309,20 @@ export function runRequest(engine: SqlEngine, request: SqlRequest): SqlReply {
   }
 }
 
-/** A database handle over a function that carries requests to wherever the connection lives. */
-export function handleOver(file: string, send: (request: SqlRequest) => Promise<SqlReply>): SqliteDatabase {
+/**
+ * A database handle over a function that carries requests to wherever the
+ * connection lives; with `download`, one that carries list downloads there too
+ * (the handle then has downloadInto).
+ */
+export function handleOver(
+  file: string,
+  send: (request: SqlRequest) => Promise<SqlReply>,
+  download?: (file: string, list: ListDownload, options: DownloadOptions) => Promise<ListResult>,
+): SqliteDatabase {
   let closed = false;
-  const go = (request: SqlRequest): Promise<SqlReply> =>
-    closed ? Promise.reject(new SqliteError('open', 21, 'database handle closed')) : send(request);
-  return {
+  const handleClosed = () => Promise.reject(new SqliteError('open', 21, 'database handle closed'));
+  const go = (request: SqlRequest): Promise<SqlReply> => (closed ? handleClosed() : send(request));
+  const handle: SqliteDatabase = {
     query: async (sql, params = []) => (await go({ kind: 'query', file, sql, params })) as SqlRow[],
     run: async (sql, params = []) => (await go({ kind: 'run', file, sql, params })) as number,
     batch: async (steps) => (await go({ kind: 'batch', file, steps })) as BatchResult,
@@ -248,4 +330,7 @@ export function handleOver(file: string, send: (request: SqlRequest) => Promise<
       closed = true;
     },
   };
+  if (download)
+    handle.downloadInto = (list, options = {}) => (closed ? handleClosed() : download(file, list, options));
+  return handle;
 }

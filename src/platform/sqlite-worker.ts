@@ -2,20 +2,20 @@
  * The one SQLite worker of the page. It keeps one connection per file in the
  * opfs-sahpool VFS (private to this origin, survives reloads) and runs the
  * requests strictly one after another, each to its end: a batch is therefore
- * atomic towards every window.
+ * atomic towards every window. It also fetches and stores the large lists of
+ * the download (sqlite-channel.ts), so their replies never reach the page.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   CONNECTION_PRAGMAS,
   isStoreBusy,
   oo1Engine,
-  runRequest,
   storageError,
   toSqliteError,
   type SqlEngine,
   type WorkerMessage,
-  type WorkerReply,
 } from './sqlite-runner';
+import { workerLoop } from './sqlite-channel';
 
 type OpenDb = (file: string) => SqlEngine;
 
@@ -52,7 +52,8 @@ function pool(): Promise<OpenDb> {
 
 const connections = new Map<string, SqlEngine>();
 
-function connection(openDb: OpenDb, file: string): SqlEngine {
+async function connection(file: string): Promise<SqlEngine> {
+  const openDb = await pool();
   let db = connections.get(file);
   if (!db) {
     try {
@@ -65,20 +66,6 @@ function connection(openDb: OpenDb, file: string): SqlEngine {
   return db;
 }
 
-// Requests are chained so that each one, opening included, finishes before the next begins.
-let queue: Promise<void> = Promise.resolve();
+const receive = workerLoop({ connection, post: (reply) => self.postMessage(reply) });
 
-self.onmessage = (ev: MessageEvent<WorkerMessage>) => {
-  const { id, request } = ev.data;
-  queue = queue.then(async () => {
-    let reply: WorkerReply;
-    try {
-      const openDb = await pool();
-      reply = { id, ok: true, reply: runRequest(connection(openDb, request.file), request) };
-    } catch (err) {
-      const e = toSqliteError(err, 'statement');
-      reply = { id, ok: false, stage: e.stage, code: e.code, message: e.message };
-    }
-    self.postMessage(reply);
-  });
-};
+self.onmessage = (ev: MessageEvent<WorkerMessage>) => receive(ev.data);

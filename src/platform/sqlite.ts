@@ -1,6 +1,8 @@
 /**
  * SQLite port: open a database file, run statements with bound parameters, run
- * batches of steps in one transaction. The web adapter is web-sqlite.ts.
+ * batches of steps in one transaction. The web adapter is web-sqlite.ts; it
+ * can also download a list and store it where the engine runs (downloadInto),
+ * which a port that cannot fetch from there leaves out.
  */
 
 export type SqlValue = string | number | null;
@@ -24,6 +26,8 @@ export interface SqlStep {
   unless?: number;
   /** When this step hits, the whole batch is rolled back and ends here. */
   abortOnHit?: boolean;
+  /** In a download's batch: the reply's text is bound to the parameter with this index (from 0) of `params`. */
+  reply?: number;
 }
 
 export interface StepResult {
@@ -54,6 +58,34 @@ export class SqliteError extends Error {
   }
 }
 
+/** A list request as the HTTP port sends it: fields form-encoded, the time limit restarting with every chunk. */
+export interface ListRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  fields: Record<string, string>;
+  /** No limit when absent. */
+  timeoutMs?: number;
+}
+
+/** A list to fetch and the batch that stores it, with the reply's text bound where a step says (`reply`). */
+export interface ListDownload {
+  request: ListRequest;
+  steps: SqlStep[];
+}
+
+export interface DownloadOptions {
+  /** Bytes read and the announced length (0 when unknown). */
+  onProgress?: (loaded: number, total: number) => void;
+  /** Abandons the request while it is still being read; a batch begun runs to its end. */
+  signal?: AbortSignal;
+}
+
+export interface ListResult {
+  batch: BatchResult;
+  /** Records in the reply (an empty reply: none). */
+  records: number;
+}
+
 export interface SqliteDatabase {
   /** Rows of one statement. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -63,6 +95,13 @@ export interface SqliteDatabase {
   batch(steps: readonly SqlStep[]): Promise<BatchResult>;
   /** Releases this handle; the file stays as it is. */
   close(): Promise<void>;
+  /**
+   * Fetches the list and runs the steps over its reply in one transaction, all
+   * beside the engine. A reply that cannot be read as a list of records stores
+   * nothing. Rejects with HttpFailure for the request and the reply (a broken
+   * reply is kind 'server'), SqliteError for the store.
+   */
+  downloadInto?(download: ListDownload, options?: DownloadOptions): Promise<ListResult>;
 }
 
 export interface Sqlite {

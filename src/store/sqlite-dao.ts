@@ -21,6 +21,8 @@
  */
 import {
   SqliteError,
+  type DownloadOptions,
+  type ListRequest,
   type SqlRow,
   type SqlStep,
   type SqlValue,
@@ -255,6 +257,38 @@ const INSERT_DEVICE =
   'INSERT OR IGNORE INTO devices (gzbh, RFID, newdd, gkbm, wzmc, ccbh, json_col) VALUES (?, ?, ?, ?, ?, ?, ?)';
 const INSERT_PAIR = 'INSERT OR IGNORE INTO binding (gzbh, RFID) VALUES (?, ?)';
 const INSERT_HISTORY = 'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, json_col) VALUES (?, ?, ?, ?)';
+
+/**
+ * The same rows from a reply bound as text, read by json_each: a field as
+ * `text()` gives it (true and false as words), json_col as `jsonWithEscapedGg`
+ * gives it. For a reply written as JSON.stringify writes (the reference
+ * server's), json_col is the very same text; otherwise the same JSON value.
+ */
+const FROM_REPLY = 'FROM json_each(?)';
+const field = (name: string) =>
+  `CASE value -> '${name}' WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE value ->> '${name}' END`;
+const JSON_COL =
+  "CASE WHEN json_type(value, '$.gg') = 'text' THEN json_set(value, '$.gg', replace(value ->> 'gg', '''', '&#39;')) " +
+  'ELSE json(value) END';
+const DEVICES_FROM_REPLY =
+  'INSERT OR IGNORE INTO devices (gzbh, RFID, newdd, gkbm, wzmc, ccbh, json_col) ' +
+  `SELECT ${field('gzbh')}, coalesce(${field('RFID')}, ''), ${field('newdd')}, ${field('gkbm')}, ` +
+  `${field('wzmc')}, ${field('ccbh')}, ${JSON_COL} ${FROM_REPLY}`;
+const PAIRS_FROM_REPLY =
+  `INSERT OR IGNORE INTO binding (gzbh, RFID) SELECT ${field('gzbh')}, coalesce(${field('RFID')}, '') ` +
+  FROM_REPLY;
+const HISTORY_FROM_REPLY =
+  'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, json_col) ' +
+  `SELECT ${field('gzbh')}, ${field('gkbm')}, ${field('bgri')}, ${JSON_COL} ${FROM_REPLY}`;
+
+/** The insert step of a store: the records' values row by row, or the reply's text. */
+type Insert = { rows: SqlValue[][] } | 'reply';
+
+function insertStep(rowSql: string, replySql: string, insert: Insert): SqlStep {
+  return insert === 'reply'
+    ? { sql: replySql, params: [null], reply: 0 }
+    : { sql: rowSql, rows: insert.rows };
+}
 
 const TABLE_EXISTS = "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?";
 
@@ -581,18 +615,24 @@ export class SQliteDAO {
   /** Replaces (`wipe`) or adds to the devices, all in one transaction; a gzbh already present is skipped. */
   storeDevices(records: readonly Record<string, unknown>[], wipe: boolean): Promise<void> {
     return this.withDb(async (db) => {
-      await db.batch([
-        { sql: DDL.devices },
-        // Built anew after the rows are in, which is quicker than keeping them up to date row by row.
-        { sql: 'DROP INDEX IF EXISTS devices_order' },
-        { sql: 'DROP INDEX IF EXISTS devices_search' },
-        ...(wipe ? [{ sql: 'DELETE FROM devices' }] : []),
-        { sql: INSERT_DEVICE, rows: records.map(deviceValues) },
-        { sql: DDL.devicesOrder },
-        { sql: DDL.devicesSearch },
-        { sql: DDL.devicesFts },
-        { sql: "INSERT INTO devices_fts (devices_fts) VALUES ('rebuild')" },
-      ]);
+      await db.batch(devicesSteps({ rows: records.map(deviceValues) }, wipe));
+    });
+  }
+
+  /**
+   * Whether this store downloads the lists itself (downloadInto), so that
+   * their replies never pass through the page; else the caller fetches them
+   * and stores the records.
+   */
+  downloadsLists(): Promise<boolean> {
+    return this.withDb(async (db) => typeof db.downloadInto === 'function');
+  }
+
+  /** As storeDevices, the store fetching the list itself; resolves with the records received. */
+  downloadDevices(list: ListRequest, wipe: boolean, options: DownloadOptions = {}): Promise<number> {
+    return this.withDb(async (db) => {
+      const { records } = await download(db, { request: list, steps: devicesSteps('reply', wipe) }, options);
+      return records;
     });
   }
 
@@ -610,30 +650,26 @@ export class SQliteDAO {
   ): Promise<StoredBindings> {
     return this.withDb(async (db) => {
       await this.addDoubt(db);
-      const steps: SqlStep[] = [...TWO_TAG_FORM, { sql: DDL.binding }, { sql: DDL.bindingIndex }];
-      if (wipe) {
-        steps.push(
-          {
-            sql:
-              "SELECT count(*) FROM binding b WHERE b.edit = 'true' AND NOT EXISTS " +
-              '(SELECT 1 FROM json_each(?) m WHERE m.value ->> 0 = b.gzbh AND m.value ->> 1 IS b.RFID)',
-            params: [JSON.stringify(mark.pairs.map((p) => [p.gzbh, p.RFID]))],
-            abortOnHit: true,
-          },
-          { sql: 'DELETE FROM binding' },
-        );
-      }
-      const insert = steps.push({ sql: INSERT_PAIR, rows: pairs.map(pairValues) }) - 1;
-      steps.push(
-        { sql: DDL.bindingStore },
-        { sql: 'DELETE FROM binding_store' },
-        {
-          sql: 'INSERT INTO binding_store (id, gzbh, RFID, edit) SELECT id, gzbh, RFID, edit FROM binding ORDER BY rowid',
-        },
-      );
+      const { steps, insert } = bindingsSteps({ rows: pairs.map(pairValues) }, wipe, mark);
       const result = await db.batch(steps);
       if (result.aborted >= 0) return null;
       return { stored: result.steps[insert]?.changes ?? 0, received: pairs.length };
+    });
+  }
+
+  /** As storeBindings, the store fetching the list itself. */
+  downloadBindings(
+    list: ListRequest,
+    wipe: boolean,
+    mark: PendingMark,
+    options: DownloadOptions = {},
+  ): Promise<StoredBindings> {
+    return this.withDb(async (db) => {
+      await this.addDoubt(db);
+      const { steps, insert } = bindingsSteps('reply', wipe, mark);
+      const { batch, records } = await download(db, { request: list, steps }, options);
+      if (batch.aborted >= 0) return null;
+      return { stored: batch.steps[insert]?.changes ?? 0, received: records };
     });
   }
 
@@ -649,13 +685,24 @@ export class SQliteDAO {
   /** Replaces the rows of the start date by the records received, in one transaction; resolves with the row count. */
   storeHistory(records: readonly Record<string, unknown>[], start: string): Promise<number> {
     return this.withDb(async (db) => {
-      const { steps } = await db.batch([
-        { sql: DDL.historyDev },
-        { sql: 'DELETE FROM history_dev WHERE bgri = ?', params: [start] },
-        { sql: INSERT_HISTORY, rows: records.map(historyValues) },
-        { sql: 'SELECT count(*) AS n FROM history_dev' },
-      ]);
+      const { steps } = await db.batch(historySteps({ rows: records.map(historyValues) }, start));
       return Number(steps[3]?.rows[0]?.n ?? 0);
+    });
+  }
+
+  /** As storeHistory, the store fetching the list itself; resolves with the records received and the row count. */
+  downloadHistory(
+    list: ListRequest,
+    start: string,
+    options: DownloadOptions = {},
+  ): Promise<{ received: number; total: number }> {
+    return this.withDb(async (db) => {
+      const { batch, records } = await download(
+        db,
+        { request: list, steps: historySteps('reply', start) },
+        options,
+      );
+      return { received: records, total: Number(batch.steps[3]?.rows[0]?.n ?? 0) };
     });
   }
 
@@ -752,6 +799,71 @@ export class SQliteDAO {
       return steps[0]?.hit === true;
     });
   }
+}
+
+function download(
+  db: SqliteDatabase,
+  list: Parameters<NonNullable<SqliteDatabase['downloadInto']>>[0],
+  options: DownloadOptions,
+) {
+  if (!db.downloadInto) throw new StoreError('statement', 0, 'this store does not download lists itself');
+  return db.downloadInto(list, options);
+}
+
+/** Replaces (`wipe`) or adds to the devices and rebuilds their indexes. */
+function devicesSteps(insert: Insert, wipe: boolean): SqlStep[] {
+  return [
+    { sql: DDL.devices },
+    // Built anew after the rows are in, which is quicker than keeping them up to date row by row.
+    { sql: 'DROP INDEX IF EXISTS devices_order' },
+    { sql: 'DROP INDEX IF EXISTS devices_search' },
+    ...(wipe ? [{ sql: 'DELETE FROM devices' }] : []),
+    insertStep(INSERT_DEVICE, DEVICES_FROM_REPLY, insert),
+    { sql: DDL.devicesOrder },
+    { sql: DDL.devicesSearch },
+    { sql: DDL.devicesFts },
+    { sql: "INSERT INTO devices_fts (devices_fts) VALUES ('rebuild')" },
+  ];
+}
+
+/** The steps of storeBindings and the index of its insert. */
+function bindingsSteps(
+  insert: Insert,
+  wipe: boolean,
+  mark: PendingMark,
+): { steps: SqlStep[]; insert: number } {
+  const steps: SqlStep[] = [...TWO_TAG_FORM, { sql: DDL.binding }, { sql: DDL.bindingIndex }];
+  if (wipe) {
+    steps.push(
+      {
+        sql:
+          "SELECT count(*) FROM binding b WHERE b.edit = 'true' AND NOT EXISTS " +
+          '(SELECT 1 FROM json_each(?) m WHERE m.value ->> 0 = b.gzbh AND m.value ->> 1 IS b.RFID)',
+        params: [JSON.stringify(mark.pairs.map((p) => [p.gzbh, p.RFID]))],
+        abortOnHit: true,
+      },
+      { sql: 'DELETE FROM binding' },
+    );
+  }
+  const at = steps.push(insertStep(INSERT_PAIR, PAIRS_FROM_REPLY, insert)) - 1;
+  steps.push(
+    { sql: DDL.bindingStore },
+    { sql: 'DELETE FROM binding_store' },
+    {
+      sql: 'INSERT INTO binding_store (id, gzbh, RFID, edit) SELECT id, gzbh, RFID, edit FROM binding ORDER BY rowid',
+    },
+  );
+  return { steps, insert: at };
+}
+
+/** Replaces the change-log rows of the start date by those received; step 3 counts the rows. */
+function historySteps(insert: Insert, start: string): SqlStep[] {
+  return [
+    { sql: DDL.historyDev },
+    { sql: 'DELETE FROM history_dev WHERE bgri = ?', params: [start] },
+    insertStep(INSERT_HISTORY, HISTORY_FROM_REPLY, insert),
+    { sql: 'SELECT count(*) AS n FROM history_dev' },
+  ];
 }
 
 function toUnbindingRow(r: SqlRow): UnbindingRow {

@@ -10,15 +10,28 @@
  * in doubt (the server may have applied it), and goes again with the next
  * upload. A batch the server refuses is sent again row by row, so that one bad
  * row holds back only itself, and the rows refused are named.
+ *
+ * A store that downloads lists itself (the web adapter's worker) is handed
+ * each list's request and fetches, parses and stores it beside the engine,
+ * telling the bytes read for the bar; otherwise the list comes through the
+ * server client and its records are stored.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../common/context';
 import { readConfig } from '../common/records';
-import type { DeviceRecord } from '../common/server-api';
-import type { Fields } from '../common/server-client';
+import { CATALOGUE, type DeviceRecord } from '../common/server-api';
+import { BlockedCall, fieldText, mixedContentText, type Fields } from '../common/server-client';
 import { logger } from '../common/logger';
 import { HttpFailure } from '../platform/http';
-import { SQliteDAO, StoreError, type BindingPair, type BindingRow, type UnbindingRow } from './sqlite-dao';
+import type { DownloadOptions, ListRequest } from '../platform/sqlite';
+import {
+  SQliteDAO,
+  StoreError,
+  type BindingPair,
+  type BindingRow,
+  type StoredBindings,
+  type UnbindingRow,
+} from './sqlite-dao';
 
 export interface SyncState {
   /** Download or upload running: taps on either do nothing. */
@@ -142,6 +155,9 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
   const wipe = readConfig(ctx.kv)?.push?.connection !== false;
   // The one repeating timer of download and upload.
   let timer: number | null = null;
+  // The download's lists being read by the store; abandoned when the window closes.
+  let reading: AbortController | null = null;
+  ctx.win.onClose(() => reading?.abort());
 
   function startTimer(ms: number, tick: () => void): void {
     stopTimer();
@@ -177,6 +193,22 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     run.failures += 1;
   }
 
+  /** The reply bytes of a list drive `part`. */
+  function progressInto(part: Part): (loaded: number, total: number) => void {
+    // A reply of unknown length (compressed) leaves the part where it stood
+    // until it is complete, so the bar never goes back.
+    return (loaded, total) => {
+      if (total === 0) return;
+      part.loaded = loaded;
+      part.total = total;
+    };
+  }
+
+  /** The size is known for sure once the whole reply is in. */
+  function complete(part: Part): void {
+    part.total = part.loaded = Math.max(part.loaded, part.total, 1);
+  }
+
   /**
    * A download request whose reply bytes drive `part`; resolves with the
    * records received (an empty reply: none). A reply that is not a list of
@@ -189,25 +221,46 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
   ): Promise<DeviceRecord[]> {
     const { rows: records } = await ctx.server.call<DownloadOperation>(op, fields, {
       reply: 'text',
-      // A reply of unknown length (compressed) leaves the part where it stood
-      // until it is complete, so the bar never goes back.
-      onProgress: (loaded, total) => {
-        if (total === 0) return;
-        part.loaded = loaded;
-        part.total = total;
-      },
+      onProgress: progressInto(part),
     });
-    // The size is known for sure once the whole reply is in.
-    part.total = part.loaded = Math.max(part.loaded, part.total, 1);
+    complete(part);
     return records;
   }
 
+  /** The request of a list as the server client sends it (catalogue method and limit, fields as text). */
+  function listRequest(op: DownloadOperation, fields: Fields<DownloadOperation> = {}): ListRequest {
+    const { api } = ctx.server;
+    if (api.blockedAsMixedContent) throw new BlockedCall(mixedContentText(api));
+    const { method, limit } = CATALOGUE[op];
+    const sent: Record<string, string> = {};
+    for (const [name, value] of Object.entries(fields)) sent[name] = fieldText(value);
+    return { url: api.urlOf(op), method, fields: sent, ...(limit === null ? {} : { timeoutMs: limit }) };
+  }
+
+  /**
+   * A list the store downloads itself, `part` driven by its bytes; like a
+   * reply of the server client, it never settles once the window has closed.
+   */
+  async function intoStore<T>(part: Part, store: (options: DownloadOptions) => Promise<T>): Promise<T> {
+    const controller = (reading = new AbortController());
+    const result = await ctx.win.guard(store({ onProgress: progressInto(part), signal: controller.signal }));
+    complete(part);
+    return result;
+  }
+
   /** Resolves true when the devices were stored. */
-  async function downloadDevices(run: Run): Promise<boolean> {
+  async function downloadDevices(run: Run, direct: boolean): Promise<boolean> {
     try {
-      const records = await fetchList('getALLSBData', run.parts[0]);
-      await dao.storeDevices(records, wipe);
-      succeed(run, TEXT.devicesDone(records.length));
+      let received: number;
+      if (direct) {
+        const list = listRequest('getALLSBData');
+        received = await intoStore(run.parts[0], (o) => dao.downloadDevices(list, wipe, o));
+      } else {
+        const records = await fetchList('getALLSBData', run.parts[0]);
+        await dao.storeDevices(records, wipe);
+        received = records.length;
+      }
+      succeed(run, TEXT.devicesDone(received));
       return true;
     } catch (err) {
       fail(run, TEXT.devicesFailed, err);
@@ -219,10 +272,17 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
   async function downloadBindings(
     run: Run,
     mark: Awaited<ReturnType<SQliteDAO['pendingMark']>>,
+    direct: boolean,
   ): Promise<boolean> {
     try {
-      const pairs = await fetchList('getSBRFID', run.parts[1]);
-      const result = await dao.storeBindings(pairs, wipe, mark);
+      let result: StoredBindings;
+      if (direct) {
+        const list = listRequest('getSBRFID');
+        result = await intoStore(run.parts[1], (o) => dao.downloadBindings(list, wipe, mark, o));
+      } else {
+        const pairs = await fetchList('getSBRFID', run.parts[1]);
+        result = await dao.storeBindings(pairs, wipe, mark);
+      }
       // A binding stored after the user was asked is never overwritten: the part fails instead.
       if (!result) throw new Error('a binding was stored during the download');
       const { stored, received } = result;
@@ -240,12 +300,20 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     }
   }
 
-  async function downLogData(run: Run): Promise<void> {
+  async function downLogData(run: Run, direct: boolean): Promise<void> {
     try {
       const start = await dao.historyStart();
-      const records = await fetchList('getAllSBLogData', run.parts[2], { time: start });
-      const total = await dao.storeHistory(records, start);
-      succeed(run, TEXT.historyDone(Math.max(records.length - 1, 0), total));
+      let received: number;
+      let total: number;
+      if (direct) {
+        const list = listRequest('getAllSBLogData', { time: start });
+        ({ received, total } = await intoStore(run.parts[2], (o) => dao.downloadHistory(list, start, o)));
+      } else {
+        const records = await fetchList('getAllSBLogData', run.parts[2], { time: start });
+        total = await dao.storeHistory(records, start);
+        received = records.length;
+      }
+      succeed(run, TEXT.historyDone(Math.max(received - 1, 0), total));
     } catch (err) {
       fail(run, TEXT.historyFailed, err);
     }
@@ -293,8 +361,10 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       state.exchangeState = false;
       done();
     });
-    const devicesStored = await downloadDevices(run);
-    const bindingsStored = await downloadBindings(run, mark);
+    // A store that cannot be opened fails each part as before, through the server client's path.
+    const direct = await dao.downloadsLists().catch(() => false);
+    const devicesStored = await downloadDevices(run, direct);
+    const bindingsStored = await downloadBindings(run, mark, direct);
     // The time of the last download is that of the last one that brought both devices and bindings.
     if (devicesStored && bindingsStored) {
       try {
@@ -303,7 +373,7 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
         logger.error('keeping the download time failed', err);
       }
     }
-    await downLogData(run);
+    await downLogData(run, direct);
   }
 
   /** Sends rows in one request: refused when the server answered that it does not take them (HTTP 4xx, or no status 1). */

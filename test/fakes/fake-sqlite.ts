@@ -4,10 +4,24 @@
  * so that every action of a test sees the same store. `failOpen` makes the
  * opens fail like a missing storage or an unreachable file; `failWhen` makes
  * the requests it picks fail like a statement the engine refuses.
+ *
+ * With `downloads`, its handles download lists like the web adapter's
+ * (downloadInto): over the same messages between the page's end and the
+ * worker's end (sqlite-channel.ts), each message cloned as postMessage clones
+ * it, the worker's end fetching with the global fetch. A download's batch is
+ * shown to `failWhen` as a batch request.
  */
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type Sqlite, type SqliteDatabase, type SqliteStage } from '../../src/platform/sqlite';
-import { handleOver, oo1Engine, runRequest, type SqlRequest } from '../../src/platform/sqlite-runner';
+import type { WorkerMessage } from '../../src/platform/sqlite-runner';
+import { pageLink, workerLoop } from '../../src/platform/sqlite-channel';
+import {
+  handleOver,
+  oo1Engine,
+  runRequest,
+  type SqlEngine,
+  type SqlRequest,
+} from '../../src/platform/sqlite-runner';
 
 let engine: ReturnType<typeof sqlite3InitModule> | null = null;
 
@@ -17,6 +31,32 @@ export class FakeSqlite implements Sqlite {
   failOpen: SqliteStage | null = null;
   /** Requests for which this gives a result code fail with it, before reaching the engine. */
   failWhen: ((request: SqlRequest) => number | null) | null = null;
+  /** Messages the page's end sent to the worker's end. */
+  readonly messages: WorkerMessage[] = [];
+  private link: ReturnType<typeof pageLink> | null = null;
+
+  constructor(readonly options: { downloads?: boolean } = {}) {}
+
+  /** The two ends joined, each message delivered on a later turn. */
+  private channel(connect: (file: string) => SqlEngine): ReturnType<typeof pageLink> {
+    if (this.link) return this.link;
+    const receive = workerLoop({
+      connection: async (file) => connect(file),
+      post: (reply) => queueMicrotask(() => link.receive(structuredClone(reply))),
+    });
+    const link = pageLink((message) => {
+      this.messages.push(message);
+      const copy = structuredClone(message);
+      if ('download' in copy) {
+        const code = this.failWhen?.({ kind: 'batch', file: copy.file, steps: copy.download.steps }) ?? null;
+        // The injected failure hits the store's batch: the request still goes out.
+        if (code !== null)
+          copy.download.steps = [{ sql: `SELECT raise_failure_${code}()` }, ...copy.download.steps];
+      }
+      queueMicrotask(() => receive(copy));
+    });
+    return (this.link = link);
+  }
 
   async open(file: string): Promise<SqliteDatabase> {
     engine ??= sqlite3InitModule();
@@ -29,11 +69,14 @@ export class FakeSqlite implements Sqlite {
     }
     const conn = oo1Engine(sqlite3, db);
     // Asynchronous like the worker: the reply comes on a later turn.
-    return handleOver(file, async (request) => {
+    const send = async (request: SqlRequest) => {
       const code = this.failWhen?.(request) ?? null;
       if (code !== null) throw new SqliteError('statement', code, `injected failure ${code}`);
       return runRequest(conn, request);
-    });
+    };
+    if (!this.options.downloads) return handleOver(file, send);
+    const link = this.channel((name) => oo1Engine(sqlite3, this.databases.get(name)!));
+    return handleOver(file, send, link.download);
   }
 
   /** The live connection of `file`, for looking at the tables in tests. */
