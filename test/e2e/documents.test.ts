@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import type { DocumentsFolder } from '../../src/platform/documents';
 import { expect, test } from './fixtures';
-import { DOCUMENTS_CASES } from '../unit/platform/documents-cases';
+import { DOCUMENTS_CASES } from '../support/documents-cases';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const ENTRY = '\0documents-entry';

@@ -3,21 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceServices } from '../../../src/platform/device';
 import { createWebDevice } from '../../../src/platform/web-device';
 import { createNativeDevice } from '../../../src/platform/native/native-device';
-import { phone, type PhoneSetup } from './fake-capacitor-phone';
+import { phone, type PhoneSetup } from '../../fakes/fake-capacitor-phone';
 
 // The native adapter's plugins: those of a phone the test sets up.
-vi.mock('@capacitor/app', async () => ({ App: (await import('./fake-capacitor-phone')).phone.app }));
+vi.mock('@capacitor/app', async () => ({
+  App: (await import('../../fakes/fake-capacitor-phone')).phone.app,
+}));
 vi.mock('@capacitor/status-bar', async () => ({
-  StatusBar: (await import('./fake-capacitor-phone')).phone.statusBar,
+  StatusBar: (await import('../../fakes/fake-capacitor-phone')).phone.statusBar,
 }));
 vi.mock('@capacitor/screen-orientation', async () => ({
-  ScreenOrientation: (await import('./fake-capacitor-phone')).phone.screenOrientation,
+  ScreenOrientation: (await import('../../fakes/fake-capacitor-phone')).phone.screenOrientation,
 }));
 vi.mock('@capacitor/splash-screen', async () => ({
-  SplashScreen: (await import('./fake-capacitor-phone')).phone.splashScreen,
+  SplashScreen: (await import('../../fakes/fake-capacitor-phone')).phone.splashScreen,
 }));
 vi.mock('../../../src/platform/native/skerrin-device', async () => ({
-  SkerrinDevice: (await import('./fake-capacitor-phone')).phone.skerrinDevice,
+  SkerrinDevice: (await import('../../fakes/fake-capacitor-phone')).phone.skerrinDevice,
 }));
 
 /** What the build knows of the app (the web adapter's name and version). */

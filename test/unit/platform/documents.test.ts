@@ -5,14 +5,14 @@
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNativeDocuments } from '../../../src/platform/native/native-documents';
-import { DOCUMENTS_CASES } from './documents-cases';
-import { files } from './fake-capacitor-filesystem';
+import { DOCUMENTS_CASES } from '../../support/documents-cases';
+import { files } from '../../fakes/fake-capacitor-filesystem';
 
 vi.mock('@capacitor/filesystem', async () => ({
   // The plugin's own enum values.
   Directory: { Data: 'DATA', Cache: 'CACHE' },
   Encoding: { UTF8: 'utf8' },
-  Filesystem: (await import('./fake-capacitor-filesystem')).files.plugin,
+  Filesystem: (await import('../../fakes/fake-capacitor-filesystem')).files.plugin,
 }));
 
 beforeEach(() => files.reset());

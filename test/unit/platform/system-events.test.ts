@@ -3,10 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webSystemEvents } from '../../../src/platform/web-window-host';
 import type { SystemEventHandlers, SystemEvents } from '../../../src/platform/window-host';
 import { nativeSystemEvents } from '../../../src/platform/native/native-system-events';
-import { phone } from './fake-capacitor-phone';
+import { phone } from '../../fakes/fake-capacitor-phone';
 
 // The native adapter's plugin: the app plugin of a phone the test drives.
-vi.mock('@capacitor/app', async () => ({ App: (await import('./fake-capacitor-phone')).phone.app }));
+vi.mock('@capacitor/app', async () => ({
+  App: (await import('../../fakes/fake-capacitor-phone')).phone.app,
+}));
 
 const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
 

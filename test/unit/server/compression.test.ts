@@ -7,7 +7,7 @@ import type { Response as InjectReply } from 'light-my-request';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD } from '../../../server/app.ts';
 import { NOT_JSON } from '../../../server/faults.ts';
-import { removeScratch, scratch, startServer, type TestServer } from './server-fixture.ts';
+import { removeScratch, scratch, startServer, type TestServer } from '../../support/server.ts';
 
 let s: TestServer;
 let dir: string;

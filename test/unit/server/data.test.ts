@@ -16,7 +16,7 @@ import {
   startServer,
   type Session,
   type TestServer,
-} from './server-fixture.ts';
+} from '../../support/server.ts';
 
 afterAll(removeScratch);
 

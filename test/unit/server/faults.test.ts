@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_JSON } from '../../../server/faults.ts';
-import { removeScratch, startServer, type TestServer } from './server-fixture.ts';
+import { removeScratch, startServer, type TestServer } from '../../support/server.ts';
 
 let s: TestServer;
 

@@ -1,7 +1,7 @@
 // The whole-enterprise lists are built beside the event loop: other requests are answered
 // meanwhile, and the lists hold what was committed before they were asked for.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { removeScratch, startServer, type Session, type TestServer } from './server-fixture.ts';
+import { removeScratch, startServer, type Session, type TestServer } from '../../support/server.ts';
 
 const DEVICES = 10_000;
 let s: TestServer;

@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline';
 import type { TLSSocket } from 'node:tls';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { reachableAddresses } from '../../../server/tls.ts';
-import { removeScratch, scratch } from './server-fixture.ts';
+import { removeScratch, scratch } from '../../support/server.ts';
 
 const root = resolve(import.meta.dirname, '../../..');
 const args = (...more: string[]): string[] => ['--import', 'tsx', 'server/main.ts', ...more];

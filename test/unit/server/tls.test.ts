@@ -12,7 +12,7 @@ import {
   reachableAddresses,
   TlsError,
 } from '../../../server/tls.ts';
-import { removeScratch, scratch } from './server-fixture.ts';
+import { removeScratch, scratch } from '../../support/server.ts';
 
 afterAll(removeScratch);
 

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../../server/app.ts';
-import { storePasswords } from '../../../server/asmx/auth.ts';
-import { addDays } from '../../../server/db/dates.ts';
-import { openDatabase, type Opened } from '../../../server/db/open.ts';
-import { demoAccounts } from '../../../server/settings.ts';
+import { buildApp } from '../../server/app.ts';
+import { storePasswords } from '../../server/asmx/auth.ts';
+import { addDays } from '../../server/db/dates.ts';
+import { openDatabase, type Opened } from '../../server/db/open.ts';
+import { demoAccounts } from '../../server/settings.ts';
 
 export interface Reply {
   status: number;

@@ -2,7 +2,7 @@
  * The documents folder's contract: one table for every adapter (the web ones
  * in Chromium, the native one over a fake of the files plugin).
  */
-import type { DocumentsFolder } from '../../../src/platform/documents';
+import type { DocumentsFolder } from '../../src/platform/documents';
 
 /** One case: what it does with a fresh folder, and the value that gives. */
 export interface DocumentsCase {
