@@ -21,3 +21,6 @@ export const SESSION = {
 
 /** The same user in a centralised department: the department picker is offered. */
 export const GK_SESSION = { ...SESSION, isGK: true };
+
+/** The signed-in user of the shell and device screens' tests: a named account of no centralised department. */
+export const SHELL_SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../../src/common/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { BINDING_REMOVED_EVENT } from '../../../src/components/device-table';
 import { create as createBindings } from '../../../src/views/rfid/bindings';
 import { create as createDeviceList } from '../../../src/views/rfid/device_list';
 import { createFakeContext, type FakeContext } from '../../fakes';
+import { useFakeClock } from '../../support/clock';
 import { device, download } from '../../support/store';
 
 // The device table is the same on both screens; only its options differ.
@@ -15,14 +15,7 @@ const SCREENS = [
 const codes = (table: { paging: { state: { rows: { device: { gkbm?: unknown } }[] } } }) =>
   table.paging.state.rows.map((r) => r.device.gkbm);
 
-let restoreLog: () => void;
-beforeEach(() => {
-  restoreLog = logger.setSink(() => undefined);
-});
-afterEach(() => {
-  restoreLog();
-  vi.useRealTimers();
-});
+useFakeClock({ quietLog: true });
 
 describe.each(SCREENS)('device table of $name', ({ name, table: tableOf }) => {
   async function screen(content: Parameters<typeof download>[1] | null) {
@@ -104,7 +97,6 @@ describe.each(SCREENS)('device table of $name', ({ name, table: tableOf }) => {
   });
 
   it('opens one details window for two taps within 400 ms', async () => {
-    vi.useFakeTimers();
     const { ctx, table } = await screen({ devices: 3 });
     table.openDetails(1);
     table.openDetails(2);

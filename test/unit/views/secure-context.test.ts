@@ -15,11 +15,11 @@ import * as settings from '../../../src/views/shell/settings';
 import { createFakeContext, type FakeContext, type FakeContextOptions } from '../../fakes';
 import { useFakeClock } from '../../support/clock';
 import { edition } from '../../support/edition';
+import { SHELL_SESSION as SESSION } from '../../support/session';
 
 useFakeClock({ quietLog: true });
 
 const ADMIN = { offline: { actor: 0 } };
-const SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };
 const SERVICE_OFF = { push: { connection: false }, server: { ip: '127.0.0.1', port: '8109' } };
 
 /** A context of an insecure page whose store opens are counted. */

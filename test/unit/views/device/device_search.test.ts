@@ -3,8 +3,8 @@ import { create } from '../../../../src/views/device/device_search';
 import { createFakeContext } from '../../../fakes';
 import { settle, useFakeClock } from '../../../support/clock';
 import { inTurn } from '../../../support/paging';
+import { SESSION } from '../../../support/session';
 
-const SESSION = { OrgId: 1, Id: 7, DeptId: 12, DeptName: 'Shaft' };
 const device = (i: number) => ({
   gzbh: `G${i}`,
   gkbm: `K-${i}`,

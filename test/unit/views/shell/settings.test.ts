@@ -11,9 +11,8 @@ import {
 import { createFakeContext } from '../../../fakes';
 import { flushPromises, useFakeClock } from '../../../support/clock';
 import { edition } from '../../../support/edition';
+import { SHELL_SESSION as SESSION } from '../../../support/session';
 import { download } from '../../../support/store';
-
-const SESSION = { Id: 17, username: 'demo', name: '张工(机电科)', isGK: false, hasChild: false };
 
 function settings(
   records: Record<string, unknown>,
