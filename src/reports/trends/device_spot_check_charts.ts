@@ -29,6 +29,20 @@ export const NO_PART = '无相关部位信息';
 export const NO_ITEM = '无相关项目信息';
 /** Value of a placeholder entry. */
 export const PLACEHOLDER = '-1';
+/** The blank page before a device is chosen: what comes first. */
+export const HINT_SCOPE = '请先选择部门，或在上方搜索设备';
+/** A device is chosen, its part and item are not. */
+export const HINT_ITEM = '请选择项目查看趋势图';
+/** The summary line's action: show the filters again, or fold them. */
+export const CHANGE_TEXT = '更改';
+export const FOLD_TEXT = '收起';
+
+/** Chart heights in px: portrait, the vibration chart with room for its axes, and landscape at most. */
+const CHART_HEIGHT = 360;
+const VIBRATION_HEIGHT = 420;
+const MIN_CHART_HEIGHT = 240;
+/** The window's header and a margin: a landscape chart fits under them. */
+const HEADER_ROOM = 56;
 
 /** Requested one after another in this order. */
 const TRENDS: { kind: TrendKind; op: 'getWDData' | 'getDLData' | 'getZDData' }[] = [
@@ -50,6 +64,17 @@ export function splitDeviceText(entry: string): { name: string; code: string } {
 
 /** Name, then "(code)" when there is a code. */
 export const deviceLabel = (name: string, code: string) => (code ? `${name}(${code})` : name);
+
+/** The collapsed filters in one line: the chosen department (or organisation) and the period. */
+export const summaryLine = (scope: { orgname: string; deptname: string }, time: string) =>
+  [scope.deptname || scope.orgname, time].filter((part) => part).join(' · ');
+
+/** A chart's height: fixed in portrait; in landscape as high as the window leaves under its header. */
+export function chartHeight(kind: TrendKind, width: number, height: number): number {
+  const portrait = kind === 'vibration' ? VIBRATION_HEIGHT : CHART_HEIGHT;
+  if (width <= height) return portrait;
+  return Math.max(MIN_CHART_HEIGHT, Math.min(portrait, height - HEADER_ROOM));
+}
 
 interface TrendArea {
   visible: boolean;
@@ -91,13 +116,31 @@ export function create(ctx: ScreenContext) {
     } as Record<TrendKind, TrendArea>,
     /** The temperature area shows the chart no-data picture. */
     noData: false,
-    /** Width of the charts in px (the view reports it). */
+    /** The filters show in full; once a part and item are chosen they fold into the summary line. */
+    expanded: true,
+    /** Width and height of the window in px (the view reports them). */
     width: 360,
+    height: 640,
     get device(): string {
       return deviceLabel(state.name, state.code);
     },
     get item(): string {
       return state.partText ? `${state.partText}：${state.itemText}` : '';
+    },
+    /** A part and item are chosen: the summary line shows above the filters. */
+    get chosen(): boolean {
+      return state.jcbw !== '' && state.jcxm !== '';
+    },
+    get collapsed(): boolean {
+      return !state.expanded && state.chosen;
+    },
+    get summary(): string {
+      return summaryLine(state, state.time);
+    },
+    /** What the page says while it has nothing to draw: what to choose next. */
+    get hint(): string {
+      if (state.noData || state.chosen) return '';
+      return state.gzbh && state.gzbh !== PLACEHOLDER ? HINT_ITEM : HINT_SCOPE;
     },
   });
 
@@ -156,7 +199,10 @@ export function create(ctx: ScreenContext) {
       state.partText = partEntry.text;
       state.itemText = itemEntry?.text ?? '';
       state.empties = 0;
-      if (state.jcbw && state.jcxm) void loadTrends();
+      if (state.jcbw && state.jcxm) {
+        state.expanded = false;
+        void loadTrends();
+      }
     },
   });
 
@@ -324,9 +370,18 @@ export function create(ctx: ScreenContext) {
     date,
     devicePicker,
     itemPicker,
-    /** The charts' width changed. */
-    measure(width: number) {
+    changeText: CHANGE_TEXT,
+    foldText: FOLD_TEXT,
+    /** The window's size changed. */
+    measure(width: number, height: number) {
       state.width = width;
+      state.height = height;
+    },
+    /** A chart's height at the window's size. */
+    heightOf: (kind: TrendKind) => chartHeight(kind, state.width, state.height),
+    /** The summary line was tapped: the filters show in full, or fold again. */
+    toggleFilters() {
+      state.expanded = !state.expanded;
     },
   };
 }

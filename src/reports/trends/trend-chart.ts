@@ -1,8 +1,10 @@
 /**
  * The trend charts of one inspection item: temperature, vibration and current
- * as lines over a time axis. Temperature and current have one value axis;
- * vibration has up to three on the right (velocity, acceleration,
- * displacement), each in its colour, and only those its series use.
+ * as lines over a time axis. Temperature and current have one value axis,
+ * named with the unit of its series; vibration has up to three on the right
+ * (velocity, acceleration, displacement), each in its colour, and only those
+ * its series use. Value axes fit the data rather than starting at 0, and the
+ * time axis carries the day beside every time of day.
  */
 import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption } from 'echarts/charts';
@@ -25,9 +27,11 @@ export type TrendOption = ComposeOption<
 
 export type TrendKind = 'temperature' | 'vibration' | 'current';
 
-/** One line: its legend name, its points (time text, value) in time order, and for vibration its axis. */
+/** One line: its legend name, its unit, its points (time text, value) in time order, and for vibration its axis. */
 export interface TrendSeries {
   name: string;
+  /** "" when the reply names none. */
+  unit: string;
   axis: number;
   data: [string, number][];
 }
@@ -50,16 +54,25 @@ export const VIBRATION_AXES = [
   { name: '位移振值（μm）', color: '#008000' },
 ] as const;
 
-/** Time-axis labels by the step between ticks. */
+/**
+ * Time-axis labels by the step between ticks; a time of day has its day on
+ * the line above, so that a tick never reads as a time of an unknown day.
+ */
 export const TIME_LABELS = {
   year: '{yyyy}',
   month: '{yyyy}-{MM}',
   day: '{MM}-{dd}',
-  hour: '{HH}:{mm}',
-  minute: '{HH}:{mm}',
-  second: '{HH}:{mm}:{ss}',
-  millisecond: '{HH}:{mm}:{ss}.{SSS}',
+  hour: '{MM}-{dd}\n{HH}:{mm}',
+  minute: '{MM}-{dd}\n{HH}:{mm}',
+  second: '{MM}-{dd}\n{HH}:{mm}:{ss}',
+  millisecond: '{MM}-{dd}\n{HH}:{mm}:{ss}.{SSS}',
 };
+
+/** An axis title with the units of its series: "温度值（℃）"; several units joined by "/", none left out. */
+export function withUnits(name: string, series: readonly Pick<TrendSeries, 'unit'>[]): string {
+  const units = [...new Set(series.map((s) => s.unit.trim()).filter((u) => u))];
+  return units.length ? `${name}（${units.join('/')}）` : name;
+}
 
 /** Legends side by side up to this chart width, one under the other above it. */
 export const NARROW_WIDTH = 500;
@@ -68,12 +81,13 @@ const AXIS_OFFSET = 60;
 const LEGEND_LINE = 22;
 
 /** The series of a trend reply's rows; unreadable points are left out, an axis other than 0, 1, 2 counts as 0. */
-export function readSeries(rows: readonly TrendRow[]): TrendSeries[] {
+export function readSeries(rows: readonly (TrendRow & { readonly unit?: unknown })[]): TrendSeries[] {
   return rows.map((s) => {
     const axis = Number(s.axis);
     const points = Array.isArray(s.data) ? (s.data as unknown[]) : [];
     return {
       name: text(s.name),
+      unit: text(s.unit),
       axis: axis === 1 || axis === 2 ? axis : 0,
       data: points
         .filter((p): p is [unknown, unknown] => Array.isArray(p) && p.length >= 2)
@@ -100,6 +114,7 @@ function vibrationAxis(axis: number, position: number) {
     nameMoveOverlap: true,
     position: 'right' as const,
     offset: position * AXIS_OFFSET,
+    scale: true,
     nameTextStyle: { color },
     axisLine: { show: true, lineStyle: { color, width: 1 } },
     axisLabel: { color },
@@ -127,7 +142,7 @@ export function trendOption({ kind, series, subtitle, width }: TrendInput): Tren
     ? axes.length
       ? axes.map((axis, i) => vibrationAxis(axis, i))
       : [{ type: 'value' as const, show: false }]
-    : [{ type: 'value' as const, name: VALUE_AXIS_NAMES[kind] }];
+    : [{ type: 'value' as const, name: withUnits(VALUE_AXIS_NAMES[kind], series), scale: true }];
   return {
     title: { text: TREND_TITLES[kind], subtext: subtitle, left: 'center' },
     tooltip: { trigger: 'axis' },

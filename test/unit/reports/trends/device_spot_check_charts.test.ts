@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { create, splitDeviceText } from '../../../../src/reports/trends/device_spot_check_charts';
+import {
+  chartHeight,
+  create,
+  HINT_ITEM,
+  HINT_SCOPE,
+  splitDeviceText,
+  summaryLine,
+} from '../../../../src/reports/trends/device_spot_check_charts';
 import { createFakeContext } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
@@ -287,5 +294,62 @@ describe('splitDeviceText', () => {
     ['Pump(P-01', 'Pump', 'P-01'],
   ])('%s: name %s, code %s', (entry, name, code) => {
     expect(splitDeviceText(entry)).toEqual({ name, code });
+  });
+});
+
+describe('guidance and folded filters', () => {
+  it('hints at the next step; a chosen item folds the filters into the summary line, a tap unfolds them', async () => {
+    const { m } = await open();
+    expect(m.state.hint).toBe(HINT_SCOPE);
+    m.dept.finish('dept:2:30');
+    await settle();
+    expect(m.state.hint).toBe(HINT_SCOPE);
+    m.devicePicker.confirm(['G1']);
+    await settle();
+    expect(m.state).toMatchObject({ hint: HINT_ITEM, chosen: false, collapsed: false });
+    m.itemPicker.confirm(['Motor', 'Bearing']);
+    await settle();
+    expect(m.state).toMatchObject({
+      hint: '',
+      chosen: true,
+      collapsed: true,
+      summary: 'Belt · 2024/02/28~2024/03/05',
+    });
+    m.toggleFilters();
+    expect(m.state.collapsed).toBe(false);
+    // A new device forgets the item: the filters stay open and the hint is back.
+    m.devicePicker.confirm(['G1']);
+    await settle();
+    expect(m.state).toMatchObject({ chosen: false, collapsed: false, hint: HINT_ITEM });
+    m.itemPicker.confirm(['Motor', 'Bearing']);
+    await settle();
+    expect(m.state.collapsed).toBe(true);
+  });
+
+  it('a placeholder device or the no-data picture gives no item hint', async () => {
+    const { m } = await open((http) => http.reply('getDeviceData', '[]'));
+    m.dept.finish('dept:2:30');
+    await settle();
+    m.devicePicker.confirm(['-1']);
+    expect(m.state).toMatchObject({ noData: true, hint: '' });
+  });
+
+  it.each([
+    [{ orgname: 'Mine', deptname: 'Belt' }, '2024/02/28~2024/03/05', 'Belt · 2024/02/28~2024/03/05'],
+    [{ orgname: 'Mine', deptname: '' }, '2024/02/28~2024/03/05', 'Mine · 2024/02/28~2024/03/05'],
+    [{ orgname: '', deptname: '' }, '2024-02-28~2024-03-05', '2024-02-28~2024-03-05'],
+  ])('summary of %o and %s', (scope, time, expected) => {
+    expect(summaryLine(scope, time)).toBe(expected);
+  });
+
+  it.each([
+    ['temperature', 360, 640, 360],
+    ['vibration', 360, 640, 420],
+    ['temperature', 640, 360, 304],
+    ['vibration', 640, 360, 304],
+    ['current', 900, 1000, 360],
+    ['current', 480, 260, 240],
+  ] as const)('%s at %ix%i: %i px high', (kind, width, height, expected) => {
+    expect(chartHeight(kind, width, height)).toBe(expected);
   });
 });

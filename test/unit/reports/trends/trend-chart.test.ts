@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { answerOf } from '../../../../src/common/server-client';
-import { readSeries, trendOption, type TrendSeries } from '../../../../src/reports/trends/trend-chart';
+import {
+  readSeries,
+  trendOption,
+  withUnits,
+  type TrendSeries,
+} from '../../../../src/reports/trends/trend-chart';
 
-const line = (name: string, axis = 0): TrendSeries => ({ name, axis, data: [['2024-03-05 09:00:00', 1]] });
+const line = (name: string, axis = 0, unit = ''): TrendSeries => ({
+  name,
+  unit,
+  axis,
+  data: [['2024-03-05 09:00:00', 1]],
+});
 type Axis = { name?: string; show?: boolean; offset?: number; axisLine?: { lineStyle: { color: string } } };
 const axesOf = (series: TrendSeries[]) =>
   trendOption({ kind: 'vibration', series, subtitle: 't', width: 360 }).yAxis as Axis[];
@@ -48,13 +58,34 @@ describe('vibration axes', () => {
 
 describe('trend chart', () => {
   it.each([
-    ['temperature', '温度趋势图', '温度值'],
-    ['current', '电流成分', '电流成分'],
-  ] as const)('%s: title %s, one axis %s', (kind, title, axis) => {
-    const option = trendOption({ kind, series: [line('a')], subtitle: '2024/02/28~2024/03/05', width: 360 });
+    ['temperature', '温度趋势图', '℃', '温度值（℃）'],
+    ['current', '电流成分', 'A', '电流成分（A）'],
+    ['temperature', '温度趋势图', '', '温度值'],
+  ] as const)('%s: title %s, unit %j, one axis %s fitted to the data', (kind, title, unit, axis) => {
+    const series = [line('a', 0, unit)];
+    const option = trendOption({ kind, series, subtitle: '2024/02/28~2024/03/05', width: 360 });
     expect(option.title).toMatchObject({ text: title, subtext: '2024/02/28~2024/03/05', left: 'center' });
-    expect(option.yAxis).toEqual([{ type: 'value', name: axis }]);
+    expect(option.yAxis).toEqual([{ type: 'value', name: axis, scale: true }]);
     expect((option.series as object[])[0]).not.toHaveProperty('yAxisIndex');
+  });
+
+  it.each([
+    ['one unit', ['℃'], '温度值（℃）'],
+    ['the same unit twice, blanks around it', ['℃', ' ℃ '], '温度值（℃）'],
+    ['two units', ['℃', '°F'], '温度值（℃/°F）'],
+    ['a series without unit is left out', ['', '℃'], '温度值（℃）'],
+    ['no unit', ['', ''], '温度值'],
+  ])('axis title with units: %s', (_case, units, expected) => {
+    expect(
+      withUnits(
+        '温度值',
+        units.map((unit) => ({ unit })),
+      ),
+    ).toBe(expected);
+  });
+
+  it('vibration axes fit their data too', () => {
+    expect(axesOf([line('v'), line('d', 2)]).every((a) => (a as { scale?: boolean }).scale)).toBe(true);
   });
 
   it.each([
@@ -74,7 +105,7 @@ describe('trend chart', () => {
     expect((option.series as { showSymbol: boolean }[]).map((s) => s.showSymbol)).toEqual([true, false]);
   });
 
-  it('labels the time axis by step', () => {
+  it('labels the time axis by step, a time of day under its day', () => {
     const option = trendOption({ kind: 'temperature', series: [], subtitle: '', width: 360 });
     expect(option.xAxis).toMatchObject({
       type: 'time',
@@ -83,10 +114,10 @@ describe('trend chart', () => {
           year: '{yyyy}',
           month: '{yyyy}-{MM}',
           day: '{MM}-{dd}',
-          hour: '{HH}:{mm}',
-          minute: '{HH}:{mm}',
-          second: '{HH}:{mm}:{ss}',
-          millisecond: '{HH}:{mm}:{ss}.{SSS}',
+          hour: '{MM}-{dd}\n{HH}:{mm}',
+          minute: '{MM}-{dd}\n{HH}:{mm}',
+          second: '{MM}-{dd}\n{HH}:{mm}:{ss}',
+          millisecond: '{MM}-{dd}\n{HH}:{mm}:{ss}.{SSS}',
         },
       },
     });
@@ -97,16 +128,16 @@ describe('readSeries', () => {
   // The trend screen reads a trend reply as the client does, a broken one as no rows.
   const seriesOf = (reply: string) => readSeries(answerOf('getWDData', reply, 'no-rows').rows);
 
-  it('reads name, axis and points; leaves out unreadable points; an unknown axis is 0', () => {
+  it('reads name, unit, axis and points; leaves out unreadable points; an unknown axis is 0', () => {
     const reply = JSON.stringify([
       { name: '速度振值', unit: 'mm/s', axis: 2, data: [['2024-03-05 09:12:33', 2.35], ['x'], ['t', 'n/a']] },
       { name: 7, axis: 5, data: null },
       { data: [['t', '1.5']] },
     ]);
     expect(seriesOf(reply)).toEqual([
-      { name: '速度振值', axis: 2, data: [['2024-03-05 09:12:33', 2.35]] },
-      { name: '7', axis: 0, data: [] },
-      { name: '', axis: 0, data: [['t', 1.5]] },
+      { name: '速度振值', unit: 'mm/s', axis: 2, data: [['2024-03-05 09:12:33', 2.35]] },
+      { name: '7', unit: '', axis: 0, data: [] },
+      { name: '', unit: '', axis: 0, data: [['t', 1.5]] },
     ]);
   });
 

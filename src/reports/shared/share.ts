@@ -1,0 +1,165 @@
+/**
+ * Sharing a report as it shows: its charts as one PNG (stacked top to bottom)
+ * and its table as CSV. A file goes to the system's share sheet where the
+ * browser can share files, and is downloaded otherwise.
+ *
+ * The charts are drawn with the SVG renderer; each chart's SVG is drawn onto a
+ * canvas (at twice its size, on white) to make the PNG. The charts of a screen
+ * register themselves with the screen's share scope when they are drawn.
+ */
+import { inject, provide, shallowReactive, type InjectionKey } from 'vue';
+import type { Column } from '../../common/table';
+import { formatDay } from './date-range';
+
+/** The share button of the report screens, and what it offers. */
+export const SHARE_LABEL = '分享';
+export const SHARE_CHARTS_TEXT = '图表（PNG图片）';
+export const SHARE_TABLE_TEXT = '表格（CSV文件）';
+export const SHARE_FAILED_TEXT = '分享失败，请重试';
+/** A shared file that the browser could only download. */
+export const sharedDownloadText = (name: string) => `已下载：${name}`;
+
+/** Byte order mark: spreadsheet programs read a CSV that starts with it as UTF-8. */
+export const BOM = '\uFEFF';
+
+/** A CSV field: quoted when it holds a quote, a comma, a line break or edge blanks; quotes doubled. */
+export function csvField(value: string): string {
+  return /[",\r\n]|^\s|\s$/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+/** A CSV text: BOM, header line, one line per row, lines ended by CRLF. */
+export function buildCsv(header: readonly string[], rows: readonly (readonly string[])[]): string {
+  return BOM + [header, ...rows].map((line) => line.map(csvField).join(',') + '\r\n').join('');
+}
+
+/** The CSV of a table as shown: its column titles, and each cell's whole text (not the cut one). */
+export function tableCsv<Row>(columns: readonly Column<Row>[], rows: readonly Row[]): string {
+  return buildCsv(
+    columns.map((c) => c.title),
+    rows.map((row) => columns.map((c) => c.full?.(row) ?? c.cell(row))),
+  );
+}
+
+/** "title-YYYYMMDD-HHmm.ext": the report and the moment it was shared. */
+export function shareFileName(title: string, ext: string, now: Date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${formatDay(now).replace(/-/g, '')}-${pad(now.getHours())}${pad(now.getMinutes())}`;
+  // Characters a file system refuses are left out of the name.
+  const name = title.replace(/[\\/:*?"<>|\s]+/g, '') || 'report';
+  return `${name}-${stamp}.${ext}`;
+}
+
+/** A chart of the screen, as the share scope knows it. */
+export interface ShareChart {
+  /** The chart's element: its place on the page and whether it shows. */
+  readonly el: HTMLElement;
+  /** The drawing as SVG text. */
+  svg(): string;
+}
+
+export interface ShareCharts {
+  readonly list: ShareChart[];
+  /** Registers a drawn chart; the returned function removes it. */
+  add(chart: ShareChart): () => void;
+}
+
+const SHARE_CHARTS: InjectionKey<ShareCharts> = Symbol('share-charts');
+
+/** A screen's share scope: the charts drawn under the calling component register with it. */
+export function provideShareCharts(): ShareCharts {
+  const list = shallowReactive<ShareChart[]>([]);
+  const charts: ShareCharts = {
+    list,
+    add(chart) {
+      list.push(chart);
+      return () => {
+        const at = list.indexOf(chart);
+        if (at >= 0) list.splice(at, 1);
+      };
+    },
+  };
+  provide(SHARE_CHARTS, charts);
+  return charts;
+}
+
+/** The share scope of the screen around the calling component, if any. */
+export const injectShareCharts = (): ShareCharts | null => inject(SHARE_CHARTS, null);
+
+/** The charts that show, in page order. */
+export function shownCharts(charts: ShareCharts): ShareChart[] {
+  return charts.list
+    .filter((c) => c.el.isConnected && c.el.getClientRects().length > 0)
+    .sort((a, b) => (a.el.compareDocumentPosition(b.el) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+}
+
+/** Pixels of the PNG per CSS pixel of the charts. */
+const PNG_SCALE = 2;
+
+function svgImage(svg: string): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml;charset=utf-8' }));
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('chart image'));
+    image.src = url;
+  }).finally(() => URL.revokeObjectURL(url));
+}
+
+/** One PNG of the charts, top to bottom on white, each at its drawn size. */
+export async function chartsPng(charts: readonly ShareChart[]): Promise<Blob> {
+  const images = await Promise.all(charts.map((c) => svgImage(c.svg())));
+  const width = Math.max(...images.map((i) => i.naturalWidth));
+  const height = images.reduce((sum, i) => sum + i.naturalHeight, 0);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * PNG_SCALE);
+  canvas.height = Math.round(height * PNG_SCALE);
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.scale(PNG_SCALE, PNG_SCALE);
+  let top = 0;
+  for (const image of images) {
+    g.drawImage(image, 0, top, image.naturalWidth, image.naturalHeight);
+    top += image.naturalHeight;
+  }
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no png'))), 'image/png'),
+  );
+}
+
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
+
+function download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // Revoked once the download has taken the file.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Offers `file` to the share sheet where the browser can share it, else
+ * downloads it. A share the user dismisses is cancelled; one the browser
+ * refuses (no user gesture left, a type it does not share) falls back to the download.
+ */
+export async function shareFile(file: File, nav: ShareNavigator = navigator): Promise<ShareOutcome> {
+  const data = { files: [file], title: file.name };
+  if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data)) {
+    try {
+      await nav.share(data);
+      return 'shared';
+    } catch (err) {
+      if ((err as { name?: string } | null)?.name === 'AbortError') return 'cancelled';
+    }
+  }
+  download(file);
+  return 'downloaded';
+}

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import type { Column } from '../../../../src/common/table';
+import {
+  BOM,
+  buildCsv,
+  csvField,
+  shareFile,
+  shareFileName,
+  tableCsv,
+} from '../../../../src/reports/shared/share';
+
+describe('CSV', () => {
+  it.each([
+    ['plain', '1号副井提升机', '1号副井提升机'],
+    ['a comma', 'a,b', '"a,b"'],
+    ['a quote', '6"管', '"6""管"'],
+    ['a line break', '第一行\n第二行', '"第一行\n第二行"'],
+    ['a carriage return', 'a\rb', '"a\rb"'],
+    ['a leading blank', ' x', '" x"'],
+    ['empty', '', ''],
+  ])('a field with %s', (_case, value, expected) => {
+    expect(csvField(value)).toBe(expected);
+  });
+
+  it('starts with the BOM and ends every line with CRLF', () => {
+    const csv = buildCsv(['名称', '数量'], [['甲,乙', '3']]);
+    expect(csv.startsWith(BOM)).toBe(true);
+    expect(csv).toBe('\uFEFF名称,数量\r\n"甲,乙",3\r\n');
+  });
+
+  it('a table gives each cell its whole text, not the cut one', () => {
+    type Row = { name: string; result: string };
+    const columns: Column<Row>[] = [
+      { title: '设备', cell: (r) => r.name },
+      { title: '检测结果', cell: (r) => r.result.slice(0, 3), full: (r) => r.result },
+    ];
+    const rows = [{ name: 'P-01', result: '温度 42.5 ℃' }];
+    expect(tableCsv(columns, rows)).toBe('\uFEFF设备,检测结果\r\nP-01,温度 42.5 ℃\r\n');
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['漏检报表', 'csv', '漏检报表-20241205-0907.csv'],
+    ['a/b: c', 'png', 'abc-20241205-0907.png'],
+    ['', 'png', 'report-20241205-0907.png'],
+  ])('%j as %s', (title, ext, expected) => {
+    expect(shareFileName(title, ext, new Date(2024, 11, 5, 9, 7))).toBe(expected);
+  });
+});
+
+describe('shareFile', () => {
+  const file = () => new File(['x'], 'r.csv', { type: 'text/csv' });
+  const downloads = () => {
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    return clicked;
+  };
+
+  it.each([
+    ['the browser shares files', () => Promise.resolve(), true, 'shared', []],
+    [
+      'the user dismisses the sheet',
+      () => Promise.reject(new DOMException('', 'AbortError')),
+      true,
+      'cancelled',
+      [],
+    ],
+    [
+      'the browser refuses the share',
+      () => Promise.reject(new DOMException('', 'NotAllowedError')),
+      true,
+      'downloaded',
+      ['r.csv'],
+    ],
+    ['the browser cannot share files', () => Promise.resolve(), false, 'downloaded', ['r.csv']],
+  ] as const)('%s', async (_case, share, can, outcome, downloaded) => {
+    const clicked = downloads();
+    const nav = { share: vi.fn(share), canShare: vi.fn(() => can) };
+    const f = file();
+    expect(await shareFile(f, nav)).toBe(outcome);
+    expect(nav.canShare).toHaveBeenCalledWith({ files: [f], title: 'r.csv' });
+    expect(nav.share).toHaveBeenCalledTimes(can ? 1 : 0);
+    expect(clicked).toEqual(downloaded);
+  });
+
+  it('no share API at all: a download', async () => {
+    const clicked = downloads();
+    expect(await shareFile(file(), {} as Navigator)).toBe('downloaded');
+    expect(clicked).toEqual(['r.csv']);
+  });
+});
