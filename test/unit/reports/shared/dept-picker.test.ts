@@ -9,6 +9,7 @@ import type { AppConfig } from '../../../../src/common/edition';
 import type { Session } from '../../../../src/common/records';
 import { CONNECTION_TEXT } from '../../../../src/common/texts';
 import { createFakeContext, type FakeContext } from '../../../fakes';
+import { useFakeClock } from '../../../support/clock';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -131,9 +132,10 @@ describe('department picker', () => {
     expect(ctx.dialogs.alerts).toHaveLength(1);
   });
 
-  it('opened while its tree is on its way, it waits for that reply instead of asking again', async () => {
-    vi.useFakeTimers();
-    try {
+  describe('on the fake clock', () => {
+    useFakeClock();
+
+    it('opened while its tree is on its way, it waits for that reply instead of asking again', async () => {
       const { ctx } = setup();
       ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE), { delayMs: 20 });
       const picker = initDeptPicker(ctx, '1', vi.fn(), vi.fn(), { showLoading: true });
@@ -144,8 +146,6 @@ describe('department picker', () => {
       await vi.advanceTimersByTimeAsync(10);
       expect(picker.options).toHaveLength(1);
       expect(ctx.dialogs.waiting).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });

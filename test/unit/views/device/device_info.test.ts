@@ -14,6 +14,7 @@ import {
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import type { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { device, download, table } from '../../../support/store';
+import { useFakeClock } from '../../../support/clock';
 
 type Switches = AppConfig['modules']['device'];
 const ALL: Switches = { allowState: true, allowMore: true, allowRFID: true, allowTrace: true };
@@ -240,18 +241,17 @@ describe('device_info online', () => {
     expect(ctx.http.requests).toHaveLength(1);
   });
 
-  it('times out the device request after 2000 ms', async () => {
-    vi.useFakeTimers();
-    try {
+  describe('on the fake clock', () => {
+    useFakeClock();
+
+    it('times out the device request after 2000 ms', async () => {
       const ctx = createFakeContext({ address: 'device_info?gzbh=G1', records: ONLINE });
       ctx.http.hang('getSBInfo');
       const m = create(ctx, edition());
       await vi.advanceTimersByTimeAsync(2000);
       await m.loaded;
       expect(ctx.dialogs.alertTexts).toEqual([TIMEOUT_TEXT]);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it.each(['timeout', 'server'] as const)('ignores a failed history request (%s)', async (fault) => {
