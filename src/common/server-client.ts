@@ -243,6 +243,11 @@ export class ServerClient {
     return this.kept !== null;
   }
 
+  /** Settles once every good reply received so far is in the store (or failed to get there). */
+  settled(): Promise<void> {
+    return this.keeping;
+  }
+
   /**
    * Sends `op` with its catalogue method and transport, and reads the reply by
    * the operation's reading: rows as `{ text, rows }`, a text reply as its text,

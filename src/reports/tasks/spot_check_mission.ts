@@ -236,12 +236,13 @@ export function create(ctx: ScreenContext) {
       state.progress = { done: index + 1, total };
     }
     state.progress = null;
-    finishDownload();
+    await finishDownload();
   }
 
   /** The end of a download: told, whether every request of the chain was answered or not. */
-  function finishDownload(): void {
+  async function finishDownload(): Promise<void> {
     if (!state.downloading) return;
+    await server.settled();
     state.downloading = false;
     if (failures === 0 && cycle.view.keptAt === null) dialogs.toast(DOWNLOAD_TEXT.done);
     else void dialogs.alert(DOWNLOAD_TEXT.incomplete);
@@ -274,7 +275,7 @@ export function create(ctx: ScreenContext) {
         if (listed.length === 0) {
           state.noRoutes = true;
           state.emptyList = true;
-          finishDownload();
+          void finishDownload();
           return;
         }
         state.routes = listed.map((r) => ({

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createReportCycle, VIEW_STATE } from '../../../../src/reports/shared/report-cycle';
-import { FakeDialogs } from '../../../fakes';
+import { ServerClient } from '../../../../src/common/server-client';
+import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { createReportCycle, createReportLoad, VIEW_STATE } from '../../../../src/reports/shared/report-cycle';
+import { KeptReplies } from '../../../../src/store/kept-replies';
+import { createFakeContext, FakeDialogs } from '../../../fakes';
 
 describe('report cycle', () => {
   it('shows the waiting indicator exactly while loading and derives the flags', () => {
@@ -17,5 +20,73 @@ describe('report cycle', () => {
     cycle.failed();
     expect(cycle.view).toMatchObject({ isReady: true, hasNoData: true, house: null });
     expect(dialogs.waitingShown).toBe(2);
+  });
+});
+
+describe('report load with kept replies', () => {
+  const ROWS = '[{"n":1}]';
+  const T0 = Date.UTC(2024, 11, 23, 7, 46);
+
+  /** A load over a client that keeps replies, and what the screen saw, in order. */
+  function setUp() {
+    const ctx = createFakeContext();
+    const server = new ServerClient(ctx.http, ctx.server.api, ctx.win, {
+      replies: new KeptReplies(ctx.sqlite),
+      scope: 'u',
+      now: () => T0,
+    });
+    const seen: string[] = [];
+    ctx.dialogs.alert = (text: string) => {
+      seen.push(`alert ${text}`);
+      return Promise.resolve();
+    };
+    const cycle = createReportCycle(ctx.dialogs);
+    const load = createReportLoad(cycle, ctx.dialogs);
+    const ask = () =>
+      new Promise<void>((settled) =>
+        load(
+          { orgid: '1', deptid: '' },
+          () => server.call('getZTDataByOrgid', { orgid: 1, time: '2024-12-23' }),
+          (data) => {
+            seen.push(`reply ${data} kept ${cycle.view.keptAt}`);
+            settled();
+          },
+          () => {
+            seen.push('failure');
+            settled();
+          },
+        ),
+      );
+    return { ctx, server, cycle, seen, ask };
+  }
+
+  it('a failure without a kept reply is told and shows no data, as before', async () => {
+    const { ctx, cycle, seen, ask } = setUp();
+    ctx.http.fail('getZTDataByOrgid', 'connection');
+    await ask();
+    await Promise.resolve();
+    expect(seen).toEqual(['failure', `alert ${CONNECTION_TEXT}`]);
+    expect(cycle.view).toMatchObject({ hasNoData: true, keptAt: null });
+  });
+
+  it('a failure with a kept reply is told first, then shows the kept reply marked; a success clears the mark', async () => {
+    const { ctx, server, cycle, seen, ask } = setUp();
+    ctx.http.reply('getZTDataByOrgid', ROWS, { times: 1 });
+    await ask();
+    await server.settled();
+    ctx.http.fail('getZTDataByOrgid', 'timeout', { times: 1 });
+    await ask();
+    expect(seen.slice(1)).toEqual([`alert ${TIMEOUT_TEXT}`, `reply ${ROWS} kept ${T0}`]);
+    expect(cycle.view).toMatchObject({ isReady: true, hasNoData: false, keptAt: T0 });
+    ctx.http.reply('getZTDataByOrgid', '[]');
+    const again = new Promise<void>((settled) => {
+      const was = seen.length;
+      const poll = () => (seen.length > was ? settled() : setTimeout(poll, 1));
+      poll();
+    });
+    cycle.view.retry();
+    await again;
+    expect(seen.at(-1)).toBe('reply [] kept null');
+    expect(cycle.view).toMatchObject({ hasNoData: true, keptAt: null });
   });
 });
