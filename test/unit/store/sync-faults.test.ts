@@ -16,7 +16,7 @@ import { HttpFailure, type Http } from '../../../src/platform/http';
 import { createWebHttp } from '../../../src/platform/web-http';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
 import { createSync, type Sync } from '../../../src/store/sync';
-import { createFakePorts, FakeWindow, type FakePorts } from '../../fakes';
+import { createFakePorts, FakeSqlite, FakeWindow, type FakePorts } from '../../fakes';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
@@ -32,6 +32,8 @@ let dao: SQliteDAO;
 let sync: Sync;
 /** Paths whose next reply the client does not hear after the server handled it (a time-out on the way back). */
 let lostReplies: Set<string>;
+/** Paths of the requests that went through the page's HTTP port. */
+let sentByPage: string[];
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'skerrin-sync-'));
@@ -54,16 +56,23 @@ beforeEach(async () => {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}/`;
   lostReplies = new Set();
+  sentByPage = [];
+  connect(true);
+});
+
+/** A client of the server on `base`; with `downloads`, its store downloads the lists itself. */
+function connect(downloads: boolean): void {
   const web = createWebHttp();
   const http: Http = {
     async request(req) {
       const path = new URL(req.url).pathname.split('/').pop()!;
+      sentByPage.push(path);
       const reply = await web.request(req);
       if (lostReplies.delete(path)) throw new HttpFailure('timeout', `reply of ${path} lost`);
       return reply;
     },
   };
-  ports = createFakePorts();
+  ports = createFakePorts({ ports: { sqlite: new FakeSqlite({ downloads }) } });
   const win = new FakeWindow({ address: 'settings' });
   const ctx: ScreenContext = {
     ...ports,
@@ -73,7 +82,7 @@ beforeEach(async () => {
   };
   dao = new SQliteDAO(ports.sqlite);
   sync = createSync(ctx);
-});
+}
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -151,81 +160,92 @@ async function offlineWork(): Promise<{ unbound: string; bound: string[] }> {
   };
 }
 
-it('a download fills the store with the server lists, with byte progress per part', async () => {
-  const seen: number[] = [];
-  watch(
-    () => sync.state.progress.percent,
-    (p) => seen.push(p),
-    { flush: 'sync' },
-  );
-  // The bindings answer late: the bar shows the devices' third meanwhile.
-  await fault('getSBRFID', 'delay', 700);
-  await done(sync.download());
-  const devices = await get('getALLSBData');
-  const pairs = await get('getSBRFID');
-  const history = await get('getALLSBLogData?time=2019/01/01');
-  expect(ports.dialogs.alertTexts).toEqual([
-    `离线设备数据更新完毕，共更新${devices.length}条设备数据！\n` +
-      `RFID关联数据更新完毕，共更新${pairs.length}条绑定记录！\n` +
-      `设备历史数据更新完毕，更新${history.length - 1}条历史记录，现共有${history.length}条！`,
-  ]);
-  const s = await snapshot();
-  expect(s.devices!.map((r) => (r as unknown[])[0])).toEqual(devices.map((d) => d.gzbh));
-  expect(s.binding!.map((r) => (r as unknown[]).slice(1, 3).join('/'))).toEqual(
-    pairs.map((p) => `${p.gzbh}/${p.RFID ?? ''}`),
-  );
-  expect(s.binding_store).toEqual(s.binding);
-  expect(s.history_dev).toHaveLength(history.length);
-  expect(seen).toContain(33);
-  expect(seen.at(-1)).toBe(100);
-  expect([...seen].sort((a, b) => a - b)).toEqual(seen);
-});
-
-describe('a fault in one part of the download leaves its tables as they were and loses nothing', () => {
-  const PARTS = [
-    { path: 'getALLSBData', tables: ['devices'], line: '离线设备数据下载失败；' },
-    { path: 'getSBRFID', tables: ['binding', 'binding_store'], line: 'RFID关联数据下载失败；' },
-    { path: 'getALLSBLogData', tables: ['history_dev'], line: '近一月设备历史数据数据下载失败！' },
-  ];
-  const cases = PARTS.flatMap((part) => KINDS.map((kind) => ({ ...part, kind })));
-
-  it.each(cases)('$path: $kind', async ({ path, kind, tables, line }) => {
-    const work = await offlineWork();
-    // The server's data moves on: another tag bound, so a good binding download would differ.
-    const devices = await get('getALLSBData');
-    await fetch(`${base}APP.asmx/UploadSBRFID`, {
-      method: 'POST',
-      body: new URLSearchParams({ data: JSON.stringify([{ gzbh: devices.at(-1)!.gzbh, RFID: 'AB12' }]) }),
-    });
-    // And the store differs from the server where a good download would rewrite it.
-    (await ports.sqlite.db()).exec(
-      "UPDATE devices SET json_col = '{}' WHERE rowid = 1;" +
-        "UPDATE history_dev SET json_col = '{}' WHERE bgri = (SELECT max(bgri) FROM history_dev)",
-    );
-    const before = await snapshot();
-    await fault(path, kind);
-    ports.dialogs.confirmAnswers.push(true);
-    await done(sync.download());
-
-    expect(ports.dialogs.alertTexts[0].split('\n')).toContain(line);
-    const after = await snapshot();
-    for (const table of ['devices', 'binding', 'binding_store', 'history_dev']) {
-      if (tables.includes(table)) expect(after[table], table).toEqual(before[table]);
-      else expect(after[table], table).not.toEqual(before[table]);
-    }
-    expect(after.unbinding).toEqual(before.unbinding);
-    // The pending bindings go only with a binding download the user agreed to.
-    expect((await pending()).bindings).toEqual(path === 'getSBRFID' ? work.bound : []);
-    expect((await pending()).unbinds).toEqual([work.unbound]);
+// The app's path (the store downloads the lists in its worker) and the native shell's (through the page).
+describe.each([
+  { path: 'the store downloads the lists', downloads: true },
+  { path: 'the page downloads the lists', downloads: false },
+])('$path', ({ downloads }) => {
+  beforeEach(() => {
+    connect(downloads);
   });
 
-  it('getALLSBData: time-out', async () => {
+  it('a download fills the store with the server lists, with byte progress per part', async () => {
+    const seen: number[] = [];
+    watch(
+      () => sync.state.progress.percent,
+      (p) => seen.push(p),
+      { flush: 'sync' },
+    );
+    // The bindings answer late: the bar shows the devices' third meanwhile.
+    await fault('getSBRFID', 'delay', 700);
     await done(sync.download());
-    const before = await snapshot();
-    await fault('getALLSBData', 'delay', 3500);
-    await done(sync.download());
-    expect(ports.dialogs.alertTexts[1].split('\n')[0]).toBe('离线设备数据下载失败；');
-    expect((await snapshot()).devices).toEqual(before.devices);
+    const devices = await get('getALLSBData');
+    const pairs = await get('getSBRFID');
+    const history = await get('getALLSBLogData?time=2019/01/01');
+    expect(ports.dialogs.alertTexts).toEqual([
+      `离线设备数据更新完毕，共更新${devices.length}条设备数据！\n` +
+        `RFID关联数据更新完毕，共更新${pairs.length}条绑定记录！\n` +
+        `设备历史数据更新完毕，更新${history.length - 1}条历史记录，现共有${history.length}条！`,
+    ]);
+    const s = await snapshot();
+    expect(s.devices!.map((r) => (r as unknown[])[0])).toEqual(devices.map((d) => d.gzbh));
+    expect(s.binding!.map((r) => (r as unknown[]).slice(1, 3).join('/'))).toEqual(
+      pairs.map((p) => `${p.gzbh}/${p.RFID ?? ''}`),
+    );
+    expect(s.binding_store).toEqual(s.binding);
+    expect(s.history_dev).toHaveLength(history.length);
+    expect(sentByPage).toEqual(downloads ? [] : ['getALLSBData', 'getSBRFID', 'getALLSBLogData']);
+    expect(seen).toContain(33);
+    expect(seen.at(-1)).toBe(100);
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
+  });
+
+  describe('a fault in one part of the download leaves its tables as they were and loses nothing', () => {
+    const PARTS = [
+      { path: 'getALLSBData', tables: ['devices'], line: '离线设备数据下载失败；' },
+      { path: 'getSBRFID', tables: ['binding', 'binding_store'], line: 'RFID关联数据下载失败；' },
+      { path: 'getALLSBLogData', tables: ['history_dev'], line: '近一月设备历史数据数据下载失败！' },
+    ];
+    const cases = PARTS.flatMap((part) => KINDS.map((kind) => ({ ...part, kind })));
+
+    it.each(cases)('$path: $kind', async ({ path, kind, tables, line }) => {
+      const work = await offlineWork();
+      // The server's data moves on: another tag bound, so a good binding download would differ.
+      const devices = await get('getALLSBData');
+      await fetch(`${base}APP.asmx/UploadSBRFID`, {
+        method: 'POST',
+        body: new URLSearchParams({ data: JSON.stringify([{ gzbh: devices.at(-1)!.gzbh, RFID: 'AB12' }]) }),
+      });
+      // And the store differs from the server where a good download would rewrite it.
+      (await ports.sqlite.db()).exec(
+        "UPDATE devices SET json_col = '{}' WHERE rowid = 1;" +
+          "UPDATE history_dev SET json_col = '{}' WHERE bgri = (SELECT max(bgri) FROM history_dev)",
+      );
+      const before = await snapshot();
+      await fault(path, kind);
+      ports.dialogs.confirmAnswers.push(true);
+      await done(sync.download());
+
+      expect(ports.dialogs.alertTexts[0].split('\n')).toContain(line);
+      const after = await snapshot();
+      for (const table of ['devices', 'binding', 'binding_store', 'history_dev']) {
+        if (tables.includes(table)) expect(after[table], table).toEqual(before[table]);
+        else expect(after[table], table).not.toEqual(before[table]);
+      }
+      expect(after.unbinding).toEqual(before.unbinding);
+      // The pending bindings go only with a binding download the user agreed to.
+      expect((await pending()).bindings).toEqual(path === 'getSBRFID' ? work.bound : []);
+      expect((await pending()).unbinds).toEqual([work.unbound]);
+    });
+
+    it('getALLSBData: time-out', async () => {
+      await done(sync.download());
+      const before = await snapshot();
+      await fault('getALLSBData', 'delay', 3500);
+      await done(sync.download());
+      expect(ports.dialogs.alertTexts[1].split('\n')[0]).toBe('离线设备数据下载失败；');
+      expect((await snapshot()).devices).toEqual(before.devices);
+    });
   });
 });
 
