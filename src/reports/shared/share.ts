@@ -22,9 +22,15 @@ export const sharedDownloadText = (name: string) => `已下载：${name}`;
 /** Byte order mark: spreadsheet programs read a CSV that starts with it as UTF-8. */
 export const BOM = '\uFEFF';
 
-/** A CSV field: quoted when it holds a quote, a comma, a line break or edge blanks; quotes doubled. */
+/**
+ * A CSV field: quoted when it holds a quote, a comma, a line break or edge
+ * blanks; quotes doubled. A server text that a spreadsheet would run as a
+ * formula (starting with =, +, -, @, tab or carriage return, and not a plain
+ * number) gets a leading apostrophe, so that it opens as the text it is.
+ */
 export function csvField(value: string): string {
-  return /[",\r\n]|^\s|\s$/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  const safe = /^[=+\-@\t\r]/.test(value) && !/^[-+]?\d+(\.\d+)?$/.test(value) ? `'${value}` : value;
+  return /[",\r\n]|^\s|\s$/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
 /** A CSV text: BOM, header line, one line per row, lines ended by CRLF. */

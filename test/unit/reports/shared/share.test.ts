@@ -17,6 +17,10 @@ describe('CSV', () => {
     ['a quote', '6"管', '"6""管"'],
     ['a line break', '第一行\n第二行', '"第一行\n第二行"'],
     ['a carriage return', 'a\rb', '"a\rb"'],
+    ['a formula opens as text', '=HYPERLINK("http://x","点我")', `"'=HYPERLINK(""http://x"",""点我"")"`],
+    ['an @ command opens as text', '@SUM(A1)', "'@SUM(A1)"],
+    ['a negative reading stays a number', '-3.25', '-3.25'],
+    ['a signed word does not', '-cmd', "'-cmd"],
     ['a leading blank', ' x', '" x"'],
     ['empty', '', ''],
   ])('a field with %s', (_case, value, expected) => {
