@@ -25,11 +25,13 @@ export const BOM = '\uFEFF';
 /**
  * A CSV field: quoted when it holds a quote, a comma, a line break or edge
  * blanks; quotes doubled. A server text that a spreadsheet would run as a
- * formula (starting with =, +, -, @, tab or carriage return, and not a plain
- * number) gets a leading apostrophe, so that it opens as the text it is.
+ * formula (starting with =, @, tab or carriage return, or a sign and more,
+ * and not a plain number) gets a leading apostrophe, so that it opens as the
+ * text it is.
  */
 export function csvField(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) && !/^[-+]?\d+(\.\d+)?$/.test(value) ? `'${value}` : value;
+  const formula = /^[=@\t\r]|^[+-]./.test(value) && !/^[-+]?\d+(\.\d+)?%?$/.test(value);
+  const safe = formula ? `'${value}` : value;
   return /[",\r\n]|^\s|\s$/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

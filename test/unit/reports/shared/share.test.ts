@@ -21,6 +21,7 @@ describe('CSV', () => {
     ['an @ command opens as text', '@SUM(A1)', "'@SUM(A1)"],
     ['a negative reading stays a number', '-3.25', '-3.25'],
     ['a signed word does not', '-cmd', "'-cmd"],
+    ['a dash for no value stays', '-', '-'],
     ['a leading blank', ' x', '" x"'],
     ['empty', '', ''],
   ])('a field with %s', (_case, value, expected) => {
