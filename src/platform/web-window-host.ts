@@ -83,6 +83,10 @@ class HostWindow implements ScreenWindow {
   readonly query: string;
   readonly extras: Readonly<Record<string, unknown>>;
   readonly layer: HTMLDivElement;
+  /** The screen's own content, beneath the child windows' layers (once mounted). */
+  appRoot: HTMLDivElement | null = null;
+  /** A child window that leaves a strip of its parent free at the bottom. */
+  partial = false;
   readonly children: HostWindow[] = [];
   readonly info: WindowInfo;
   visible = false;
@@ -264,12 +268,16 @@ class Host {
     this.byId.set(id, win);
     if (parent) {
       parent.children.push(win);
-      if (options.bottom) win.layer.style.bottom = `${options.bottom}px`;
+      if (options.bottom) {
+        win.layer.style.bottom = `${options.bottom}px`;
+        win.partial = true;
+      }
       parent.layer.appendChild(win.layer);
     } else {
       this.stack.push(win);
       this.options.root.appendChild(win.layer);
     }
+    this.markCovered();
     if (options.showNow) this.showWindow(win, 'none');
     const waiting = options.hostDefaults ? this.hostDialogs.showWaiting(this.options.texts.loading) : null;
     void this.mount(win).then((mounted) => {
@@ -294,6 +302,8 @@ class Host {
     const appRoot = document.createElement('div');
     appRoot.className = 'sk-window__app';
     win.layer.prepend(appRoot);
+    win.appRoot = appRoot;
+    this.markCovered();
     const app = createApp(view);
     app.config.errorHandler = (err, _instance, info) => logger.error(`screen ${win.screen}: ${info}`, err);
     this.options.prepareScreen(app, { win, host: this.viewFor(win), dialogs });
@@ -339,12 +349,43 @@ class Host {
     siblings.splice(at, 1);
     siblings.push(win);
     win.layer.parentElement?.appendChild(win.layer);
+    this.markCovered();
+  }
+
+  /**
+   * Makes the content of every covered window inert and hidden from assistive
+   * technology, so that focus, taps and screen readers reach only what the user
+   * sees. A window is covered by any window shown over it, except that a child
+   * leaving a strip at its parent's bottom leaves the parent usable (the home
+   * window's tab bar under its tab pages). Only a window's own content is
+   * marked: its children lie beside it and are judged on their own.
+   */
+  private markCovered(): void {
+    const order: { win: HostWindow; shown: boolean }[] = [];
+    const walk = (list: readonly HostWindow[], parentShown: boolean) => {
+      for (const win of list) {
+        const shown = parentShown && win.visible && !win.closed;
+        order.push({ win, shown });
+        walk(win.children, shown);
+      }
+    };
+    walk(this.stack, true);
+    order.forEach(({ win }, i) => {
+      if (!win.appRoot) return;
+      const covered = order
+        .slice(i + 1)
+        .some(({ win: above, shown }) => shown && !(above.partial && above.parent === win.id));
+      win.appRoot.toggleAttribute('inert', covered);
+      if (covered) win.appRoot.setAttribute('aria-hidden', 'true');
+      else win.appRoot.removeAttribute('aria-hidden');
+    });
   }
 
   showWindow(win: HostWindow, animation: Animation = 'slide-in-right', durationMs?: number): void {
     if (win.closed || win.visible) return;
     win.visible = true;
     win.layer.classList.remove('sk-hidden');
+    this.markCovered();
     const duration =
       reducedMotion() || animation === 'none' ? 0 : (durationMs ?? DEFAULT_DURATION[animation]);
     if (duration <= 0 || animation === 'none') {
@@ -359,6 +400,7 @@ class Host {
     if (win.closed || !win.visible) return;
     win.visible = false;
     win.layer.classList.add('sk-hidden');
+    this.markCovered();
     this.send(win.id, 'hide');
   }
 
@@ -371,13 +413,16 @@ class Host {
     const siblings = win.parent === null ? this.stack : (this.byId.get(win.parent)?.children ?? []);
     const at = siblings.indexOf(win);
     if (at >= 0) siblings.splice(at, 1);
+    const wasVisible = win.visible;
+    win.visible = false;
+    this.markCovered();
     if (win.opener !== null) this.send(win.opener, 'closed', { id: win.id });
     const remove = () => {
       if (win.app) safely(`unmounting window ${win.id}`, () => win.app?.unmount());
       win.app = null;
       win.layer.remove();
     };
-    if (animate && win.visible && !reducedMotion()) {
+    if (animate && wasVisible && !reducedMotion()) {
       win.layer.style.pointerEvents = 'none';
       const run = win.layer.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], {
         duration: CLOSE_MS,
@@ -388,7 +433,6 @@ class Host {
     } else {
       remove();
     }
-    win.visible = false;
   }
 
   /** The window the user sees on top: the topmost visible window, or its topmost visible child. */

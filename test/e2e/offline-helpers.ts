@@ -131,7 +131,9 @@ export async function openCell(page: Page, text: string): Promise<void> {
 
 /** The visible device table row of a device code. */
 export const deviceRow = (page: Page, gkbm: string) =>
-  visible(page, '.device-table__row').filter({ has: page.getByRole('link', { name: gkbm, exact: true }) });
+  visible(page, '.device-table tbody tr').filter({
+    has: page.getByRole('link', { name: gkbm, exact: true }),
+  });
 
 /** On the binding screen: picks the device, touches the tag and stores the binding. */
 export async function bindTag(page: Page, device: Device, serial: string): Promise<void> {

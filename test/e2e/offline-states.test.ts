@@ -54,7 +54,7 @@ test('after a download the device list shows its devices, not the empty-store me
   await signIn(page, 'user');
   await download(page);
   await openCell(page, '设备列表');
-  await expect(visible(page, '.device-table__row:not(.device-table__row--head)')).toHaveCount(20);
+  await expect(visible(page, '.device-table tbody tr')).toHaveCount(20);
   await expect(page.getByText('请先下载数据')).toHaveCount(0);
 });
 

@@ -70,7 +70,7 @@ test('the offline administrator binds tags, finds a device by its tag, unbinds a
   await search.fill(free.ccbh);
   await expect(page.getByRole('button', { name: '绑定数据' })).toBeHidden();
   await search.press('Enter');
-  await expect(visible(page, '.device-table__row:not(.device-table__row--head)')).toHaveCount(1);
+  await expect(visible(page, '.device-table tbody tr')).toHaveCount(1);
   await expect(page.getByRole('button', { name: '绑定数据' })).toBeVisible();
   await back(page);
 
@@ -127,10 +127,15 @@ test('the offline user account sees no "解绑", "档案号", "清除上传" or 
 
   await openCell(page, '设备列表');
   await expect(page.getByRole('heading', { name: '设备列表' })).toBeVisible();
-  await expect(visible(page, '.device-table__row--head')).toHaveText('设备编码设备名称出厂编号存放地点');
+  await expect(visible(page, '.device-table thead th')).toHaveText([
+    '设备编码',
+    '设备名称',
+    '出厂编号',
+    '存放地点',
+  ]);
   await shot(page, 'device_list');
   // Pulling up at the end of the table loads the next page of 20.
-  const tableRows = visible(page, '.device-table__row:not(.device-table__row--head)');
+  const tableRows = visible(page, '.device-table tbody tr');
   await expect(tableRows).toHaveCount(20);
   await visible(page, '.device-table__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(tableRows).toHaveCount(40);

@@ -32,6 +32,6 @@ test('a second tab finds the store held by the first: it says so in Chinese, and
   await second.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
   await openDeviceList(second);
   await deviceListShown(second);
-  await expect(second.locator('.device-table__row--head').filter({ visible: true })).toBeVisible();
+  await expect(second.locator('.device-table thead tr').filter({ visible: true })).toBeVisible();
   await expect(dialog(second)).toHaveCount(0);
 });

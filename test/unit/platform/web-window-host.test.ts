@@ -242,6 +242,59 @@ describe('child windows', () => {
   });
 });
 
+describe('covered windows', () => {
+  /** The windows whose own content is inert and hidden from assistive technology. */
+  const covered = () =>
+    layers().filter((id) => {
+      const app = layer(id).querySelector(':scope > .sk-window__app')!;
+      const inert = app.hasAttribute('inert');
+      expect(app.getAttribute('aria-hidden') === 'true').toBe(inert);
+      return inert;
+    });
+
+  async function home(tab: { bottom?: number }) {
+    host.open('quiet', { id: 'home', showNow: true });
+    await settle();
+    seen.get('home')!.host.open('quiet', { id: 'tab', parent: 'home', ...tab });
+    await settle();
+    host.show('tab');
+    await settle();
+  }
+
+  it('are every window but the top one, and come back when it closes', async () => {
+    host.open('quiet', { id: 'home', showNow: true });
+    host.open('quiet', { id: 'list', showNow: true });
+    host.open('quiet', { id: 'details', showNow: true });
+    await settle();
+    expect(covered()).toEqual(['home', 'list']);
+    host.close('details', false);
+    expect(covered()).toEqual(['home']);
+    host.hide('list');
+    expect(covered()).toEqual([]);
+  });
+
+  it.each([
+    { tab: { bottom: 50 }, under: [], why: 'a tab page leaves its parent usable' },
+    { tab: {}, under: ['home'], why: 'a full child covers its parent' },
+  ])('$why', async ({ tab, under }) => {
+    await home(tab);
+    expect(covered()).toEqual(under);
+    host.open('quiet', { id: 'details', showNow: true });
+    await settle();
+    expect(covered()).toEqual(['home', 'tab']);
+  });
+
+  it('a window brought to the front covers the one that was over it', async () => {
+    host.open('quiet', { id: 'a', showNow: true });
+    host.open('quiet', { id: 'b', showNow: true });
+    await settle();
+    expect(covered()).toEqual(['a']);
+    host.open('quiet', { id: 'a', hostDefaults: true });
+    await settle();
+    expect(covered()).toEqual(['b']);
+  });
+});
+
 describe('events between windows', () => {
   it('arrive asynchronously, copied, and only while the receiver is open', async () => {
     host.launch('login');
