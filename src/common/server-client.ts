@@ -170,9 +170,9 @@ export function fieldText(value: FieldInput): string {
 }
 
 /**
- * The reads of the screens that show kept replies (reports, the mission
- * chain, device details, the trend charts' lists). Writes, sign-in and the
- * offline download are never kept.
+ * The reads of the screens that show a kept reply under the banner (reports,
+ * the mission chain, device details). Writes, sign-in, the offline download
+ * and the reads of screens without the banner are never kept.
  */
 export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
   'getLX',
@@ -187,9 +187,6 @@ export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
   'getZTDataByOrgid',
   'getZTDataByDeptID',
   'getLXSBQTTJ',
-  'getDeviceData',
-  'getDeviceBWData',
-  'getDeviceXMData',
   'getSBInfo',
   'getSBInfoByGKBM',
   'getAllSBLogDataByGZBH',
