@@ -88,7 +88,60 @@ export interface WebDialogs extends Dialogs {
   dispose(): void;
 }
 
+/** Elements whose text names the popup they head (Vant's dialogs, pickers, calendars, cascaders, action sheets). */
+const POPUP_TITLES =
+  '.van-dialog__header, .van-picker__title, .van-calendar__header-title, .van-cascader__title, .van-action-sheet__header';
+let popupSerial = 0;
+/** The name of a popup's close icon and of the shade under it, which closes it on a tap. */
+export const OVERLAY_LABEL = '关闭';
+
+/**
+ * Gives every popup on the page the name assistive technology reads out:
+ * Vant's dialog points aria-labelledby at its title text rather than at an
+ * element, and its other popups carry no name at all. A popup with a heading
+ * is labelled by it, a dialog without one by its message; toasts are status
+ * messages, not dialogs; the shade that closes a popup on a tap is a close button.
+ */
+export function namePopups(root: ParentNode): void {
+  for (const shade of root.querySelectorAll(
+    '.van-overlay[role="button"]:not([aria-label]), .van-popup__close-icon[role="button"]:not([aria-label])',
+  ))
+    shade.setAttribute('aria-label', OVERLAY_LABEL);
+  // The calendar's days are cells of a grid without rows: each day is a button of its month.
+  for (const month of root.querySelectorAll('.van-calendar__days[role="grid"]'))
+    month.setAttribute('role', 'group');
+  for (const day of root.querySelectorAll('.van-calendar__day[role="gridcell"]'))
+    day.setAttribute('role', 'button');
+  for (const popup of root.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+    if (popup.classList.contains('van-toast')) {
+      popup.setAttribute('role', 'status');
+      continue;
+    }
+    const labelledBy = popup.getAttribute('aria-labelledby');
+    if (labelledBy && labelledBy.split(/\s+/).every((id) => document.getElementById(id))) continue;
+    if (!labelledBy && popup.hasAttribute('aria-label')) continue;
+    const title = popup.querySelector<HTMLElement>(POPUP_TITLES);
+    if (title?.textContent?.trim()) {
+      title.id ||= `sk-popup-title-${++popupSerial}`;
+      popup.setAttribute('aria-labelledby', title.id);
+      continue;
+    }
+    popup.removeAttribute('aria-labelledby');
+    const message = popup.querySelector('.van-dialog__message')?.textContent?.trim();
+    if (message) popup.setAttribute('aria-label', message.slice(0, 100));
+  }
+}
+
+let naming: MutationObserver | null = null;
+/** Names popups as they appear, once for the page. */
+function watchPopups(): void {
+  if (naming || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
+  naming = new MutationObserver(() => namePopups(document));
+  naming.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
 export function createWebDialogs(): WebDialogs {
+  watchPopups();
   let waiting: ToastWrapperInstance | null = null;
   const progressBars = new Set<ProgressHandle>();
 

@@ -115,6 +115,30 @@ test.describe('online, signed in as demo', () => {
     await audit(page);
   });
 
+  test("the records' pickers and a failure alert", async ({ page, fault }) => {
+    const win = await openFromGrid(page, '点检记录', 'spot_check_record');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    await win.locator('#deptPicker').click();
+    await expect(win.locator('.van-cascader')).toBeVisible();
+    await audit(page);
+    await page.keyboard.press('Escape');
+    await win.locator('.van-cascader__close-icon').click();
+    await expect(win.locator('.van-cascader')).toBeHidden();
+    await win.locator('#datePicker').click();
+    await expect(win.locator('.van-calendar')).toBeVisible();
+    await audit(page);
+    await fault({ path: 'getHistoryRecord', kind: 'status', status: 500 });
+    await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toBeVisible();
+    await audit(page);
+  });
+
+  test('the quick tools of the home', async ({ page }) => {
+    await page.getByRole('button', { name: '快捷工具' }).click();
+    await expect(page.locator('.home__tools').filter({ visible: true })).toBeVisible();
+    await audit(page);
+  });
+
   test('a drill-down list of the task report', async ({ page }) => {
     const win = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
     await chooseDept(win, ['青石岭煤矿', '全部部门']);

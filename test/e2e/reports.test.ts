@@ -68,7 +68,7 @@ test.describe('spot-check records', () => {
         .filter({ has: page.getByText(`${day.getFullYear()}年${day.getMonth() + 1}月`, { exact: true }) });
       await month.scrollIntoViewIfNeeded();
       await month
-        .getByRole('gridcell')
+        .getByRole('button')
         .filter({ hasText: new RegExp(`^${day.getDate()}`) })
         .first()
         .click();
