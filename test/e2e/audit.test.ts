@@ -12,6 +12,8 @@ import { editionModules, tapTab } from './shell-helpers';
 
 const MIN_TARGET = 44;
 const MIN_TEXT = 12;
+/** Landmarks seen twice mean a covered page is still read out. */
+const LANDMARKS = ['landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'landmark-unique'];
 const TARGETS =
   'a[href], button, [role="button"], [role="tab"], input:not([type="hidden"]), select, textarea, td.sk-table__more, tr.sk-table__row--open';
 
@@ -69,7 +71,7 @@ async function audit(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
   const result = await new AxeBuilder({ page }).analyze();
   const violations = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARKS.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
   const small = await page.evaluate(measure, [TARGETS, MIN_TARGET, MIN_TEXT] as [string, number, number]);
   expect({ violations, ...small }).toEqual({ violations: [], targets: [], texts: [] });
