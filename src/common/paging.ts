@@ -34,7 +34,7 @@
  */
 import { reactive } from 'vue';
 import type { Dialogs } from '../platform/dialogs';
-import { failureKind, failureText } from './server-client';
+import { failureKind, failureText, keptAnswerOf, type RowsReply } from './server-client';
 import { PAGING_FINISHED_TEXT } from './texts';
 
 /** The loading tip of most lists (the announcement tab passes its own). */
@@ -58,6 +58,11 @@ export interface PagingOptions<Row> {
   emptyShows?: EmptyDisplay;
   onFailure?: (err: unknown) => FailureAction;
   onFirstPage?: () => void;
+  /**
+   * The rows kept of a failed page's request and when they arrived, or null
+   * (lists that show last-known results; `keptRowsOf` reads them).
+   */
+  kept?: (err: unknown) => { rows: Row[]; at: number } | null;
   offset?: number;
   loadingText?: string;
   finishedText?: string;
@@ -80,6 +85,8 @@ export interface PagingState<Row> {
   showTip: boolean;
   /** The no-data picture replaces the list (and its table header). */
   noData: boolean;
+  /** When the kept rows on show arrived; null while everything on show is fresh. */
+  keptAt: number | null;
   readonly offset: number;
   readonly loadingText: string;
   readonly finishedText: string;
@@ -114,6 +121,12 @@ export function keepOnErrorStatus(err: unknown): FailureAction {
   return { list: failureKind(err) === 'server' ? 'keep' : 'clear', alert: failureText(err) };
 }
 
+/** The kept rows a failed call of rows carries (see the server client's kept layer), or null. */
+export function keptRowsOf<Row>(err: unknown): { rows: Row[]; at: number } | null {
+  const kept = keptAnswerOf<RowsReply<Row>>(err);
+  return kept ? { rows: kept.answer.rows, at: kept.at } : null;
+}
+
 export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
   const firstPage = options.firstPage ?? 1;
   const waiting = options.waiting ?? 'never';
@@ -129,6 +142,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     error: false,
     showTip: true,
     noData: false,
+    keptAt: null,
     offset: options.offset ?? 60,
     loadingText: options.loadingText ?? LOADING_TEXT,
     finishedText: options.finishedText ?? PAGING_FINISHED_TEXT,
@@ -164,9 +178,16 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     if (!full) state.finished = true;
   }
 
-  function fail(err: unknown): void {
+  function fail(err: unknown, first: boolean): void {
     const action = onFailure(err);
-    if (action.list === 'clear') endEmpty();
+    const kept = options.kept?.(err) ?? null;
+    // The failure is told as always; kept rows then stand in for the page, marked as kept.
+    if (kept) {
+      take(kept.rows, first);
+      state.keptAt = state.keptAt === null ? kept.at : Math.min(state.keptAt, kept.at);
+      // Paused: without a network the next page is asked only when the user pulls.
+      if (!state.finished) state.error = true;
+    } else if (action.list === 'clear') endEmpty();
     else state.error = true;
     if (action.alert !== undefined) void dialogs.alert(action.alert);
     if (action.toast !== undefined) dialogs.toast(action.toast);
@@ -201,8 +222,12 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     const run = Promise.resolve()
       .then(() => options.fetch(page))
       .then(
-        (rows) => settle(() => take(rows, first)),
-        (err: unknown) => settle(() => fail(err)),
+        (rows) =>
+          settle(() => {
+            if (first) state.keptAt = null;
+            take(rows, first);
+          }),
+        (err: unknown) => settle(() => fail(err, first)),
       );
     inFlight = run;
     return run;
@@ -218,6 +243,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     state.error = false;
     state.showTip = true;
     state.noData = false;
+    state.keptAt = null;
   }
 
   return {

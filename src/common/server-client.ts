@@ -190,6 +190,11 @@ export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
   'getSBInfo',
   'getSBInfoByGKBM',
   'getAllSBLogDataByGZBH',
+  'getHistoryRecord',
+  'getRWRecord',
+  'getLJHistoryRecord',
+  'getFaultData',
+  'getOverhaulData',
 ]);
 
 /** Where a client keeps replies, and whose they are. */

@@ -98,6 +98,37 @@ async function keptSize(page: Page, serverUrl: string): Promise<{ count: number;
 test.describe('kept replies', () => {
   test.use({ serviceWorkers: 'block' });
 
+  test('a paged list: its first page kept, the network gone, a new visit alerts then shows it under the banner', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'demo');
+    await keepReplies(page);
+    let win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    await expect(win.locator('tbody tr').first()).toBeVisible();
+    const first = (await win.locator('tbody tr').first().textContent()) ?? '';
+    await expect(win.getByText(BANNER)).toHaveCount(0);
+    await back(win);
+
+    await networkGone(page);
+    win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    // The page's failure and the department tree's are told, each in its alert.
+    const alerts = page.locator('.van-dialog').filter({ hasText: CONNECTION_TEXT, visible: true });
+    await expect(alerts.first()).toBeVisible();
+    await expect(async () => {
+      if ((await alerts.count()) > 0) await alerts.first().getByRole('button').click();
+      await expect(alerts).toHaveCount(0, { timeout: 500 });
+    }).toPass();
+    await expect(win.getByText(BANNER)).toBeVisible();
+    await expect(win.locator('tbody tr').first()).toHaveText(first);
+    await snap(page, 'malfunction_history-kept');
+
+    await page.unroute('**/APP.asmx/**');
+    await win.getByRole('button', { name: '重试' }).click();
+    await expect(win.getByText(BANNER)).toHaveCount(0);
+    await expect(win.locator('tbody tr').first()).toHaveText(first);
+  });
+
   test('a chart report: a failure without a kept reply as before, with one its banner and age; a retry removes it', async ({
     page,
     signIn,

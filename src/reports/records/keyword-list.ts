@@ -8,7 +8,13 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { createPaging, type FailureAction, type Paging, type WaitingRule } from '../../common/paging';
+import {
+  createPaging,
+  type FailureAction,
+  type Paging,
+  type WaitingRule,
+  keptRowsOf,
+} from '../../common/paging';
 import type { RowsReply } from '../../common/server-client';
 import type { Column } from '../../common/table';
 import { text } from '../../common/text';
@@ -54,6 +60,7 @@ export function createKeywordList<Row>(
     emptyShows: 'no-data',
     onFailure: options.onFailure,
     onFirstPage: () => backToTop(scroll),
+    kept: keptRowsOf,
     fetch: (page) => options.fetch(page, search.keyword).then(({ rows }) => rows),
   });
   const restart = () => void paging.restart();

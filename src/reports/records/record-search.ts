@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { createPaging, type Paging } from '../../common/paging';
+import { createPaging, type Paging, keptRowsOf } from '../../common/paging';
 import type { DeviceRecord, RecordField, RecordRow } from '../../common/server-api';
 import type { RowsReply } from '../../common/server-client';
 import { type Column, subStrIfOver } from '../../common/table';
@@ -220,6 +220,7 @@ export function createRecordList(
     waiting: 'first',
     emptyShows: 'no-data',
     onFirstPage: () => backToTop(scroll),
+    kept: keptRowsOf,
     fetch: (page) =>
       options.fetch(page, { keyword: search.text, gzbh: search.gzbh }).then(({ rows }) => rows),
   });

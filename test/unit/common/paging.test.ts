@@ -158,6 +158,16 @@ describe('failures', () => {
     expect(s.paging.state.rows).toHaveLength(12);
   });
 
+  it('a failed page with kept rows alerts as always, then shows them marked kept until a first page comes fresh', async () => {
+    const kept = { rows: [7, 8], at: 1_000 };
+    const s = scripted(['connection', 3], { kept: () => kept });
+    await s.paging.load();
+    expect(s.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
+    expect(s.paging.state).toMatchObject({ rows: [7, 8], keptAt: 1_000, finished: true, noData: false });
+    await s.paging.restart();
+    expect(s.paging.state).toMatchObject({ rows: [100, 101, 102], keptAt: null });
+  });
+
   it('can toast instead of alerting', async () => {
     const s = scripted(['connection'], { onFailure: () => ({ list: 'clear', toast: '公告获取失败！' }) });
     await s.paging.load();
