@@ -111,6 +111,15 @@ test.describe('online, signed in as demo', () => {
     });
   }
 
+  for (const entry of modules.tools) {
+    test(`the tools' ${entry.text}`, async ({ page }) => {
+      await tapTab(page, 2);
+      await page.locator('[data-screen="tools"]').getByText(entry.text, { exact: true }).click();
+      await expect(screen(page, entry.href).locator('.sk-page__title').first()).toBeVisible();
+      await audit(page);
+    });
+  }
+
   test('the records table with data', async ({ page }) => {
     const win = await openFromGrid(page, '点检记录', 'spot_check_record');
     await expect(win.locator('tbody tr').first()).toBeVisible();
@@ -183,6 +192,14 @@ test.describe('offline, signed in as admin', () => {
     await expect(page.getByText('下载数据')).toBeVisible();
     await audit(page);
   });
+
+  for (const entry of modules.offline.main.filter((e) => !['device_list', 'bindings'].includes(e.href))) {
+    test(`the offline home's ${entry.text}`, async ({ page }) => {
+      await openCell(page, entry.text);
+      await expect(screen(page, entry.href).locator('.sk-page__title').first()).toBeVisible();
+      await audit(page);
+    });
+  }
 
   for (const [cell, name] of [
     ['设备列表', 'device_list'],
