@@ -103,8 +103,6 @@ test.describe('online, signed in as demo', () => {
 
   for (const entry of modules.main) {
     test(`the home's ${entry.text}`, async ({ page }) => {
-      // Its routes and items are written in the chart's blue and green, which do not read on white yet.
-      test.fixme(entry.href === 'spot_check_mission', 'route and item texts in the chart colours');
       const win = await openFromGrid(page, entry.text, entry.href);
       await expect(win.locator('.sk-page__title').first()).toBeVisible();
       await audit(page);

@@ -12,7 +12,7 @@
  * asks for the whole chain again, so that all of it is kept for underground.
  */
 import { reactive } from 'vue';
-import { COLORS } from './task-figures';
+import { TEXT_COLORS } from './task-figures';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
 import type { MissionItemRow } from '../../common/server-api';
@@ -80,8 +80,9 @@ export function addCounters(into: Counters, c: Counters): void {
 export const counterText = (c: Counters) => `[${c.must}/${c.completed}/${c.all}]`;
 
 /** Blue while anything is outstanding, green when nothing is. */
-export const rowColor = (c: Counters) => (c.miss !== 0 ? COLORS.pending : COLORS.done);
-export const itemColor = (item: Item) => (flag(item.isjc) === 1 ? COLORS.done : COLORS.pending);
+// Text in the report's blue and green, in shades that stay readable.
+export const rowColor = (c: Counters) => (c.miss !== 0 ? TEXT_COLORS.pending : TEXT_COLORS.done);
+export const itemColor = (item: Item) => (flag(item.isjc) === 1 ? TEXT_COLORS.done : TEXT_COLORS.pending);
 
 export const itemText = (item: Item) => `${item.bzmc ?? ''}：${item.jcbw ?? ''}（${item.jcnr ?? ''}）`;
 

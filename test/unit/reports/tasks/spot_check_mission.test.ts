@@ -11,8 +11,8 @@ import {
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
 import { useFakeClock } from '../../../support/clock';
 
-const BLUE = '#2196F3';
-const GREEN = '#8bbc21';
+const BLUE = '#1a5fb4';
+const GREEN = '#4a720e';
 const SESSION = { OrgId: 1, DeptId: 12, Id: 7, name: 'u', isGK: false, hasChild: false };
 const it_ = (isjc: unknown, ismust: unknown = 0): Item => ({ bzmc: 'b', isjc, ismust }) as Item;
 
