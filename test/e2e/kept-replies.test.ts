@@ -111,7 +111,10 @@ test.describe('kept replies', () => {
     await back(win);
 
     await networkGone(page);
-    win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    // A tap within 400 ms of the last opening is ignored: tap again until the list opens.
+    await expect(async () => {
+      win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    }).toPass();
     // The page's failure and the department tree's are told, each in its alert.
     const alerts = page.locator('.van-dialog').filter({ hasText: CONNECTION_TEXT, visible: true });
     await expect(alerts.first()).toBeVisible();
