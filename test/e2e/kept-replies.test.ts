@@ -221,8 +221,9 @@ test.describe('kept replies', () => {
     await expect(win.locator('[aria-label="详情"]').getByText(/^设备编码：\S+/)).toBeVisible();
     await snap(page, 'mission-detail');
     // Every route, not only the first, has its devices and items.
+    // One level up the routes are in reach again (the detail's back button goes with its panel).
     await win.getByRole('button', { name: '返回上一级' }).click();
-    await win.getByRole('button', { name: '返回上一级' }).click();
+    await expect(win.locator('[aria-label="详情"]').getByText(/^设备编码：/)).toBeHidden();
     for (let r = 0; r < shown.length; r++) {
       await routes.nth(r).click();
       await expect(devices.locator('.mission__row--device').first()).toBeVisible();
