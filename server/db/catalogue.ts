@@ -2,15 +2,15 @@
 // names, device kinds with their inspection items, and the texts of records.
 // Every name here is made up.
 
-export interface OrgSpec {
+export interface OrgPlan {
   id: number;
   name: string;
   code: string;
   parent: number | null;
-  depts: DeptSpec[];
+  depts: DeptPlan[];
 }
 
-export interface DeptSpec {
+export interface DeptPlan {
   name: string;
   isgk: 0 | 1;
   /** Which device kinds and locations the department has. */
@@ -21,7 +21,7 @@ export interface DeptSpec {
 
 export type Area = 'jd' | 'zc' | 'jj' | 'ys' | 'tf' | 'ps' | 'xm' | 'jt';
 
-const mineDepts = (): DeptSpec[] => [
+const mineDepts = (): DeptPlan[] => [
   { name: '机电科', isgk: 1, area: 'jd', weight: 1 },
   { name: '综采一队', isgk: 0, area: 'zc', weight: 1 },
   { name: '综采二队', isgk: 0, area: 'zc', weight: 1 },
@@ -31,7 +31,7 @@ const mineDepts = (): DeptSpec[] => [
   { name: '排水队', isgk: 0, area: 'ps', weight: 0.8 },
 ];
 
-export const ORGS: OrgSpec[] = [
+export const ORGS: OrgPlan[] = [
   {
     id: 1,
     name: '晋岚能源集团',
@@ -139,7 +139,7 @@ export const GIVEN_NAMES = [
 export type Kind = '温度' | '振动' | '电流' | '观察';
 export type Period = 'day' | 'week';
 
-export interface ItemSpec {
+export interface ItemPlan {
   jcbw: string;
   bzmc: string;
   jcnr: string;
@@ -154,7 +154,7 @@ export interface ItemSpec {
   period: Period;
 }
 
-const look = (jcbw: string, period: Period, must = true): ItemSpec => ({
+const look = (jcbw: string, period: Period, must = true): ItemPlan => ({
   jcbw,
   bzmc: '外观检查',
   jcnr: '外观有无破损、变形，紧固件有无松动',
@@ -165,7 +165,7 @@ const look = (jcbw: string, period: Period, must = true): ItemSpec => ({
   period,
 });
 
-const sound: ItemSpec = {
+const sound: ItemPlan = {
   jcbw: '整机',
   bzmc: '运行声音',
   jcnr: '运行中有无异响、异常振动',
@@ -176,7 +176,7 @@ const sound: ItemSpec = {
   period: 'week',
 };
 
-const lube = (jcbw: string): ItemSpec => ({
+const lube = (jcbw: string): ItemPlan => ({
   jcbw,
   bzmc: '润滑',
   jcnr: '油位、油质，有无渗漏',
@@ -187,7 +187,7 @@ const lube = (jcbw: string): ItemSpec => ({
   period: 'week',
 });
 
-const wiring: ItemSpec = {
+const wiring: ItemPlan = {
   jcbw: '接线腔',
   bzmc: '接线',
   jcnr: '接线腔有无过热、放电痕迹，密封是否完好',
@@ -198,7 +198,7 @@ const wiring: ItemSpec = {
   period: 'week',
 };
 
-const protection: ItemSpec = {
+const protection: ItemPlan = {
   jcbw: '电气',
   bzmc: '保护装置',
   jcnr: '漏电、过流、短路保护是否齐全有效',
@@ -209,7 +209,7 @@ const protection: ItemSpec = {
   period: 'week',
 };
 
-const temperature = (jcbw: string, jcnr: string, hi: number, period: Period, must = false): ItemSpec => ({
+const temperature = (jcbw: string, jcnr: string, hi: number, period: Period, must = false): ItemPlan => ({
   jcbw,
   bzmc: '温度',
   jcnr,
@@ -229,7 +229,7 @@ const VIBRATION_AXES = [
 ] as const;
 
 /** Vibration of one measuring point, on the first `axes` axes. */
-const vibration = (jcbw: string, axes: 1 | 2 | 3): ItemSpec[] =>
+const vibration = (jcbw: string, axes: 1 | 2 | 3): ItemPlan[] =>
   VIBRATION_AXES.slice(0, axes).map((a, axis) => ({
     jcbw,
     bzmc: '振动',
@@ -245,7 +245,7 @@ const vibration = (jcbw: string, axes: 1 | 2 | 3): ItemSpec[] =>
   }));
 
 /** Motor current, one item per phase. */
-const current = (rated: number, phases: 1 | 3): ItemSpec[] =>
+const current = (rated: number, phases: 1 | 3): ItemPlan[] =>
   ['A', 'B', 'C'].slice(0, phases).map((p) => ({
     jcbw: '电机',
     bzmc: '电流',
@@ -260,7 +260,7 @@ const current = (rated: number, phases: 1 | 3): ItemSpec[] =>
   }));
 
 /** Items of a large driven machine: daily look and motor temperature, weekly measurements. */
-const machine = (rated: number, axes: 1 | 2 | 3, extra: ItemSpec[] = []): ItemSpec[] => [
+const machine = (rated: number, axes: 1 | 2 | 3, extra: ItemPlan[] = []): ItemPlan[] => [
   look('整机', 'day'),
   temperature('电机', '电机外壳温度', 75, 'day', true),
   sound,
@@ -270,7 +270,7 @@ const machine = (rated: number, axes: 1 | 2 | 3, extra: ItemSpec[] = []): ItemSp
   ...extra,
 ];
 
-const small = (extra: ItemSpec[] = []): ItemSpec[] => [look('整机', 'week'), ...extra];
+const small = (extra: ItemPlan[] = []): ItemPlan[] => [look('整机', 'week'), ...extra];
 
 export interface DeviceKind {
   name: string;
@@ -280,7 +280,7 @@ export interface DeviceKind {
   /** Large machines head the routes and carry daily items. */
   big: boolean;
   power: string;
-  items: ItemSpec[];
+  items: ItemPlan[];
 }
 
 const kind = (
@@ -288,7 +288,7 @@ const kind = (
   flname: string,
   models: string[],
   power: string,
-  items: ItemSpec[],
+  items: ItemPlan[],
   big: boolean,
   sldw = '台',
 ): DeviceKind => ({ name, flname, sldw, models, big, power, items });

@@ -27,7 +27,7 @@ import {
   VISUAL_OK,
   type Area,
   type DeviceKind,
-  type ItemSpec,
+  type ItemPlan,
 } from './catalogue.ts';
 import { addDays, daysBetween, slashed, timeOf } from './dates.ts';
 import { Random } from './random.ts';
@@ -409,7 +409,7 @@ class Generator {
       'user_id',
     ]);
     const alert = this.batch('alert', ['task_id', 'level', 'clzt', 'day', 'route_id', 'dept_id', 'org_id']);
-    const due = (dev: Device, item: ItemSpec, i: number): boolean =>
+    const due = (dev: Device, item: ItemPlan, i: number): boolean =>
       item.period === 'day' || (i + dev.id) % 7 === 0;
     // Every department has one abnormal result and one miss on every day: count the tasks of each
     // department and day first, then pick which of them these are.
@@ -812,7 +812,7 @@ class Curve {
 
   constructor(
     private readonly rnd: Random,
-    private readonly item: ItemSpec,
+    private readonly item: ItemPlan,
   ) {
     const { lo = 0, hi = 1 } = item;
     this.base = lo + (hi - lo) * (0.3 + 0.35 * rnd.next());

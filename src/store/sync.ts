@@ -378,11 +378,11 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
 
   /** Sends rows in one request: refused when the server answered that it does not take them (HTTP 4xx, or no status 1). */
   async function post<R extends BindingPair>(
-    spec: UploadPart<R>,
+    upload: UploadPart<R>,
     rows: R[],
   ): Promise<'accepted' | 'refused'> {
     try {
-      return accepted(await ctx.server.call(spec.op, { [spec.field]: rows })) ? 'accepted' : 'refused';
+      return accepted(await ctx.server.call(upload.op, { [upload.field]: rows })) ? 'accepted' : 'refused';
     } catch (err) {
       if (err instanceof HttpFailure && err.status !== undefined && err.status >= 400 && err.status < 500)
         return 'refused';
@@ -398,39 +398,39 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
   async function send<R extends BindingPair>(
     run: Run,
     part: Part,
-    spec: UploadPart<R>,
+    upload: UploadPart<R>,
     rows: R[],
   ): Promise<void> {
     part.total = rows.length;
     const refused: R[] = [];
     try {
-      if ((await post(spec, rows)) === 'accepted') {
-        await spec.confirm(rows);
+      if ((await post(upload, rows)) === 'accepted') {
+        await upload.confirm(rows);
         part.loaded = rows.length;
       } else if (rows.length === 1) {
         refused.push(...rows);
       } else {
         for (const row of rows) {
-          if ((await post(spec, [row])) === 'refused') {
+          if ((await post(upload, [row])) === 'refused') {
             refused.push(row);
             continue;
           }
-          await spec.confirm([row]);
+          await upload.confirm([row]);
           part.loaded += 1;
         }
       }
     } catch (err) {
-      fail(run, spec.failed, err);
+      fail(run, upload.failed, err);
       return;
     }
     if (refused.length === 0) {
-      succeed(run, spec.done);
+      succeed(run, upload.done);
       return;
     }
-    const head = part.loaded > 0 ? spec.partly(part.loaded, refused.length) : spec.failed;
+    const head = part.loaded > 0 ? upload.partly(part.loaded, refused.length) : upload.failed;
     fail(
       run,
-      `${head}\n${spec.refused(pairList(refused))}`,
+      `${head}\n${upload.refused(pairList(refused))}`,
       `refused by the server: ${JSON.stringify(refused)}`,
     );
   }

@@ -24,7 +24,7 @@ const START_LIMIT_MS = 60_000;
 export const PHONE_HOST = 'skerrin.test';
 
 /** A fault of the reference server (POST /__faults). */
-export interface FaultSpec {
+export interface FaultPlan {
   /** Endpoint path after /APP.asmx/, e.g. "getSMSList" or "Test". */
   path: string;
   /** late and drop-after let the endpoint run first: a write is applied, its reply comes late or never. */
@@ -51,7 +51,7 @@ interface Fixtures {
    */
   seedConfig: boolean;
   /** Makes the next calls of an endpoint fail. */
-  fault: (fault: FaultSpec) => Promise<void>;
+  fault: (fault: FaultPlan) => Promise<void>;
   /** Removes every fault not used yet. */
   resetFaults: () => Promise<void>;
   /** Opens the app and signs in; resolves once the home window shows its tab bar. */

@@ -163,30 +163,30 @@ test.describe('a failed later page', () => {
       entry: '日常检查',
       name: 'spot_check_daily',
       path: 'getOverhaulData',
-      spec: { kind: 'status', status: 500 },
+      answer: { kind: 'status', status: 500 },
     },
     {
       entry: '历史故障',
       name: 'malfunction_history',
       path: 'getFaultData',
-      spec: { kind: 'status', status: 503 },
+      answer: { kind: 'status', status: 503 },
     },
-    { entry: '日常检查', name: 'spot_check_daily', path: 'getOverhaulData', spec: { kind: 'badjson' } },
+    { entry: '日常检查', name: 'spot_check_daily', path: 'getOverhaulData', answer: { kind: 'badjson' } },
   ] as const;
-  for (const { entry, name, path, spec } of cases) {
-    test(`${entry}: page 2 answered ${spec.kind} alerts, keeps the rows, and the next pull asks again`, async ({
+  for (const { entry, name, path, answer } of cases) {
+    test(`${entry}: page 2 answered ${answer.kind} alerts, keeps the rows, and the next pull asks again`, async ({
       page,
       signIn,
       fault,
     }) => {
       await signIn(page, 'demo');
       const { win, sent } = await openFirstPage(page, entry, name, path);
-      await fault({ path, ...spec });
+      await fault({ path, ...answer });
       await toBottom(win);
       const alert = alertWith(page, CONNECTION_TEXT);
       await expect(alert).toBeVisible();
       await expect(win.locator('tbody tr')).toHaveCount(10);
-      await shot(page, `${name}-page2-${spec.kind}`);
+      await shot(page, `${name}-page2-${answer.kind}`);
       await alert.getByRole('button').click();
       await expect(alert).toBeHidden();
 

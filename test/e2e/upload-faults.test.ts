@@ -6,7 +6,7 @@
  * upload.
  */
 import type { Page } from '@playwright/test';
-import { expect, test, type FaultSpec } from './fixtures';
+import { expect, test, type FaultPlan } from './fixtures';
 import {
   back,
   bindTag,
@@ -26,7 +26,7 @@ import {
 const RUNS = 3;
 
 /** A reply after the client gave up, and a connection dropped after the write (the browser's resend as well). */
-const FAULTS: { name: string; fault: Omit<FaultSpec, 'path'> }[] = [
+const FAULTS: { name: string; fault: Omit<FaultPlan, 'path'> }[] = [
   { name: 'a reply after the time limit', fault: { kind: 'late', ms: 21_000 } },
   { name: 'a connection dropped after the write', fault: { kind: 'drop-after', times: 1000 } },
 ];
@@ -41,7 +41,7 @@ async function openBindings(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '关联RFID卡' })).toBeVisible();
 }
 
-for (const { name, fault: spec } of FAULTS) {
+for (const { name, fault: planned } of FAULTS) {
   test.describe(name, () => {
     test.setTimeout(240_000);
 
@@ -68,7 +68,7 @@ for (const { name, fault: spec } of FAULTS) {
         await bindTag(page, y, b);
         await back(page);
 
-        await fault({ path: 'UploadSBRFID', ...spec });
+        await fault({ path: 'UploadSBRFID', ...planned });
         await upload(page, [noUnbinds(run > 1), '上传绑定记录失败！']);
         await resetFaults();
         const applied = [...expected, `${x.gzbh}/${rfidOf(a)}`, `${y.gzbh}/${rfidOf(b)}`].sort();
@@ -103,7 +103,7 @@ for (const { name, fault: spec } of FAULTS) {
 
       for (let run = 1; run <= RUNS; run++) {
         await unbindTag(page, tag, QUEUED);
-        await fault({ path: 'DeleteSBRFID', ...spec });
+        await fault({ path: 'DeleteSBRFID', ...planned });
         await upload(page, ['上传解绑失败！', '暂无需要上传的绑定数据。']);
         await resetFaults();
         expect(await serverPairs(serverUrl), `run ${run}: the server applied the unbind`).toEqual(

@@ -74,11 +74,11 @@ export interface HistoryRow {
   step: string;
 }
 
-type EntrySpec = readonly [label: string, field: string, full: boolean, level: number];
+type EntryLayout = readonly [label: string, field: string, full: boolean, level: number];
 const F = true;
 const H = false;
 
-const BASIC: readonly EntrySpec[] = [
+const BASIC: readonly EntryLayout[] = [
   ['设备编号', 'gkbm', F, 1],
   ['设备名称', 'wzmc', F, 1],
   ['规格', 'gg', F, 1],
@@ -87,14 +87,14 @@ const BASIC: readonly EntrySpec[] = [
   ['计量单位', 'sldw', H, 1],
   ['档案号', 'dah', H, 0],
 ];
-const USAGE: readonly EntrySpec[] = [
+const USAGE: readonly EntryLayout[] = [
   ['所在单位', 'OrgName', F, 1],
   ['使用部门', 'DeptName', F, 1],
   ['状态', 'newstate', H, 1],
   ['包机人', 'newzrr', H, 1],
   ['存放地点', 'newdd', F, 1],
 ];
-const USAGE_MORE: readonly EntrySpec[] = [
+const USAGE_MORE: readonly EntryLayout[] = [
   ['入库时间', 'rksj', H, 1],
   ['出库时间', 'cksj', H, 1],
   ['所在单位', 'OrgName', F, 1],
@@ -106,7 +106,7 @@ const USAGE_MORE: readonly EntrySpec[] = [
   ['存放地点', 'newdd', F, 1],
   ['使用地点及用途', 'cfdd', F, 1],
 ];
-const FACTORY: readonly EntrySpec[] = [
+const FACTORY: readonly EntryLayout[] = [
   ['生产厂家', 'sccj', F, 1],
   ['供货厂家', 'ghcj', F, 1],
   ['出厂编号', 'ccbh', F, 1],
@@ -127,7 +127,7 @@ export function applyLowerCaseFields(record: DeviceFields): DeviceFields {
 }
 
 /** The entries of a section that `actor` may see; the model (gg) is decoded. */
-function entries(fields: readonly EntrySpec[], record: DeviceFields, actor: number): Entry[] {
+function entries(fields: readonly EntryLayout[], record: DeviceFields, actor: number): Entry[] {
   return fields
     .filter(([, , , level]) => level >= actor)
     .map(([label, field, full, level]) => ({
