@@ -5,18 +5,12 @@
 // first frame after the table has changed, and the whole time from the reply's last byte to that frame
 // (reading and parsing megabytes of text included).
 //   npm run build && npx tsx bench/long-texts.ts [--repeats N]
-import { chromium, type Page } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { parseArgs } from 'node:util';
+import { CPU_SLOWDOWN, launch, median, requireBuild, signIn, startServer } from './_app/harness';
 
 const { values } = parseArgs({ options: { repeats: { type: 'string', default: '5' } } });
 const repeats = Number(values.repeats);
-const root = new URL('..', import.meta.url).pathname;
-const dist = resolve(process.env.SKERRIN_DIST ?? join(root, 'dist'));
-const CPU_SLOWDOWN = 4;
 const FIELD_LENGTH = 100_000;
 const ROWS = 10;
 
@@ -56,50 +50,7 @@ const SCREENS = [
   },
 ];
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
-
-function startServer(): Promise<{ url: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'demo.db'), '--static', dist],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const stop = () => {
-    child.kill();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return new Promise((done, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/\S+?:\d+\//.exec(out);
-      if (m) done({ url: m[0], stop });
-    });
-    child.on('exit', (code) => reject(new Error(`reference server exited (${code}): ${out}`)));
-  });
-}
-
-/** Points the client at the server (config.json in the origin's private folder), then signs in as demo. */
-async function signIn(page: Page, url: string): Promise<void> {
-  const { hostname, port } = new URL(url);
-  await page.goto(`${url}logo.svg`);
-  await page.evaluate(
-    async (text) => {
-      const dir = await navigator.storage.getDirectory();
-      const writable = await (await dir.getFileHandle('config.json', { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    JSON.stringify({ server: { ip: hostname, port } }),
-  );
-  await page.goto(url);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('#tabBar').waitFor();
-}
 
 /** What the page records: the last frame after a table changed, and when the screen's reply was parsed. */
 interface Timing {
@@ -177,13 +128,9 @@ async function renderTime(
   return took;
 }
 
-if (!existsSync(join(dist, 'index.html')))
-  throw new Error(`${dist} has no build: run \`npm run build\` first`);
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+requireBuild();
 const server = await startServer();
-const browser = await chromium.launch({ executablePath, headless: true });
+const browser = await launch();
 try {
   // page.route sees the app's requests only when no service worker handles them.
   const context = await browser.newContext({

@@ -15,12 +15,19 @@
 //     to the settled report.
 // Figures are the median (min–max) of --repeats openings, except part 2.
 //   npm run build && npx tsx bench/mission-screens.ts [--repeats N] [--routes N] [--parts 1,2,3]
-import { chromium, type Page } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import {
+  CPU_SLOWDOWN,
+  launch,
+  median,
+  requireBuild,
+  root,
+  screen,
+  signIn,
+  startServer,
+} from './_app/harness';
 import { DEPARTMENTS, departmentRows, plainOptions } from './_app/mission-report';
 
 const { values } = parseArgs({
@@ -33,61 +40,14 @@ const { values } = parseArgs({
 const parts = new Set(values.parts.split(',').map(Number));
 const repeats = Number(values.repeats);
 const MANY_ROUTES = Number(values.routes);
-const root = new URL('..', import.meta.url).pathname;
-const DIST = process.env.SKERRIN_DIST ?? join(root, 'dist');
-const CPU_SLOWDOWN = 4;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 /** "median ms (min–max)" */
 const spread = (xs: number[]) =>
   `${ms(median(xs))} (${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)})`;
 
-function startServer(): Promise<{ url: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'demo.db'), '--static', DIST],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const stop = () => {
-    child.kill();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/\S+?:\d+\//.exec(out);
-      if (m) resolve({ url: m[0], stop });
-    });
-    child.on('exit', (code) => reject(new Error(`reference server exited (${code}): ${out}`)));
-  });
-}
-
-/** Points the client at the server (config.json in the origin's private folder), then signs in as demo. */
-async function signIn(page: Page, url: string): Promise<void> {
-  const { hostname, port } = new URL(url);
-  await page.goto(`${url}logo.svg`);
-  await page.evaluate(
-    async (text) => {
-      const dir = await navigator.storage.getDirectory();
-      const writable = await (await dir.getFileHandle('config.json', { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    },
-    JSON.stringify({ server: { ip: hostname, port } }),
-  );
-  await page.goto(url);
-  await page.getByPlaceholder('请输入账号').fill('demo');
-  await page.getByPlaceholder('请输入密码').fill('demo123');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('#tabBar').waitFor();
-}
-
 const grid = (page: Page, entry: string) =>
   page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first().click();
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.sk-hidden)`).last();
 
 /** Empties the resource timings (room for `entries`) and returns the page's clock. */
 const startTimings = (page: Page, entries = 250) =>
@@ -347,13 +307,9 @@ async function missionReport(page: Page): Promise<void> {
   );
 }
 
-if (!existsSync(join(DIST, 'index.html')))
-  throw new Error(`${DIST} has no build: run \`npm run build\` first`);
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+requireBuild();
 const server = await startServer();
-const browser = await chromium.launch({ executablePath, headless: true });
+const browser = await launch();
 try {
   const page = await (
     await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' })
