@@ -25,6 +25,7 @@ import {
 import { text } from './text';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from './texts';
 import { replyKey, type KeptReply } from '../store/kept-replies';
+import { KEPT_OPERATIONS } from './kept-operations';
 
 /** A field value: texts go as they are, numbers and booleans as their text, absent as "", lists and records as JSON text. */
 export type FieldInput =
@@ -168,34 +169,6 @@ export function fieldText(value: FieldInput): string {
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
-
-/**
- * The reads of the screens that show a kept reply under the banner (reports,
- * the mission chain, device details). Writes, sign-in, the offline download
- * and the reads of screens without the banner are never kept.
- */
-export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
-  'getLX',
-  'getSBByLX',
-  'getBZBySB',
-  'getRWData',
-  'getRWDataByDeptID',
-  'getLJData',
-  'getLJDataByDeptId',
-  'getBJData',
-  'getBJCLZTData',
-  'getZTDataByOrgid',
-  'getZTDataByDeptID',
-  'getLXSBQTTJ',
-  'getSBInfo',
-  'getSBInfoByGKBM',
-  'getAllSBLogDataByGZBH',
-  'getHistoryRecord',
-  'getRWRecord',
-  'getLJHistoryRecord',
-  'getFaultData',
-  'getOverhaulData',
-]);
 
 /** Where a client keeps replies, and whose they are. */
 export interface KeptLayer {
