@@ -2,8 +2,10 @@ import type { Operation } from './server-api';
 
 /**
  * The reads of the screens that show a kept reply under the banner (reports,
- * the mission chain, device details). Writes, sign-in, the offline download
- * and the reads of screens without the banner are never kept.
+ * the trend charts and their pickers, the mission chain, device details and
+ * search, the start/stop records, announcements and messages). Writes,
+ * sign-in, the offline download and the reads of screens without the banner
+ * (the device suggestions among them) are never kept.
  */
 export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
   'getLX',
@@ -20,10 +22,13 @@ export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
   'getLXSBQTTJ',
   'getSBInfo',
   'getSBInfoByGKBM',
+  'getSBData',
   'getAllSBLogDataByGZBH',
   'getHistoryRecord',
   'getRWRecord',
   'getLJHistoryRecord',
   'getFaultData',
   'getOverhaulData',
+  'getNoticeData',
+  'getSMSList',
 ]);

@@ -60,7 +60,8 @@ export interface PagingOptions<Row> {
   onFirstPage?: () => void;
   /**
    * The rows kept of a failed page's request and when they arrived, or null
-   * (lists that show last-known results; `keptRowsOf` reads them).
+   * (lists that show last-known results; `keptRowsOf` or `keptRowsReadBy` read
+   * them). The list shows them under the kept banner (`PagedList`).
    */
   kept?: (err: unknown) => { rows: Row[]; at: number } | null;
   offset?: number;
@@ -126,6 +127,14 @@ export function keptRowsOf<Row>(err: unknown): { rows: Row[]; at: number } | nul
   const kept = keptAnswerOf<RowsReply<Row>>(err);
   return kept ? { rows: kept.answer.rows, at: kept.at } : null;
 }
+
+/** `keptRowsOf` for a list that reads each row of a reply into a record of its own. */
+export const keptRowsReadBy =
+  <Reply, Row>(read: (row: Reply) => Row) =>
+  (err: unknown): { rows: Row[]; at: number } | null => {
+    const kept = keptRowsOf<Reply>(err);
+    return kept && { rows: kept.rows.map(read), at: kept.at };
+  };
 
 export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
   const firstPage = options.firstPage ?? 1;

@@ -3,13 +3,14 @@
  * twenty a page, searched by a keyword and narrowed in a filter panel
  * (department, application dates, type and operation tags). Opened from a
  * record detail it is in its specific mode: the records of one route or
- * device, without search or panel.
+ * device, without search or panel. A failed page whose request was answered
+ * before shows that kept page under the banner.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { slashRange } from '../shared/date-range';
 import { appConfig } from '../../common/edition';
-import { createPaging, keepOnErrorStatus } from '../../common/paging';
+import { createPaging, keepOnErrorStatus, keptRowsReadBy } from '../../common/paging';
 import {
   DEVICE_TYPE,
   NONE,
@@ -102,6 +103,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
     waiting: 'every',
     emptyShows: 'no-data',
     onFailure: keepOnErrorStatus,
+    kept: keptRowsReadBy(readRecord),
     fetch: (page) => {
       filter.page = page;
       return ctx.server

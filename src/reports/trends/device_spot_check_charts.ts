@@ -2,6 +2,11 @@
  * Trend charts: for one device, part and item, the measured temperature,
  * vibration and current over a period. The steps unlock in order: scope ->
  * device list -> device -> parts and items -> part and item -> trends.
+ *
+ * A failed step whose request was answered before shows that kept reply
+ * (a trend's failure is still counted as empty only when nothing was kept);
+ * each step on show carries the time of its kept reply, the banner the oldest.
+ * Its retry asks again for every step on show, keeping the choices made.
  */
 import { computed, reactive } from 'vue';
 import { createChoicePicker, type ChoiceOption } from './choice-picker';
@@ -10,8 +15,9 @@ import type { ScreenContext } from '../../common/context';
 import { daysAgo, slashRange } from '../shared/date-range';
 import { readSession } from '../../common/records';
 import { createDeviceSearch } from '../records/record-search';
-import type { ItemRow, TrendRow } from '../../common/server-api';
-import { failureKind, type RowsReply } from '../../common/server-client';
+import type { ItemRow, PartRow, TrendRow } from '../../common/server-api';
+import { failureKind, keptAnswerOf, type RowsReply } from '../../common/server-client';
+import { keptRowsOf } from '../../common/paging';
 import { text } from '../../common/text';
 import { failureAlertText } from '../../common/texts';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
@@ -80,9 +86,17 @@ interface TrendArea {
   visible: boolean;
   /** Null: nothing drawn. */
   series: TrendSeries[] | null;
+  /** When the kept reply drawn (or hidden, for "[]") arrived; null while fresh. */
+  keptAt: number | null;
 }
 
-const blankArea = (): TrendArea => ({ visible: true, series: null });
+const blankArea = (): TrendArea => ({ visible: true, series: null, keptAt: null });
+
+/** The oldest of the times given, null for none. */
+function oldest(...times: (number | null)[]): number | null {
+  const known = times.filter((t): t is number => t !== null);
+  return known.length ? Math.min(...known) : null;
+}
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
@@ -116,6 +130,8 @@ export function create(ctx: ScreenContext) {
     } as Record<TrendKind, TrendArea>,
     /** The temperature area shows the chart no-data picture. */
     noData: false,
+    /** When the kept device list and parts on offer arrived; null while fresh. */
+    kept: { devices: null as number | null, parts: null as number | null },
     /** The filters show in full; once a part and item are chosen they fold into the summary line. */
     expanded: true,
     /** Width and height of the window in px (the view reports them). */
@@ -136,6 +152,17 @@ export function create(ctx: ScreenContext) {
     },
     get summary(): string {
       return summaryLine(state, state.time);
+    },
+    /** The time of the oldest kept reply on show, or null when all is fresh (the banner). */
+    get keptAt(): number | null {
+      const { temperature, vibration, current } = state.areas;
+      return oldest(
+        state.kept.devices,
+        state.kept.parts,
+        temperature.keptAt,
+        vibration.keptAt,
+        current.keptAt,
+      );
     },
     /** What the page says while it has nothing to draw: what to choose next. */
     get hint(): string {
@@ -234,8 +261,15 @@ export function create(ctx: ScreenContext) {
   const devicesLoad = createReportLoad(cycle, ctx.dialogs, { alert: deviceListFailed });
   const partsLoad = createReportLoad(cycle, ctx.dialogs);
 
-  function loadDevices(): void {
-    forgetDevice();
+  /**
+   * The device list of the scope; `again` (a retry) keeps the chosen device and
+   * then asks again for its parts and trends.
+   */
+  function loadDevices(again = false): void {
+    if (!again) {
+      forgetDevice();
+      state.kept.parts = null;
+    }
     devicesLoad(
       { orgid: state.orgid, deptid: state.deptid },
       () =>
@@ -245,12 +279,16 @@ export function create(ctx: ScreenContext) {
           NO_ROWS,
         ),
       (_data, rows) => {
+        // The report load has marked a kept reply before handing it on.
+        state.kept.devices = cycle.view.keptAt;
         const entries = rows.map((e) => ({ value: text(e.value), text: text(e.text) }));
         if (entries.length === 0) state.noData = true;
         devicePicker.columns = entries.length ? entries : [{ text: NO_DEVICES, value: PLACEHOLDER }];
         state.devices = devicePicker.columns;
+        if (again && state.gzbh && state.gzbh !== PLACEHOLDER) loadParts(true);
       },
       () => {
+        state.kept.devices = null;
         devicePicker.columns = [{ text: DEVICE_BUTTON_TEXT, value: PLACEHOLDER }];
         state.devices = devicePicker.columns;
         state.noData = true;
@@ -258,47 +296,72 @@ export function create(ctx: ScreenContext) {
     );
   }
 
-  /** The device's parts, then each part's items one after another; the cycle is done once all are in. */
-  function loadParts(): void {
+  /**
+   * The device's parts, then each part's items one after another; the cycle is
+   * done once all are in. `again` (a retry) keeps the chosen part, item and
+   * charts, then asks again for the trends.
+   */
+  function loadParts(again = false): void {
     trendsRun += 1;
     const { gzbh } = state;
-    forgetPart();
-    // The parts and items of an earlier device are no longer on offer, even if this device's fail to load.
-    state.showItem = false;
-    itemPicker.columns = [];
-    state.areas = { temperature: blankArea(), vibration: blankArea(), current: blankArea() };
-    state.noData = false;
+    if (!again) {
+      forgetPart();
+      // The parts and items of an earlier device are no longer on offer, even if this device's fail to load.
+      state.showItem = false;
+      state.kept.parts = null;
+      itemPicker.columns = [];
+      state.areas = { temperature: blankArea(), vibration: blankArea(), current: blankArea() };
+      state.noData = false;
+    }
     const parts: ChoiceOption[] = [];
+    let itemsKeptAt: number | null = null;
+    async function addParts(rows: PartRow[], current: () => boolean): Promise<void> {
+      for (const row of rows) {
+        const jcbw = text(row.jcbw);
+        let items: ItemRow[] = [];
+        try {
+          ({ rows: items } = await ctx.server.call('getDeviceXMData', { gzbh, jcbw }, NO_ROWS));
+        } catch (err) {
+          // The part is offered with the items kept for it, or without items.
+          const kept = keptRowsOf<ItemRow>(err);
+          items = kept?.rows ?? [];
+          itemsKeptAt = oldest(itemsKeptAt, kept?.at ?? null);
+        }
+        if (!current()) return;
+        const children = items.map((i) => ({
+          text: text(i.jcxm),
+          value: text(i.jcxm),
+        }));
+        parts.push({ text: jcbw, value: jcbw, children });
+      }
+    }
     partsLoad(
       { orgid: state.orgid, deptid: state.deptid },
-      async (current) => {
-        const reply = await ctx.server.call('getDeviceBWData', { gzbh }, NO_ROWS);
-        for (const row of current() ? reply.rows : []) {
-          const jcbw = text(row.jcbw);
-          let items: ItemRow[] = [];
-          try {
-            ({ rows: items } = await ctx.server.call('getDeviceXMData', { gzbh, jcbw }, NO_ROWS));
-          } catch {
-            // The part is offered without items.
-          }
-          if (!current()) break;
-          const children = items.map((i) => ({
-            text: text(i.jcxm),
-            value: text(i.jcxm),
-          }));
-          parts.push({ text: jcbw, value: jcbw, children });
-        }
-        return reply;
-      },
+      (current) =>
+        ctx.server.call('getDeviceBWData', { gzbh }, NO_ROWS).then(
+          async (reply) => {
+            if (current()) await addParts(reply.rows, current);
+            return reply;
+          },
+          async (err: unknown) => {
+            // Kept parts are offered with their items (kept too, as far as kept); the failure is still told.
+            const kept = keptAnswerOf<RowsReply<PartRow>>(err);
+            if (kept && current()) await addParts(kept.answer.rows, current);
+            throw err;
+          },
+        ),
       () => {
+        state.kept.parts = oldest(cycle.view.keptAt, itemsKeptAt);
         itemPicker.columns = parts.length
           ? parts
           : [{ text: NO_PART, value: PLACEHOLDER, children: [{ text: NO_ITEM, value: PLACEHOLDER }] }];
         state.showItem = true;
+        if (again && state.chosen) void loadTrends();
       },
     );
   }
 
+  /** The three trends in turn; a failed one draws its kept reply, or counts as empty. */
   async function loadTrends(): Promise<void> {
     const mine = ++trendsRun;
     const fields = { gzbh: state.gzbh, time: state.time, jcbw: state.jcbw, jcxm: state.jcxm };
@@ -306,16 +369,23 @@ export function create(ctx: ScreenContext) {
     state.empties = 0;
     for (const { kind, op } of TRENDS) {
       let reply: RowsReply<TrendRow>;
+      let keptAt: number | null = null;
       try {
         reply = await ctx.server.call(op, fields, NO_ROWS);
-      } catch {
-        // Counted as empty; the area stays as it was.
+      } catch (err) {
         if (mine !== trendsRun) return;
-        state.empties += 1;
-        continue;
+        const kept = keptAnswerOf<RowsReply<TrendRow>>(err);
+        if (!kept) {
+          // Counted as empty; the area stays as it was.
+          state.empties += 1;
+          continue;
+        }
+        reply = kept.answer;
+        keptAt = kept.at;
       }
       if (mine !== trendsRun) return;
       const area = state.areas[kind];
+      area.keptAt = keptAt;
       if (reply.text === '[]') {
         area.visible = false;
         area.series = null;
@@ -379,6 +449,11 @@ export function create(ctx: ScreenContext) {
     },
     /** A chart's height at the window's size. */
     heightOf: (kind: TrendKind) => chartHeight(kind, state.width, state.height),
+    /** The banner's retry: every step on show asked for again, the choices kept. */
+    retry() {
+      loadDevices(true);
+      search.loadSuggestions(state.orgid);
+    },
     /** The summary line was tapped: the filters show in full, or fold again. */
     toggleFilters() {
       state.expanded = !state.expanded;

@@ -1,7 +1,8 @@
 /**
  * Device search: the devices of the user's own department, ten a page,
  * narrowed by a text matched against name, code and model (gg); a device
- * code opens the device details.
+ * code opens the device details. A failed page whose request was answered
+ * before shows that kept page under the banner.
  */
 import type { ScreenContext } from '../../common/context';
 import { createKeywordList, field } from '../../reports/records/keyword-list';

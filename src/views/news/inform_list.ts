@@ -1,11 +1,12 @@
 /**
  * Message list: the user's messages with the filter all / read / unread, paged
  * by pull-up until an empty page; opening an unread message marks it read on
- * the server first.
+ * the server first. A failed page whose request was answered before shows
+ * that kept page under the banner.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { createPaging } from '../../common/paging';
+import { createPaging, keptRowsOf } from '../../common/paging';
 import { readSession } from '../../common/records';
 import { failureText } from '../../common/server-client';
 import { createOpenGuard, openModule } from '../../common/windows';
@@ -34,6 +35,7 @@ export function create(ctx: ScreenContext) {
     fetch: (page) => requestSmsList(ctx.server, session, page, state.flag),
     dialogs,
     pageSize: null,
+    kept: keptRowsOf,
   });
 
   function setFilter(flag: SmsFlag): void {

@@ -1,11 +1,12 @@
 /**
  * Announcement tab: the announcements meant for the user, ten a page by
  * pull-up, and on each "refresh" from the home window a look for a new first
- * announcement. Offline it shows only its header and sends nothing.
+ * announcement. Offline it shows only its header and sends nothing. A failed
+ * page whose request was answered before shows that kept page under the banner.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { createPaging } from '../../common/paging';
+import { createPaging, keptRowsOf } from '../../common/paging';
 import { readOffline, readSession } from '../../common/records';
 import type { NoticeRow } from '../../common/server-api';
 import { failureKind } from '../../common/server-client';
@@ -61,6 +62,7 @@ export function create(ctx: ScreenContext) {
     waiting: 'every',
     emptyShows: 'no-data',
     onFailure: (err) => ({ list: 'clear', toast: loadFailure(err) }),
+    kept: keptRowsOf,
     offset: 50,
     loadingText: LOADING_TEXT,
     // A list that starts again from page 1 is shown from its top, so the pull-up
@@ -74,7 +76,11 @@ export function create(ctx: ScreenContext) {
   /** Bumped when the list takes a first page; the view then scrolls it to its top. */
   const scroll = reactive({ top: 0 });
 
-  /** A new first announcement replaces the list by the first page; otherwise nothing changes. */
+  /**
+   * A new first announcement replaces the list by the first page; so does any
+   * first page while the list shows kept announcements. Otherwise nothing
+   * changes.
+   */
   async function refresh(): Promise<void> {
     dialogs.showWaiting();
     let rows: Announcement[];
@@ -86,9 +92,12 @@ export function create(ctx: ScreenContext) {
       return;
     }
     dialogs.closeWaiting();
-    if (rows.length === 0) return;
-    const shown = paging.state.rows;
-    if (shown.length > 0 && shown[0].NotifyId === rows[0].NotifyId) return;
+    // Kept announcements on show give way to any fresh first page, an empty one too.
+    if (paging.state.keptAt === null) {
+      if (rows.length === 0) return;
+      const shown = paging.state.rows;
+      if (shown.length > 0 && shown[0].NotifyId === rows[0].NotifyId) return;
+    }
     paging.restartWith(rows);
   }
 

@@ -98,17 +98,17 @@ describe('a client with a kept layer', () => {
     expect((await replies.size()).count).toBe(1);
   });
 
-  it('keeps neither writes, sign-in, the offline download nor the lists that show no kept reply', async () => {
+  it('keeps neither writes, sign-in, the offline download nor the device suggestions, which show no kept reply', async () => {
     const { ctx, server, replies } = keeping();
     ctx.http
       .reply('login', [{ UserId: 'demo' }])
       .reply('setSMSRead', 'true')
       .reply('getALLSBData', []);
-    ctx.http.reply('getSMSList', '[]');
+    ctx.http.reply('getDeviceDataByOrgid', '[]');
     await server.call('login', { account: 'demo', password: 'x' });
     await server.call('setSMSRead', { smsid: 1 });
     await server.call('getALLSBData');
-    await server.call('getSMSList', { typeid: 99, id: 7, page: 1, flag: '' });
+    await server.call('getDeviceDataByOrgid', { orgid: 1, deptid: '', uid: 7 });
     await server.settled();
     expect(await replies.size()).toEqual({ count: 0, bytes: 0 });
   });

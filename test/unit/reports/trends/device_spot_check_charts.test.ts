@@ -148,7 +148,7 @@ describe('steps', () => {
     const { m } = await open();
     await toTrends(m);
     m.devicePicker.confirm(['G2']);
-    expect(m.state.areas.temperature).toEqual({ visible: true, series: null });
+    expect(m.state.areas.temperature).toEqual({ visible: true, series: null, keptAt: null });
     expect(m.state.item).toBe('');
   });
 
