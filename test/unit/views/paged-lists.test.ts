@@ -1,7 +1,8 @@
 // The pull-up paging every server-backed list shares, run against each screen
 // over its own request: first page, next page, the end of the list, an empty
 // first page, failures of a later page, the time limit, a late reply of an
-// earlier search, and the page size cap.
+// earlier search, the page size cap, and with "弱网时显示上次数据" on a failed
+// first page with and without a page kept of an earlier visit.
 import { describe, expect, it, vi } from 'vitest';
 import type { Paging } from '../../../src/common/paging';
 import type { Operation } from '../../../src/common/server-api';
@@ -19,8 +20,10 @@ import { create as createDrillDown } from '../../../src/reports/tasks/record_lis
 import { create as createDeviceSearch } from '../../../src/views/device/device_search';
 import { create as createAnnouncements, LOAD_FAILED_TEXT } from '../../../src/views/news/message';
 import { create as createMessages } from '../../../src/views/news/inform_list';
-import { createFakeContext, type FakeContext, type FakeContextOptions } from '../../fakes';
+import { KEPT_FILE } from '../../../src/store/kept-replies';
+import { createFakeContext, type FakeContext, type FakeContextOptions, type FakeSqlite } from '../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../support/clock';
+import { KEPT_AT, keepReplies } from '../../support/kept';
 import { scriptPages } from '../../support/paging';
 import { edition, SESSION } from '../../support/session';
 
@@ -275,12 +278,22 @@ describe.each(SCREENS)('$name', (screen) => {
   /** A page of the list that has more after it. */
   const full = screen.pageSize ?? 10;
 
-  /** The screen over a server whose pages have the given lengths, in turn (the last one repeats). */
-  async function open(pages: number[]) {
-    const ctx = createFakeContext(screen.context);
+  /**
+   * The screen over a server whose pages have the given lengths, in turn (the
+   * last one repeats). With `keepIn` its client keeps replies in that store;
+   * `fault` runs before the screen opens.
+   */
+  async function open(
+    pages: number[],
+    visit: { keepIn?: FakeSqlite; fault?: (ctx: FakeContext) => void } = {},
+  ) {
+    const ctx = createFakeContext({ ...screen.context, ports: visit.keepIn ? { sqlite: visit.keepIn } : {} });
+    if (visit.keepIn) await keepReplies(ctx);
     scriptPages(ctx.http, screen.op, pages, screen.row);
+    visit.fault?.(ctx);
     const { paging, restart } = screen.open(ctx);
     await settle();
+    await ctx.server.settled();
     const state = paging.state;
     return {
       ctx,
@@ -452,4 +465,41 @@ describe.each(SCREENS)('$name', (screen) => {
       expect(sent().map((f) => f.page)).toEqual(['1', '2']);
     },
   );
+
+  describe('with "弱网时显示上次数据" on', () => {
+    it.each(['connection', 'server'] as const)(
+      'a failed first page (%s) is told as always, then the page kept of the last visit shows marked kept until a fresh first page',
+      async (kind) => {
+        const online = await open([3]);
+        const store = online.ctx.sqlite;
+        const lastVisit = online.keys();
+        // Nothing was kept by the client without the setting.
+        expect(store.databases.has(KEPT_FILE)).toBe(false);
+        await open([3], { keepIn: store });
+
+        const { ctx, state, paging, keys, rows, notices } = await open([5], {
+          keepIn: store,
+          fault: (c) => c.http.fail(screen.op, kind, { status: 500, times: 1 }),
+        });
+        expect(notices()).toEqual([screen.failures[kind]]);
+        expect(keys()).toEqual(lastVisit);
+        expect(state).toMatchObject({ keptAt: KEPT_AT, noData: false });
+        expect(ctx.dialogs.waiting).toBe(false);
+        // The banner's retry: the list from its first page, fresh.
+        await paging.restart();
+        expect(keys()).toEqual(rows(range(0, 5)));
+        expect(state.keptAt).toBeNull();
+      },
+    );
+
+    it('a failed first page without a kept one shows what it shows without the setting', async () => {
+      const { state, keys, notices } = await open([3], {
+        keepIn: createFakeContext().sqlite,
+        fault: (c) => c.http.fail(screen.op, 'connection', { times: 1 }),
+      });
+      expect(notices()).toEqual([screen.failures.connection]);
+      expect(keys()).toEqual([]);
+      expect(state).toMatchObject({ noData: true, finished: true, keptAt: null });
+    });
+  });
 });

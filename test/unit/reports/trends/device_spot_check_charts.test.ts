@@ -8,9 +8,11 @@ import {
   splitDeviceText,
   summaryLine,
 } from '../../../../src/reports/trends/device_spot_check_charts';
-import { createFakeContext } from '../../../fakes';
+import { createFakeContext, FakeSqlite } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
+import { KEPT_AT, keepReplies } from '../../../support/kept';
+import { KEPT_FILE } from '../../../../src/store/kept-replies';
 import { SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
@@ -24,9 +26,20 @@ const RECORDS = [
 ];
 const SERIES = JSON.stringify([{ name: '温度', data: [['2024-03-05 09:00:00', 40]] }]);
 
+/** How the screen's client keeps replies: not at all (the setting off), or in `keepIn` at `at`. */
+interface Visit {
+  keepIn?: FakeSqlite;
+  at?: number;
+}
+
 /** The screen over a server with one device G1 of two parts ("Motor" with two items, "Base" with none). */
-async function open(script: (http: FakeServer) => void = () => {}) {
-  const ctx = createFakeContext({ address: 'device_spot_check_charts', records: { session: SESSION } });
+async function open(script: (http: FakeServer) => void = () => {}, visit: Visit = {}) {
+  const ctx = createFakeContext({
+    address: 'device_spot_check_charts',
+    records: { session: SESSION },
+    ports: visit.keepIn ? { sqlite: visit.keepIn } : {},
+  });
+  if (visit.keepIn) await keepReplies(ctx, visit.at);
   ctx.http
     .reply('getOrgDeptTree', JSON.stringify(TREE))
     .reply('getDeviceData', JSON.stringify(DEVICES))
@@ -177,76 +190,216 @@ describe('steps', () => {
   });
 });
 
-describe('trend replies', () => {
-  it.each([
-    ['temperature only', [SERIES, '[]', '[]'], [true, false, false], false],
-    ['all three empty', ['[]', '[]', '[]'], [true, false, false], true],
-    ['temperature fails, the others empty', ['fail', '[]', '[]'], [true, false, false], true],
-    ['an empty text draws a chart without series', ['', SERIES, SERIES], [true, true, true], false],
-  ])('%s', async (_case, replies, visible, noData) => {
-    const { m } = await open((http) => {
-      ['getWDData', 'getDLData', 'getZDData'].forEach((op, i) => {
-        if (replies[i] === 'fail') http.fail(op as 'getWDData', 'connection');
-        else http.reply(op as 'getWDData', replies[i]);
+// A failure with the setting on and nothing kept is told and shown as with it off.
+describe.each([
+  { setting: 'off', visit: (): Visit => ({}) },
+  { setting: 'on, nothing kept before', visit: (): Visit => ({ keepIn: new FakeSqlite() }) },
+])('the setting $setting:', ({ visit }) => {
+  const openAs = (script?: (http: FakeServer) => void) => open(script, visit());
+
+  describe('trend replies', () => {
+    it.each([
+      ['temperature only', [SERIES, '[]', '[]'], [true, false, false], false],
+      ['all three empty', ['[]', '[]', '[]'], [true, false, false], true],
+      ['temperature fails, the others empty', ['fail', '[]', '[]'], [true, false, false], true],
+      ['an empty text draws a chart without series', ['', SERIES, SERIES], [true, true, true], false],
+    ])('%s', async (_case, replies, visible, noData) => {
+      const { m } = await openAs((http) => {
+        ['getWDData', 'getDLData', 'getZDData'].forEach((op, i) => {
+          if (replies[i] === 'fail') http.fail(op as 'getWDData', 'connection');
+          else http.reply(op as 'getWDData', replies[i]);
+        });
       });
+      await toTrends(m);
+      const { areas } = m.state;
+      expect([areas.temperature.visible, areas.current.visible, areas.vibration.visible]).toEqual(visible);
+      expect(m.state.noData).toBe(noData);
+      expect(m.state.empties).toBe(replies.filter((r) => r === '[]' || r === 'fail').length);
     });
-    await toTrends(m);
-    const { areas } = m.state;
-    expect([areas.temperature.visible, areas.current.visible, areas.vibration.visible]).toEqual(visible);
-    expect(m.state.noData).toBe(noData);
-    expect(m.state.empties).toBe(replies.filter((r) => r === '[]' || r === 'fail').length);
+  });
+
+  describe('device list failures', () => {
+    it.each([
+      ['timeout', TIMEOUT_TEXT],
+      ['connection', CONNECTION_TEXT],
+      ['server', '服务器无响应，请检查网络连接状态！'],
+    ] as const)('a %s: the placeholder entry, the no-data picture and %s', async (kind, alert) => {
+      const { ctx, m } = await openAs((http) => http.fail('getDeviceData', kind));
+      m.dept.finish('dept:2:30');
+      await settle();
+      expect(m.view.isReady).toBe(true);
+      expect(m.devicePicker.columns).toEqual([{ text: '请选择设备', value: '-1' }]);
+      expect(m.state.noData).toBe(true);
+      expect(ctx.dialogs.alertTexts).toEqual([alert]);
+      m.devicePicker.confirm(['-1']);
+      await settle();
+      expect(ctx.http.sentTo('getDeviceBWData')).toEqual([]);
+    });
+
+    it('an empty list offers "暂无设备数据" and shows the no-data picture', async () => {
+      const { m } = await openAs((http) => http.reply('getDeviceData', '[]'));
+      m.dept.finish('dept:2:30');
+      await settle();
+      expect(m.devicePicker.columns).toEqual([{ text: '暂无设备数据', value: '-1' }]);
+      expect(m.state.noData).toBe(true);
+    });
+
+    it('the parts fail: the connection alert, no item button', async () => {
+      const { ctx, m } = await openAs((http) => http.fail('getDeviceBWData', 'connection'));
+      m.dept.finish('dept:2:30');
+      await settle();
+      m.devicePicker.confirm(['G1']);
+      await settle();
+      expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
+      expect(m.state.showItem).toBe(false);
+      expect(m.view.isReady).toBe(true);
+    });
+
+    it("a second device whose parts fail: the first device's parts are no longer offered, nothing loads", async () => {
+      const { ctx, m } = await openAs();
+      await toTrends(m);
+      ctx.http.fail('getDeviceBWData', 'timeout');
+      m.devicePicker.confirm(['G2']);
+      await settle();
+      expect(m.state).toMatchObject({ gzbh: 'G2', showItem: false, jcbw: '', jcxm: '' });
+      expect(m.itemPicker.columns).toEqual([]);
+      const trends = ctx.http.sentTo('getWDData').length;
+      m.itemPicker.confirm(['Motor', 'Bearing']);
+      await settle();
+      expect(ctx.http.sentTo('getWDData')).toHaveLength(trends);
+    });
   });
 });
 
-describe('device list failures', () => {
-  it.each([
-    ['timeout', TIMEOUT_TEXT],
-    ['connection', CONNECTION_TEXT],
-    ['server', '服务器无响应，请检查网络连接状态！'],
-  ] as const)('a %s: the placeholder entry, the no-data picture and %s', async (kind, alert) => {
-    const { ctx, m } = await open((http) => http.fail('getDeviceData', kind));
-    m.dept.finish('dept:2:30');
+describe('kept replies', () => {
+  const CHAIN = [
+    'getDeviceData',
+    'getDeviceBWData',
+    'getDeviceXMData',
+    'getWDData',
+    'getDLData',
+    'getZDData',
+  ] as const;
+  const LATER = KEPT_AT + 3_600_000;
+
+  /** A visit online at KEPT_AT down to the trends of Motor / Bearing; the store it kept them in. */
+  async function keptOnline(): Promise<FakeSqlite> {
+    const store = new FakeSqlite();
+    const { ctx, m } = await open(() => {}, { keepIn: store });
+    await toTrends(m);
+    await ctx.server.settled();
+    return store;
+  }
+
+  /** What the item picker offers: each part with its items. */
+  const offered = (m: Awaited<ReturnType<typeof open>>['m']) =>
+    m.itemPicker.columns.map((p) => [p.value, p.children?.map((i) => i.value)]);
+
+  it('every step failing: each failure told as before, then its kept reply offered or drawn under the banner', async () => {
+    const store = await keptOnline();
+    const { ctx, m } = await open(
+      (http) => {
+        // Each request of the visit fails once (two parts, two item lists).
+        for (const op of CHAIN) http.fail(op, 'connection', { times: op === 'getDeviceXMData' ? 2 : 1 });
+      },
+      { keepIn: store, at: LATER },
+    );
+    await toTrends(m);
+    // The device list's alert, then the parts'; a trend's failure is never told.
+    expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT, CONNECTION_TEXT]);
+    expect(m.devicePicker.columns).toEqual(DEVICES);
+    expect(offered(m)).toEqual([
+      ['Motor', ['Bearing', 'Shell']],
+      ['Base', []],
+    ]);
+    for (const kind of ['temperature', 'vibration', 'current'] as const)
+      expect(m.state.areas[kind]).toMatchObject({
+        visible: true,
+        series: [{ name: '温度' }],
+        keptAt: KEPT_AT,
+      });
+    expect(m.state).toMatchObject({ keptAt: KEPT_AT, noData: false, empties: 0 });
+    expect(ctx.dialogs.waiting).toBe(false);
+
+    // The network is back: the retry asks again for every step, the choices kept, and the banner goes.
+    const sent = ctx.http.requests.length;
+    m.retry();
     await settle();
-    expect(m.view.isReady).toBe(true);
-    expect(m.devicePicker.columns).toEqual([{ text: '请选择设备', value: '-1' }]);
-    expect(m.state.noData).toBe(true);
-    expect(ctx.dialogs.alertTexts).toEqual([alert]);
-    m.devicePicker.confirm(['-1']);
-    await settle();
-    expect(ctx.http.sentTo('getDeviceBWData')).toEqual([]);
+    expect(
+      ctx.http.requests
+        .slice(sent)
+        .map((r) => r.op)
+        .sort(),
+    ).toEqual([...CHAIN, 'getDeviceXMData', 'getDeviceDataByOrgid'].sort());
+    expect(ctx.http.sentTo('getZDData').at(-1)?.fields).toMatchObject({
+      gzbh: 'G1',
+      jcbw: 'Motor',
+      jcxm: 'Bearing',
+    });
+    expect(m.state).toMatchObject({
+      keptAt: null,
+      device: 'Pump(P-01)',
+      item: 'Motor：Bearing',
+      showItem: true,
+    });
+    expect(m.state.areas.temperature).toMatchObject({ visible: true, keptAt: null });
+    expect(ctx.dialogs.alertTexts).toHaveLength(2);
   });
 
-  it('an empty list offers "暂无设备数据" and shows the no-data picture', async () => {
-    const { m } = await open((http) => http.reply('getDeviceData', '[]'));
-    m.dept.finish('dept:2:30');
+  it('a fresh step never clears the mark of a kept one still on show; a new device with fresh parts does', async () => {
+    const store = await keptOnline();
+    const { ctx, m } = await open(
+      (http) => {
+        http.fail('getDeviceBWData', 'timeout', { times: 1 });
+        http.fail('getDeviceXMData', 'timeout', { times: 2 });
+      },
+      { keepIn: store, at: LATER },
+    );
+    await toTrends(m);
+    expect(ctx.dialogs.alertTexts).toEqual([TIMEOUT_TEXT]);
+    expect(m.state.kept).toEqual({ devices: null, parts: KEPT_AT });
+    expect(m.state.areas.temperature.keptAt).toBeNull();
+    expect(m.state.keptAt).toBe(KEPT_AT);
+    m.devicePicker.confirm(['G2']);
     await settle();
-    expect(m.devicePicker.columns).toEqual([{ text: '暂无设备数据', value: '-1' }]);
-    expect(m.state.noData).toBe(true);
+    expect(m.state.keptAt).toBeNull();
   });
 
-  it('the parts fail: the connection alert, no item button', async () => {
-    const { ctx, m } = await open((http) => http.fail('getDeviceBWData', 'connection'));
+  it('items of a part that only the store still has mark the parts kept, without an alert', async () => {
+    const store = await keptOnline();
+    const { ctx, m } = await open((http) => http.fail('getDeviceXMData', 'connection', { times: 1 }), {
+      keepIn: store,
+      at: LATER,
+    });
     m.dept.finish('dept:2:30');
     await settle();
     m.devicePicker.confirm(['G1']);
     await settle();
-    expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
-    expect(m.state.showItem).toBe(false);
-    expect(m.view.isReady).toBe(true);
+    expect(ctx.dialogs.alertTexts).toEqual([]);
+    expect(offered(m)[0]).toEqual(['Motor', ['Bearing', 'Shell']]);
+    expect(m.state.keptAt).toBe(KEPT_AT);
   });
 
-  it("a second device whose parts fail: the first device's parts are no longer offered, nothing loads", async () => {
+  it('kept "[]" trends: the no-data picture under the banner, never as fresh', async () => {
+    const store = new FakeSqlite();
+    const empty = (http: FakeServer) =>
+      ['getWDData', 'getDLData', 'getZDData'].forEach((op) => http.reply(op as 'getWDData', '[]'));
+    const online = await open(empty, { keepIn: store });
+    await toTrends(online.m);
+    await online.ctx.server.settled();
+    const { m } = await open(
+      (http) =>
+        ['getWDData', 'getDLData', 'getZDData'].forEach((op) => http.fail(op as 'getWDData', 'connection')),
+      { keepIn: store, at: LATER },
+    );
+    await toTrends(m);
+    expect(m.state).toMatchObject({ noData: true, empties: 3, keptAt: KEPT_AT });
+  });
+
+  it('with the setting off nothing is kept', async () => {
     const { ctx, m } = await open();
     await toTrends(m);
-    ctx.http.fail('getDeviceBWData', 'timeout');
-    m.devicePicker.confirm(['G2']);
-    await settle();
-    expect(m.state).toMatchObject({ gzbh: 'G2', showItem: false, jcbw: '', jcxm: '' });
-    expect(m.itemPicker.columns).toEqual([]);
-    const trends = ctx.http.sentTo('getWDData').length;
-    m.itemPicker.confirm(['Motor', 'Bearing']);
-    await settle();
-    expect(ctx.http.sentTo('getWDData')).toHaveLength(trends);
+    expect(ctx.sqlite.databases.has(KEPT_FILE)).toBe(false);
   });
 });
 
