@@ -4,7 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SqlRow, Sqlite } from '../../src/platform/sqlite';
-import { CONNECTION_PRAGMAS, handleOver, runRequest, type SqlEngine } from '../../src/platform/sqlite-runner';
+import {
+  CONNECTION_PRAGMAS,
+  handleOver,
+  JSONB,
+  runRequest,
+  type SqlEngine,
+} from '../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../src/store/sqlite-dao';
 
 function nativeEngine(db: Database.Database): SqlEngine {
@@ -14,6 +20,18 @@ function nativeEngine(db: Database.Database): SqlEngine {
       if (stmt.reader) return stmt.all(...params) as SqlRow[];
       stmt.run(...params);
       return [];
+    },
+    allWithBlob(sql, params, at, blob) {
+      const values: unknown[] = [...params];
+      values[at] = Buffer.from(blob);
+      const stmt = db.prepare(sql);
+      if (stmt.reader) return stmt.all(...values) as SqlRow[];
+      stmt.run(...values);
+      return [];
+    },
+    jsonb(utf8) {
+      const value: unknown = db.prepare(JSONB).pluck().get(new TextDecoder().decode(utf8));
+      return value instanceof Uint8Array ? value : null;
     },
     runEach(sql, rows) {
       const stmt = db.prepare(sql);

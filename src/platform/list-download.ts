@@ -1,13 +1,14 @@
 /**
  * A list download beside the engine (the SQLite worker): the request sent as
  * the HTTP port sends it, the reply's bytes gathered as they come (progress
- * told per chunk), and the batch run over them in one transaction, the reply
- * bound as text to the steps that read it (`json_each(?)`), so that no row is
- * ever a JavaScript object and nothing of it crosses to the page.
+ * told per chunk), and the batch run over them in one transaction. The reply
+ * is parsed once by the engine into its binary JSON, which is bound to the
+ * steps that read it (`jsonb_each(?)`), so that no row is ever a JavaScript
+ * object and nothing of it crosses to the page.
  */
 import { HttpFailure } from './http';
 import type { DownloadOptions, ListDownload, ListRequest, ListResult, SqlStep } from './sqlite';
-import { allWithText, runBatch, toSqliteError, type SqlEngine } from './sqlite-runner';
+import { runBatch, toSqliteError, type SqlEngine } from './sqlite-runner';
 
 export interface FetchOptions extends DownloadOptions {
   fetch?: typeof fetch;
@@ -109,11 +110,11 @@ function listText(bytes: Uint8Array): Uint8Array {
   return EMPTY_LIST;
 }
 
-/** What is wrong with a reply that is not a list of records (null: nothing), and how many records it holds. */
+/** What is wrong with a parsed reply that is not a list of records (null: nothing), and how many records it holds. */
 const CHECK =
-  "SELECT CASE WHEN NOT json_valid(?1) THEN 'reply is not JSON' WHEN json_type(?1) <> 'array' THEN 'reply is not a list' " +
+  "SELECT CASE WHEN json_type(?1) <> 'array' THEN 'reply is not a list' " +
   "WHEN EXISTS (SELECT 1 FROM json_each(?1) WHERE type <> 'object') THEN 'reply is not a list of records' END AS broken, " +
-  "CASE WHEN json_valid(?1) AND json_type(?1) = 'array' THEN json_array_length(?1) ELSE 0 END AS n";
+  "CASE WHEN json_type(?1) = 'array' THEN json_array_length(?1) ELSE 0 END AS n";
 
 /**
  * Runs `steps` in one transaction over the reply's bytes, which must be a JSON
@@ -122,16 +123,18 @@ const CHECK =
  * SqliteError.
  */
 export function storeList(engine: SqlEngine, bytes: Uint8Array, steps: readonly SqlStep[]): ListResult {
-  const text = listText(bytes);
+  let reply;
   let check;
   try {
-    [check] = allWithText(engine, CHECK, [null], 0, text);
+    reply = engine.jsonb(listText(bytes));
+    if (reply) [check] = engine.allWithBlob(CHECK, [null], 0, reply);
   } catch (err) {
     throw toSqliteError(err, 'statement');
   }
+  if (!reply) throw new HttpFailure('server', 'reply is not JSON');
   if (check?.broken) throw new HttpFailure('server', String(check.broken));
   try {
-    return { batch: runBatch(engine, steps, text), records: Number(check?.n ?? 0) };
+    return { batch: runBatch(engine, steps, reply), records: Number(check?.n ?? 0) };
   } catch (err) {
     throw toSqliteError(err, 'statement');
   }

@@ -90,12 +90,10 @@ export function storageError(err: unknown): SqliteError {
 export interface SqlEngine {
   /** Runs a statement to its end; its result rows (none for a statement without result columns). */
   all(sql: string, params: readonly SqlValue[]): SqlRow[];
-  /**
-   * Like `all`, with the UTF-8 text `utf8` bound to the parameter at index
-   * `at` (from 0) without making a string of it first; an engine without it
-   * gets the text decoded.
-   */
-  allWithText?(sql: string, params: readonly SqlValue[], at: number, utf8: Uint8Array): SqlRow[];
+  /** Like `all`, with `blob` bound to the parameter at index `at` (from 0) without a copy into JavaScript values. */
+  allWithBlob(sql: string, params: readonly SqlValue[], at: number, blob: Uint8Array): SqlRow[];
+  /** The UTF-8 text parsed once into the engine's binary JSON (jsonb); null when it is not JSON as RFC 8259 has it. */
+  jsonb(utf8: Uint8Array): Uint8Array | null;
   /** Prepares the statement once and runs it once per row. */
   runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
   /** Rows changed so far on this connection (DDL leaves it alone, unlike the per-statement count). */
@@ -113,6 +111,7 @@ export const CONNECTION_PRAGMAS = 'PRAGMA cache_size = -65536';
 /** The C functions of the engine that the bulk path calls directly. */
 interface RawApi {
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, destructor: number): number;
   sqlite3_bind_int(stmt: number, index: number, value: number): number;
   sqlite3_bind_double(stmt: number, index: number, value: number): number;
   sqlite3_bind_null(stmt: number, index: number): number;
@@ -126,6 +125,12 @@ const SQLITE_ROW = 100;
 const SQLITE_STATIC = 0;
 
 /**
+ * A text as binary JSON, parsed once for every statement that reads it; the
+ * strict check first, since jsonb() also takes JSON5.
+ */
+export const JSONB = 'SELECT CASE WHEN json_valid(?1) THEN jsonb(?1) END';
+
+/**
  * The WebAssembly engine. The bulk path binds the rows through the C API from
  * one scratch buffer, since a copy allocated per value would cost more than the
  * insert itself.
@@ -134,6 +139,32 @@ export function oo1Engine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
   const { wasm } = sqlite3;
   const raw = wasm.exports as RawApi;
   const encoder = new TextEncoder();
+
+  /** Runs `read` over the statement with `bytes` copied into the engine's memory and bound at `at` by `bind`. */
+  function withBytes<T>(
+    sql: string,
+    params: readonly SqlValue[],
+    at: number,
+    bytes: Uint8Array,
+    bind: RawApi['sqlite3_bind_blob'],
+    read: (stmt: ReturnType<Database['prepare']>) => T,
+  ): T {
+    const stmt = db.prepare(sql);
+    const data = wasm.alloc(Math.max(bytes.byteLength, 1));
+    try {
+      params.forEach((v, i) => {
+        if (i !== at) stmt.bind(i + 1, v);
+      });
+      wasm.heap8u().set(bytes, data);
+      const rc = bind(stmt.pointer as number, at + 1, data, bytes.byteLength, SQLITE_STATIC);
+      if (rc) sqlite3.oo1.DB.checkRc(db, rc);
+      return read(stmt);
+    } finally {
+      stmt.finalize();
+      wasm.dealloc(data);
+    }
+  }
+
   return {
     all(sql, params) {
       const stmt = db.prepare(sql);
@@ -146,30 +177,18 @@ export function oo1Engine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
         stmt.finalize();
       }
     },
-    allWithText(sql, params, at, utf8) {
-      const stmt = db.prepare(sql);
-      const text = wasm.alloc(Math.max(utf8.byteLength, 1));
-      try {
-        params.forEach((v, i) => {
-          if (i !== at) stmt.bind(i + 1, v);
-        });
-        wasm.heap8u().set(utf8, text);
-        const rc = raw.sqlite3_bind_text(
-          stmt.pointer as number,
-          at + 1,
-          text,
-          utf8.byteLength,
-          SQLITE_STATIC,
-        );
-        if (rc) sqlite3.oo1.DB.checkRc(db, rc);
+    allWithBlob: (sql, params, at, blob) =>
+      withBytes(sql, params, at, blob, raw.sqlite3_bind_blob, (stmt) => {
         const rows: SqlRow[] = [];
         while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
         return rows;
-      } finally {
-        stmt.finalize();
-        wasm.dealloc(text);
-      }
-    },
+      }),
+    jsonb: (utf8) =>
+      withBytes(JSONB, [], 0, utf8, raw.sqlite3_bind_text, (stmt) => {
+        stmt.step();
+        const value: unknown = stmt.get(0);
+        return value instanceof Uint8Array ? value : null;
+      }),
     runEach(sql, rows) {
       const stmt = db.prepare(sql);
       const p = stmt.pointer as number;
@@ -224,20 +243,6 @@ function isTruthy(v: SqlValue | undefined): boolean {
   return v !== null && v !== undefined && v !== 0 && v !== '0';
 }
 
-/** `all` with the UTF-8 text bound at `at`, by the engine's own way when it has one. */
-export function allWithText(
-  engine: SqlEngine,
-  sql: string,
-  params: readonly SqlValue[],
-  at: number,
-  utf8: Uint8Array,
-): SqlRow[] {
-  if (engine.allWithText) return engine.allWithText(sql, params, at, utf8);
-  const values = [...params];
-  values[at] = new TextDecoder().decode(utf8);
-  return engine.all(sql, values);
-}
-
 function runStep(
   engine: SqlEngine,
   step: Pick<SqlStep, 'sql' | 'params' | 'rows' | 'reply'>,
@@ -247,7 +252,7 @@ function runStep(
   let rows: SqlRow[] = [];
   if (step.rows) engine.runEach(step.sql, step.rows);
   else if (step.reply !== undefined && reply)
-    rows = allWithText(engine, step.sql, step.params ?? [], step.reply, reply);
+    rows = engine.allWithBlob(step.sql, step.params ?? [], step.reply, reply);
   else rows = engine.all(step.sql, step.params ?? []);
   const changes = engine.totalChanges() - before;
   return { rows, changes, hit: changes > 0 || (rows.length > 0 && isTruthy(firstValue(rows[0]))) };
@@ -257,7 +262,7 @@ function tableExists(engine: SqlEngine, name: string): boolean {
   return engine.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name]).length > 0;
 }
 
-/** Runs all steps in one transaction; `reply` is the text that steps with `reply` bind. */
+/** Runs all steps in one transaction; `reply` is the binary JSON (jsonb) that steps with `reply` bind. */
 export function runBatch(engine: SqlEngine, steps: readonly SqlStep[], reply?: Uint8Array): BatchResult {
   const results: (StepResult | null)[] = [];
   engine.exec('BEGIN IMMEDIATE');

@@ -259,12 +259,13 @@ const INSERT_PAIR = 'INSERT OR IGNORE INTO binding (gzbh, RFID) VALUES (?, ?)';
 const INSERT_HISTORY = 'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, json_col) VALUES (?, ?, ?, ?)';
 
 /**
- * The same rows from a reply bound as text, read by json_each: a field as
+ * The same rows from a reply bound as binary JSON, each record read from it
+ * as binary JSON too (jsonb_each, no text parsed again): a field as
  * `text()` gives it (true and false as words), json_col as `jsonWithEscapedGg`
  * gives it. For a reply written as JSON.stringify writes (the reference
  * server's), json_col is the very same text; otherwise the same JSON value.
  */
-const FROM_REPLY = 'FROM json_each(?)';
+const FROM_REPLY = 'FROM jsonb_each(?)';
 const field = (name: string) =>
   `CASE value -> '${name}' WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE value ->> '${name}' END`;
 const JSON_COL =
