@@ -1,15 +1,16 @@
 // Last-known results where the network drops: with "弱网时显示上次数据" on, a failed
 // request tells its failure, then shows the kept reply under its banner; the mission day
-// downloaded on the surface reads in full with every request failing; with it off nothing
+// downloaded on the surface reads in full once the server has stopped; with it off nothing
 // is kept.
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { SqlRequest, WorkerReply } from '../../src/platform/sqlite-runner';
-import { DIST, expect, test } from './fixtures';
+import { DIST, expect, pointAt, startServer, stopServer, test } from './fixtures';
 import { answer } from './offline-helpers';
-import { CONNECTION_TEXT, chooseDept, openFromGrid } from './report-helpers';
-import { tapTab } from './shell-helpers';
+import { CONNECTION_TEXT, chooseDept, openFromGrid, screen } from './report-helpers';
+import { submitSignIn, tapTab } from './shell-helpers';
 
 const SHOTS = '/tmp/w14-shots';
 const BANNER = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/;
@@ -34,6 +35,52 @@ async function keepReplies(page: Page): Promise<void> {
 const networkGone = (page: Page) =>
   page.route('**/APP.asmx/**', (route) => route.abort('internetdisconnected'));
 
+/** Opens a screen of the grid; a tap within 400 ms of the last opening is ignored, so it taps until it opens. */
+async function reopen(page: Page, entry: string, name: string): Promise<Locator> {
+  let win: Locator | null = null;
+  await expect(async () => {
+    win = await openFromGrid(page, entry, name);
+  }).toPass();
+  return win!;
+}
+
+/** The trend screen's reads, from the device list to the three trends. */
+const TREND_CHAIN = [
+  'getDeviceData',
+  'getDeviceBWData',
+  'getDeviceXMData',
+  'getWDData',
+  'getDLData',
+  'getZDData',
+];
+
+async function chooseTrendDevice(win: Locator): Promise<void> {
+  await win.locator('#devicePicker').click();
+  await win.locator('.van-picker-column__item', { hasText: '1号副井提升机' }).first().click();
+  await win.locator('.van-picker__confirm').visible().click();
+}
+
+async function chooseTrendItem(win: Locator): Promise<void> {
+  await win.locator('#itemPicker').click();
+  const columns = win.locator('.van-picker-column').filter({ visible: true });
+  await columns.nth(0).locator('.van-picker-column__item', { hasText: '电机前轴承' }).click();
+  await columns.nth(1).locator('.van-picker-column__item', { hasText: '温度' }).click();
+  await win.locator('.van-picker__confirm').visible().click();
+}
+
+const temperatureChart = (win: Locator) =>
+  win.locator('[data-area="temperature"] .sk-chart text', { hasText: '温度趋势图' });
+
+/** The trend screen opened, down to the temperature chart of one device and item. */
+async function readTrends(page: Page): Promise<Locator> {
+  const win = await reopen(page, '趋势图', 'device_spot_check_charts');
+  await chooseDept(win, ['青石岭煤矿', '机电科']);
+  await chooseTrendDevice(win);
+  await chooseTrendItem(win);
+  await expect(temperatureChart(win)).toBeVisible();
+  return win;
+}
+
 /** The screen's own back arrow (the mission's "返回上一级" is another button), once the window has gone. */
 async function back(win: Locator): Promise<void> {
   await win.getByRole('button', { name: '返回', exact: true }).click();
@@ -42,7 +89,8 @@ async function back(win: Locator): Promise<void> {
 
 async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
+  // Once the waiting indicator and any toast (the home's check tells of a lost server once) have gone.
+  await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
   await page.screenshot({ path: join(SHOTS, `${name}.png`), animations: 'disabled' });
 }
 
@@ -104,17 +152,14 @@ test.describe('kept replies', () => {
   }) => {
     await signIn(page, 'demo');
     await keepReplies(page);
-    let win = await openFromGrid(page, '历史故障', 'malfunction_history');
+    let win = await reopen(page, '历史故障', 'malfunction_history');
     await expect(win.locator('tbody tr').first()).toBeVisible();
     const first = (await win.locator('tbody tr').first().textContent()) ?? '';
     await expect(win.getByText(BANNER)).toHaveCount(0);
     await back(win);
 
     await networkGone(page);
-    // A tap within 400 ms of the last opening is ignored: tap again until the list opens.
-    await expect(async () => {
-      win = await openFromGrid(page, '历史故障', 'malfunction_history');
-    }).toPass();
+    win = await reopen(page, '历史故障', 'malfunction_history');
     // The page's failure and the department tree's are told, each in its alert.
     const alerts = page.locator('.van-dialog').filter({ hasText: CONNECTION_TEXT, visible: true });
     await expect(alerts.first()).toBeVisible();
@@ -142,7 +187,7 @@ test.describe('kept replies', () => {
     await keepReplies(page);
     // Never answered: nothing to fall back on. (The browser sends a dropped request again, hence the count.)
     await fault({ path: 'getZTDataByOrgid', kind: 'drop', times: 1000 });
-    let win = await openFromGrid(page, '设备状态', 'device_state_statistic');
+    let win = await reopen(page, '设备状态', 'device_state_statistic');
     await answer(page, CONNECTION_TEXT);
     await expect(win.locator('.sk-no-data')).toBeVisible();
     await expect(win.getByTestId('kept-banner')).toHaveCount(0);
@@ -150,14 +195,14 @@ test.describe('kept replies', () => {
     await resetFaults();
 
     // Answered once, then failing: the alert first, then the kept chart under its banner.
-    win = await openFromGrid(page, '设备状态', 'device_state_statistic');
+    win = await reopen(page, '设备状态', 'device_state_statistic');
     const pie = win.locator('[aria-label="pie"]');
     await expect(pie.getByText('设备状态统计')).toBeVisible();
     const keptAt = Date.now();
     await back(win);
     for (const kind of ['drop', 'status', 'badjson'] as const) {
       await fault({ path: 'getZTDataByOrgid', kind, status: 500, times: kind === 'drop' ? 1000 : 1 });
-      win = await openFromGrid(page, '设备状态', 'device_state_statistic');
+      win = await reopen(page, '设备状态', 'device_state_statistic');
       await answer(page, CONNECTION_TEXT);
       const banner = win.getByTestId('kept-banner');
       await expect(banner.locator('.sk-kept__text')).toHaveText(BANNER);
@@ -175,63 +220,142 @@ test.describe('kept replies', () => {
     await expect(pie.getByText('设备状态统计')).toBeVisible();
   });
 
-  test('the mission day downloaded, then every request failing: the whole drill-down reads; the store after a day of use', async ({
+  test('the trend charts: a failure without a kept reply as before; with one, the alerts, then the kept charts under the banner; a retry removes it', async ({
     page,
     signIn,
-    serverUrl,
+    fault,
+    resetFaults,
   }) => {
     await signIn(page, 'demo');
     await keepReplies(page);
-    // A day of typical use: the reports opened once each.
-    let win = await openFromGrid(page, '设备状态', 'device_state_statistic');
+    // Never answered, nothing kept: the device list's alert, its placeholder and the no-data picture.
+    await fault({ path: 'getDeviceData', kind: 'drop', times: 1000 });
+    let win = await reopen(page, '趋势图', 'device_spot_check_charts');
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    await answer(page, CONNECTION_TEXT);
+    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('kept-banner')).toHaveCount(0);
+    await back(win);
+    await resetFaults();
+
+    // Answered once down to the charts, then every step failing.
+    await back(await readTrends(page));
+    const keptAt = Date.now();
+    for (const path of TREND_CHAIN) await fault({ path, kind: 'drop', times: 1000 });
+    win = await reopen(page, '趋势图', 'device_spot_check_charts');
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    await answer(page, CONNECTION_TEXT);
+    const banner = win.getByTestId('kept-banner').locator('.sk-kept__text');
+    await expect(banner).toHaveText(BANNER);
+    await chooseTrendDevice(win);
+    await answer(page, CONNECTION_TEXT);
+    await chooseTrendItem(win);
+    await expect(temperatureChart(win)).toBeVisible();
+    expect([bannerOf(keptAt), bannerOf(keptAt - 60_000)]).toContain(await banner.textContent());
+    await snap(page, 'trend-kept');
+
+    // The network is back: the retry asks again for every step, the choices kept, and the banner goes.
+    await resetFaults();
+    await win.getByRole('button', { name: '重试' }).click();
+    await expect(win.getByTestId('kept-banner')).toHaveCount(0);
+    await expect(temperatureChart(win)).toBeVisible();
+    await expect(win.locator('#itemPicker')).toContainText('电机前轴承：温度');
+  });
+
+  test('the store after a day of typical use', async ({ page, signIn, serverUrl }) => {
+    await signIn(page, 'demo');
+    await keepReplies(page);
+    // The announcement tab looks for news each time it is chosen.
+    await tapTab(page, 1);
+    await expect(page.locator('.notice').first()).toBeVisible();
+    await tapTab(page, 0);
+    await page.getByLabel('消息通知').click();
+    const messages = screen(page, 'inform_list');
+    await expect(messages.locator('.message').first()).toBeVisible();
+    await back(messages);
+    let win = await reopen(page, '设备状态', 'device_state_statistic');
     await expect(win.locator('[aria-label="pie"]').getByText('设备状态统计')).toBeVisible();
     await back(win);
     for (const [entry, name] of [
       ['任务报表', 'spot_check_mission_statistic'],
       ['漏检报表', 'spot_check_miss_statistic'],
     ] as const) {
-      win = await openFromGrid(page, entry, name);
+      win = await reopen(page, entry, name);
       await chooseDept(win, ['青石岭煤矿', '全部部门']);
       await expect(win.locator('[aria-label="pie"]')).toBeVisible();
       await back(win);
     }
-
-    win = await openFromGrid(page, '点检任务', 'spot_check_mission');
-    const routes = win.locator('[aria-label="路线"] li');
-    await expect(routes.first()).toBeVisible();
-    await expect(win.getByRole('status')).toBeHidden();
+    for (const [entry, name, row] of [
+      ['点检记录', 'spot_check_record', 'tbody tr'],
+      ['设备查询', 'device_search', 'tbody tr'],
+      ['启停记录', 'device_management', '.record'],
+    ] as const) {
+      win = await reopen(page, entry, name);
+      await expect(win.locator(row).first()).toBeVisible();
+      await back(win);
+    }
+    await back(await readTrends(page));
+    win = await reopen(page, '点检任务', 'spot_check_mission');
+    await expect(win.locator('[aria-label="路线"] li').first()).toBeVisible();
     await win.getByRole('button', { name: '下载今日任务' }).click();
     await expect(page.getByText('今日任务已下载')).toBeVisible();
-    const shown = await routes.allTextContents();
-    await back(win);
-
-    await networkGone(page);
-    win = await openFromGrid(page, '点检任务', 'spot_check_mission');
-    await answer(page, '连接错误！');
-    await expect(win.getByTestId('kept-banner').locator('.sk-kept__text')).toHaveText(BANNER);
-    await expect(routes).toHaveText(shown);
-    await expect(win.getByRole('status').filter({ hasText: /^加载中/ })).toHaveCount(0);
-    await snap(page, 'mission-routes');
-    const devices = win.locator('[aria-label="设备"]');
-    await routes.first().click();
-    await devices.locator('.mission__row--device').first().click();
-    await expect(devices.locator('.mission__row--item').first()).toBeVisible();
-    await snap(page, 'mission-devices');
-    await devices.locator('.mission__row--item').first().click();
-    await expect(win.locator('[aria-label="详情"]').getByText(/^设备编码：\S+/)).toBeVisible();
-    await snap(page, 'mission-detail');
-    // Every route, not only the first, has its devices and items.
-    // One level up the routes are in reach again (the detail's back button goes with its panel).
-    await win.getByRole('button', { name: '返回上一级' }).click();
-    await expect(win.locator('[aria-label="详情"]').getByText(/^设备编码：/)).toBeHidden();
-    for (let r = 0; r < shown.length; r++) {
-      await routes.nth(r).click();
-      await expect(devices.locator('.mission__row--device').first()).toBeVisible();
-    }
 
     const size = await keptSize(page, serverUrl);
     console.log(`kept store after a day of typical use (demo): ${JSON.stringify(size)}`);
-    expect(size?.count).toBeGreaterThan(shown.length);
+    expect(size?.count).toBeGreaterThan(20);
+  });
+
+  test('the mission day downloaded, then the server stopped: the whole drill-down reads', async ({
+    context,
+  }) => {
+    // A server of its own, so that the test can stop it (the fixture's runs until the test ends).
+    const dir = mkdtempSync(join(tmpdir(), 'skerrin-kept-'));
+    const { child, server } = await startServer(join(dir, 'demo.db'));
+    try {
+      const page = await context.newPage();
+      await pointAt(page, server.url);
+      await page.goto(server.url);
+      await submitSignIn(page, 'demo', server.passwords.get('demo') ?? 'demo123');
+      await expect(page.locator('#tabBar')).toBeVisible();
+      await keepReplies(page);
+
+      let win = await reopen(page, '点检任务', 'spot_check_mission');
+      const routes = win.locator('[aria-label="路线"] li');
+      await expect(routes.first()).toBeVisible();
+      await expect(win.getByRole('status')).toBeHidden();
+      await win.getByRole('button', { name: '下载今日任务' }).click();
+      await expect(page.getByText('今日任务已下载')).toBeVisible();
+      const shown = await routes.allTextContents();
+      await back(win);
+
+      await stopServer(child);
+      expect(child.exitCode !== null || child.signalCode !== null).toBe(true);
+      win = await reopen(page, '点检任务', 'spot_check_mission');
+      await answer(page, '连接错误！');
+      await expect(win.getByTestId('kept-banner').locator('.sk-kept__text')).toHaveText(BANNER);
+      await expect(routes).toHaveText(shown);
+      await expect(win.getByRole('status').filter({ hasText: /^加载中/ })).toHaveCount(0);
+      await snap(page, 'mission-routes');
+      const devices = win.locator('[aria-label="设备"]');
+      await routes.first().click();
+      await devices.locator('.mission__row--device').first().click();
+      await expect(devices.locator('.mission__row--item').first()).toBeVisible();
+      await snap(page, 'mission-devices');
+      await devices.locator('.mission__row--item').first().click();
+      await expect(win.locator('[aria-label="详情"]').getByText(/^设备编码：\S+/)).toBeVisible();
+      await snap(page, 'mission-detail');
+      // Every route, not only the first, has its devices and items.
+      // One level up the routes are in reach again (the detail's back button goes with its panel).
+      await win.getByRole('button', { name: '返回上一级' }).click();
+      await expect(win.locator('[aria-label="详情"]').getByText(/^设备编码：/)).toBeHidden();
+      for (let r = 0; r < shown.length; r++) {
+        await routes.nth(r).click();
+        await expect(devices.locator('.mission__row--device').first()).toBeVisible();
+      }
+    } finally {
+      await stopServer(child);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('with the setting off nothing is kept and a failure shows only its alert', async ({
@@ -241,16 +365,34 @@ test.describe('kept replies', () => {
     fault,
   }) => {
     await signIn(page, 'demo');
-    let win = await openFromGrid(page, '设备状态', 'device_state_statistic');
+    let win = await reopen(page, '设备状态', 'device_state_statistic');
     await expect(win.locator('[aria-label="pie"]').getByText('设备状态统计')).toBeVisible();
     await back(win);
     await fault({ path: 'getZTDataByOrgid', kind: 'drop', times: 1000 });
-    win = await openFromGrid(page, '设备状态', 'device_state_statistic');
+    win = await reopen(page, '设备状态', 'device_state_statistic');
     await answer(page, CONNECTION_TEXT);
     await expect(win.locator('.sk-no-data')).toBeVisible();
     await expect(win.getByTestId('kept-banner')).toHaveCount(0);
     await back(win);
-    win = await openFromGrid(page, '点检任务', 'spot_check_mission');
+    // The trend charts and a paged list fail as before too.
+    await back(await readTrends(page));
+    for (const path of ['getWDData', 'getDLData', 'getZDData', 'getSBData'])
+      await fault({ path, kind: 'drop', times: 1000 });
+    win = await reopen(page, '趋势图', 'device_spot_check_charts');
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    await chooseTrendDevice(win);
+    await chooseTrendItem(win);
+    // Each trend counted as empty: the no-data picture, nothing told.
+    await expect(win.locator('[data-area="temperature"] .sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('kept-banner')).toHaveCount(0);
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
+    await back(win);
+    win = await reopen(page, '设备查询', 'device_search');
+    await answer(page, '连接错误！');
+    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('kept-banner')).toHaveCount(0);
+    await back(win);
+    win = await reopen(page, '点检任务', 'spot_check_mission');
     await expect(win.locator('[aria-label="路线"] li').first()).toBeVisible();
     await expect(win.getByRole('button', { name: '下载今日任务' })).toHaveCount(0);
     expect(await keptSize(page, serverUrl)).toBeNull();
