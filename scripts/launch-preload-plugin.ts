@@ -1,12 +1,20 @@
 /**
  * The launch screen's files load beside the entry: index.html preloads the
- * chunk of the launch screen's view, every chunk it imports and their
- * stylesheets, so they arrive with the entry rather than a round trip after
- * it (the entry imports the screen lazily, once it runs). The screen stays a
- * lazy import of the registry; its import finds its files loaded already.
+ * chunk of the launch screen's view and every chunk it imports, so they arrive
+ * with the entry rather than a round trip after it (the entry imports the
+ * screen lazily, once it runs). The screen stays a lazy import of the
+ * registry; its import finds its files loaded already.
+ *
+ * The stylesheets of the entry and of the launch screen are linked at the end
+ * of the body instead of the head: the page paints what comes before them (the
+ * sign-in form index.html draws itself) without waiting for them, while the
+ * entry, a module script, still runs only once they have loaded.
  */
 import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+/** The `<link rel="stylesheet">` tags of a page, with the file each links. */
+const STYLESHEET_RE = /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^>]*>\s*/g;
 
 export function launchPreload(view: string): Plugin {
   let base = './';
@@ -18,7 +26,7 @@ export function launchPreload(view: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
+      handler(html, { bundle, chunk: entry }) {
         const chunks = new Map<string, Rollup.OutputChunk>();
         for (const file of Object.values(bundle ?? {})) {
           if (file.type === 'chunk') chunks.set(file.fileName, file);
@@ -28,7 +36,7 @@ export function launchPreload(view: string): Plugin {
         // What the entry loads already is in the page: only the rest is preloaded.
         const loaded = new Set<string>();
         const scripts: string[] = [];
-        const styles = new Set<string>();
+        const styles = new Set<string>(entry?.viteMetadata?.importedCss ?? []);
         const walk = (c: Rollup.OutputChunk, collect: boolean) => {
           if (loaded.has(c.fileName)) return;
           loaded.add(c.fileName);
@@ -40,15 +48,22 @@ export function launchPreload(view: string): Plugin {
         };
         if (entry) walk(entry, false);
         walk(launch, true);
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+        const link = (rel: string, file: string, injectTo: 'head' | 'body'): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: { rel, crossorigin: true, href: posix.join(base, file) },
-          injectTo: 'head',
+          injectTo,
         });
-        return [
-          ...scripts.map((file) => link('modulepreload', file)),
-          ...[...styles].map((file) => link('stylesheet', file)),
-        ];
+        // Vite links the entry's stylesheets in the head: they move to the body.
+        const page = html.replace(STYLESHEET_RE, (tag, href: string) =>
+          styles.has(href.startsWith(base) ? href.slice(base.length) : href) ? '' : tag,
+        );
+        return {
+          html: page,
+          tags: [
+            ...scripts.map((file) => link('modulepreload', file, 'head')),
+            ...[...styles].map((file) => link('stylesheet', file, 'body')),
+          ],
+        };
       },
     },
   };

@@ -4,6 +4,10 @@
  * and `settings` (hidden child windows), closing the sign-in windows, and the
  * double-press exit. The online home adds the message button and its unread
  * check, and the "refresh" of the announcement tab.
+ *
+ * The tab pages are hidden at start, so the home's first frame does not wait
+ * for them: its view calls `createTabPages` once that frame is drawn, and they
+ * are created one per task; a tab chosen before its page exists creates it.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
@@ -69,6 +73,7 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
   });
 
   let current: string = win.id;
+  let tabPagesStarted = false;
   const shownOnce = new Set<string>([win.id]);
   const guard = createOpenGuard(win);
 
@@ -81,9 +86,26 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
     openModule(ctx, options.fast[index].href);
   }
 
+  function openTabPage(page: (typeof TAB_PAGES)[number]): void {
+    if (!host.find(page)) host.open(page, { id: page, parent: win.id, bottom: TAB_BAR_HEIGHT });
+  }
+
+  /** Creates the tab pages not open yet, one per task (each a window mounting its screen). */
+  function createTabPages(): void {
+    if (tabPagesStarted) return;
+    tabPagesStarted = true;
+    const next = (i: number) => {
+      if (i >= TAB_PAGES.length) return;
+      openTabPage(TAB_PAGES[i]);
+      win.setTimeout(() => next(i + 1), 0);
+    };
+    next(0);
+  }
+
   function switchTab(index: number): void {
     state.popover = false;
     const page = TABS[index].page;
+    if (page) openTabPage(page);
     const target = page ?? win.id;
     if (page === 'message' && options.refreshAnnouncements) host.send(page, REFRESH_EVENT);
     if (target === current) return;
@@ -108,10 +130,7 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
     switchTab(tabAt(x, width));
   }
 
-  // Start: the tab pages hidden under the home window, tab 0 current.
-  for (const page of TAB_PAGES) {
-    if (!host.find(page)) host.open(page, { id: page, parent: win.id, bottom: TAB_BAR_HEIGHT });
-  }
+  // Start: tab 0 current; the tab pages come once the home is drawn (createTabPages).
   ctx.device.lockPortrait();
   win.setTimeout(() => {
     for (const id of [host.launchId, 'login']) if (host.find(id)) host.close(id, false);
@@ -131,7 +150,7 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
     state.popover = shown;
   }
 
-  return { state, openCell, openQuickTool, setPopover, switchTab, tapTabBar };
+  return { state, openCell, openQuickTool, setPopover, switchTab, tapTabBar, createTabPages };
 }
 
 export type HomeModel = ReturnType<typeof createHome>;

@@ -59,8 +59,16 @@ describe.each([
   { name: 'online home', start: () => online() },
   { name: 'offline home', start: () => offline(0) },
 ])('$name start', ({ start }) => {
-  it('creates the three tab pages hidden as children leaving the tab bar, locks portrait, reads the settings', async () => {
-    const { ctx } = start();
+  it('locks portrait and reads the settings; the tab pages come when asked, hidden, one per task', async () => {
+    const { ctx, m } = start();
+    expect(ctx.device.orientation).toEqual(['portrait']);
+    await flushPromises();
+    expect(ctx.kv.getItem('config')).toBe(ctx.docs.files.get('config.json'));
+    expect(ctx.host.opens).toEqual([]);
+    m.createTabPages();
+    m.createTabPages(); // asked again: nothing more
+    expect(ctx.host.opens.map((o) => o.address)).toEqual(['message']);
+    vi.advanceTimersByTime(10);
     expect(ctx.host.opens).toEqual(
       ['message', 'tools', 'settings'].map((page) => ({
         address: page,
@@ -68,9 +76,16 @@ describe.each([
       })),
     );
     expect([...ctx.host.windows.values()].every((w) => !w.visible)).toBe(true);
-    expect(ctx.device.orientation).toEqual(['portrait']);
-    await flushPromises();
-    expect(ctx.kv.getItem('config')).toBe(ctx.docs.files.get('config.json'));
+  });
+
+  it('a tab chosen before its page exists creates it and shows it; the others follow as before', () => {
+    const { ctx, m } = start();
+    m.switchTab(3);
+    expect(ctx.host.opens.map((o) => o.address)).toEqual(['settings']);
+    expect(ctx.host.windows.get('settings')?.visible).toBe(true);
+    m.createTabPages();
+    vi.advanceTimersByTime(10);
+    expect(ctx.host.opens.map((o) => o.address)).toEqual(['settings', 'message', 'tools']);
   });
 
   it('closes the launch window and the window login 200 ms later, without animation', () => {
@@ -90,6 +105,8 @@ describe.each([
     const ctx = createFakeContext({ id: 'home' });
     ctx.host.open('tools', { id: 'tools' });
     const m = createOffline(ctx, edition());
+    m.createTabPages();
+    vi.advanceTimersByTime(10);
     expect(m.state.tab).toBe(0);
     expect(ctx.host.opened('tools')).toHaveLength(1);
   });
@@ -185,7 +202,7 @@ describe('grid, quick tools and message button', () => {
     m.openCell(0);
     vi.advanceTimersByTime(400);
     m.openCell(1);
-    expect(ctx.host.opens.slice(3)).toEqual([
+    expect(ctx.host.opens).toEqual([
       { address: 'screen_A', options: {} },
       { address: 'screen_B', options: {} },
     ]);

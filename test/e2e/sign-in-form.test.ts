@@ -1,0 +1,123 @@
+// The sign-in form index.html draws before the scripts arrive, and the app's form taking over from it:
+// the scripts are held back until the test lets them through.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Holds every script of the build until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const pageForm = (page: Page) => page.locator('#sign-in');
+const account = (page: Page) => page.getByPlaceholder('请输入账号');
+const password = (page: Page) => page.getByPlaceholder('请输入密码');
+
+/** Opens the app with its scripts held: resolves once the page's own form is up. */
+async function openHeld(page: Page, serverUrl: string): Promise<() => void> {
+  const release = await holdScripts(page);
+  await page.goto(serverUrl, { waitUntil: 'commit' });
+  await expect(pageForm(page)).toBeVisible();
+  return release;
+}
+
+/** Lets the scripts through; resolves once the app's form has replaced the page's. */
+async function takeOver(page: Page, release: () => void): Promise<void> {
+  release();
+  await expect(pageForm(page)).toHaveCount(0);
+  await expect(page.locator('[data-screen="login"] .login')).toBeVisible();
+}
+
+const screenshot = (page: Page) => page.screenshot({ animations: 'disabled', caret: 'hide' });
+
+test.describe('the sign-in form before the scripts', () => {
+  test('is usable at once, and the app draws the same pixels when it takes over', async ({
+    page,
+    serverUrl,
+  }) => {
+    const release = await openHeld(page, serverUrl);
+    await expect(page.locator('#splash')).toBeHidden();
+    await expect(account(page)).toBeEditable();
+    const before = await screenshot(page);
+    await takeOver(page, release);
+    expect((await screenshot(page)).equals(before), 'the form moved or changed on the takeover').toBe(true);
+  });
+
+  test('what was typed, the focus and the selection survive the takeover, with the same look', async ({
+    page,
+    serverUrl,
+  }) => {
+    const release = await openHeld(page, serverUrl);
+    await account(page).pressSequentially('demo');
+    await password(page).pressSequentially('demo12');
+    // The caret two characters from the end, the last one selected.
+    await password(page).press('ArrowLeft');
+    await password(page).press('Shift+ArrowLeft');
+    const before = await screenshot(page);
+    await takeOver(page, release);
+    await expect(account(page)).toHaveValue('demo');
+    await expect(password(page)).toHaveValue('demo12');
+    await expect(password(page)).toBeFocused();
+    expect(
+      await password(page).evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
+    ).toEqual([4, 5]);
+    expect((await screenshot(page)).equals(before), 'the typed form changed on the takeover').toBe(true);
+    // Typing goes on where it was: the selection is replaced.
+    await page.keyboard.type('3');
+    await expect(password(page)).toHaveValue('demo32');
+  });
+
+  test('the clear button empties its field before and after the takeover', async ({ page, serverUrl }) => {
+    const release = await openHeld(page, serverUrl);
+    await account(page).pressSequentially('demo');
+    await page.locator('#sign-in .login__clear').first().click();
+    await expect(account(page)).toHaveValue('');
+    await expect(account(page)).toBeFocused();
+    await account(page).pressSequentially('inspector');
+    await takeOver(page, release);
+    await expect(account(page)).toHaveValue('inspector');
+    await page.locator('.login__clear').first().click();
+    await expect(account(page)).toHaveValue('');
+    await expect(account(page)).toBeFocused();
+  });
+
+  test('a tap on 登录 before the app signs in once it runs', async ({ page, serverUrl }) => {
+    const release = await openHeld(page, serverUrl);
+    await account(page).fill('demo');
+    await password(page).fill('demo123');
+    await page.getByRole('button', { name: '登录' }).click();
+    // Nothing left the page meanwhile (a form sent by the browser would put the password in the address).
+    expect(new URL(page.url()).search).toBe('');
+    release();
+    await expect(page.locator('#tabBar')).toBeVisible();
+  });
+
+  test('a tap on the gear before the app opens the server address once it runs', async ({
+    page,
+    serverUrl,
+  }) => {
+    const release = await openHeld(page, serverUrl);
+    await page.getByRole('button', { name: '服务器配置' }).click();
+    release();
+    await expect(page.getByRole('heading', { name: '服务器配置' })).toBeVisible();
+  });
+
+  test('a remembered session draws no form: the splash stays until the home', async ({ page, serverUrl }) => {
+    await page.goto(`${serverUrl}logo.svg`);
+    await page.evaluate(() =>
+      localStorage.setItem('session', JSON.stringify({ Id: 1, name: '演示(机电科)', isGK: false })),
+    );
+    const release = await holdScripts(page);
+    await page.goto(serverUrl, { waitUntil: 'commit' });
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(pageForm(page)).toHaveCount(0);
+    release();
+    await expect(page.locator('#tabBar')).toBeVisible();
+    await expect(account(page)).toHaveCount(0);
+  });
+});
