@@ -8,8 +8,18 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, relative, resolve, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { authEndpoints } from './asmx/auth.ts';
-import { BadInput, BODY_LIMIT, JsonText, Params, Sql, type Context, type Endpoint } from './asmx/endpoint.ts';
+import {
+  BadInput,
+  BODY_LIMIT,
+  JsonStream,
+  JsonText,
+  Params,
+  Sql,
+  type Context,
+  type Endpoint,
+} from './asmx/endpoint.ts';
 import { deviceEndpoints } from './asmx/devices.ts';
 import { newsEndpoints } from './asmx/news.ts';
 import { pickerEndpoints } from './asmx/pickers.ts';
@@ -66,6 +76,10 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
+    // Fast levels: the lists of a whole enterprise are tens of megabytes, compressed while they are
+    // read from the database; a higher level would hold the reply back for little less to send.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 3 } },
+    zlibOptions: { level: 3 },
     // Request bodies are plain forms: nothing sends them compressed.
     globalDecompression: false,
   });
@@ -96,11 +110,11 @@ export async function buildApp(opts: AppOptions): Promise<App> {
         if (typeof fields !== 'object') throw new BadInput('expected form fields');
         const value = await e.handle(new Params(fields as Record<string, unknown>), ctx);
         const body =
-          value instanceof JsonText
-            ? typeof value.text === 'string'
+          value instanceof JsonStream
+            ? value.stream
+            : value instanceof JsonText
               ? value.text
-              : Buffer.from(value.text.buffer, value.text.byteOffset, value.text.byteLength)
-            : JSON.stringify(value);
+              : JSON.stringify(value);
         return reply.type('application/json; charset=utf-8').send(body);
       },
     });

@@ -1,6 +1,7 @@
 // What every endpoint is made of: its path, the methods it answers, and a
 // handler that reads checked fields and returns the value sent back as JSON.
 import type Database from 'better-sqlite3';
+import type { Readable } from 'node:stream';
 import { ListWorker } from '../db/list-worker.ts';
 import { parseDay } from '../db/dates.ts';
 
@@ -25,9 +26,14 @@ export interface Endpoint {
 export const READ = ['GET', 'POST'] as const;
 export const WRITE = ['POST'] as const;
 
-/** A reply that is JSON text already (made by SQLite), sent as it is: a text, or its UTF-8 bytes. */
+/** A reply that is JSON text already (made by SQLite), sent as it is. */
 export class JsonText {
-  constructor(readonly text: string | Uint8Array) {}
+  constructor(readonly text: string) {}
+}
+
+/** A reply that is JSON text already, sent chunk by chunk as it is made (UTF-8). */
+export class JsonStream {
+  constructor(readonly stream: Readable) {}
 }
 
 /** Reply columns: the field name, then the SQL expression giving it. */
@@ -37,9 +43,12 @@ export function selectList(columns: Columns): string {
   return columns.map(([name, expr]) => `${expr} AS ${name}`).join(', ');
 }
 
+function jsonObject(columns: Columns): string {
+  return `json_object(${columns.map(([name, expr]) => `'${name}', ${expr}`).join(', ')})`;
+}
+
 function jsonArraySql(columns: Columns, from: string, order: string): string {
-  const object = columns.map(([name, expr]) => `'${name}', ${expr}`).join(', ');
-  return `SELECT json_group_array(json_object(${object}) ORDER BY ${order}) AS j ${from}`;
+  return `SELECT json_group_array(${jsonObject(columns)} ORDER BY ${order}) AS j ${from}`;
 }
 
 /** Prepared statements, made once per SQL text; every value is bound, never written into the SQL. */
@@ -85,18 +94,21 @@ export class Sql {
 
   /**
    * `jsonArray` for the lists of a whole enterprise (tens of megabytes at
-   * 100,000 devices): built by the list worker on its own connection, so that
-   * other requests are answered meanwhile. It reads what was committed when it
-   * starts.
+   * 100,000 devices): the same text, built by the list worker on its own
+   * connection and sent as its rows are read, so that other requests are
+   * answered meanwhile and the reply starts at once. It reads what was
+   * committed when it starts.
    */
-  async longJsonArray(
+  longJsonArray(
     columns: Columns,
     from: string,
     order: string,
     params: Record<string, unknown> = {},
-  ): Promise<JsonText> {
+  ): JsonText | JsonStream {
     if (!this.lists) return this.jsonArray(columns, from, order, params);
-    return new JsonText(await this.lists.query(jsonArraySql(columns, from, order), params));
+    return new JsonStream(
+      this.lists.stream(`SELECT ${jsonObject(columns)} AS j ${from} ORDER BY ${order}`, params),
+    );
   }
 
   run(sql: string, params: Record<string, unknown> = {}): Database.RunResult {

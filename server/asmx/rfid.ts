@@ -2,7 +2,7 @@
 // logs) and the lookup of a touched tag.
 import { addDays } from '../db/dates.ts';
 import { BadInput, BODY_LIMIT, READ, WRITE, type Endpoint, type Params, type Sql } from './endpoint.ts';
-import { DEVICE_JOINS, deviceColumns, LOG_JOINS, logColumns } from './devices.ts';
+import { deviceColumns, LOG_JOINS, logColumns } from './devices.ts';
 
 /** An RFID string: the tag id bytes in hexadecimal. */
 const RFID = /^[0-9A-Fa-f]{2,50}$/;
@@ -73,6 +73,10 @@ function cardCounts(
   return { zr_yj: y.done, zr_lj: y.missed, zr_tbr: y.who, jr_yj: t.done, jr_tbr: t.who };
 }
 
+/** The joins of a device record, read in the devices' order: the list starts at once instead of after a sort. */
+const DEVICES_IN_ORDER =
+  'FROM device d CROSS JOIN org o ON o.id = d.org_id CROSS JOIN dept dp ON dp.id = d.dept_id';
+
 export const rfidEndpoints: Endpoint[] = [
   {
     path: 'getSBRFID',
@@ -99,7 +103,7 @@ export const rfidEndpoints: Endpoint[] = [
             '(SELECT rfid FROM binding b WHERE b.device_id = d.id AND b.rfid IS NOT NULL ORDER BY b.id LIMIT 1)',
           ],
         ],
-        DEVICE_JOINS,
+        DEVICES_IN_ORDER,
         'd.id',
       ),
   },
