@@ -263,9 +263,13 @@ test.describe('kept replies', () => {
   });
 
   test('the store after a day of typical use', async ({ page, signIn, serverUrl }) => {
+    // A walk through many screens, slower on a loaded machine.
+    test.setTimeout(120_000);
     await signIn(page, 'demo');
     await keepReplies(page);
-    // The announcement tab looks for news each time it is chosen.
+    // A new start, as on the day after switching it on: the home's tab pages keep their replies too.
+    await page.reload();
+    await expect(page.locator('#tabBar')).toBeVisible();
     await tapTab(page, 1);
     await expect(page.locator('.notice').first()).toBeVisible();
     await tapTab(page, 0);
