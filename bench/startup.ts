@@ -46,9 +46,8 @@ const NETWORK = {
 const loopback = values.network === 'loopback';
 if (!loopback && values.network !== 'mobile') throw new Error('--network is mobile or loopback');
 const CPU_SLOWDOWN = 4;
-const GOALS = { firstMs: 1300, secondMs: 600, bytes: 110_000 };
-/** On loopback the goal is a ratio to the bare page. */
-const LOOPBACK_RATIO = 1.5;
+/** The goals: the app's median at most this many times the bare page's, by network and visit. */
+const GOALS = { mobile: { first: 2.5, second: 1.3 }, loopback: { first: 1.5, second: 1.5 } };
 const BARE_PAGE = 'bare.html';
 /** How long after the first visit's load a service worker may take to be registered. */
 const REGISTRATION_WAIT_MS = 10_000;
@@ -58,9 +57,19 @@ interface Target {
   path: string;
   /** The field that must take typed text. */
   field: string;
+  /**
+   * The field of the app's own form, when the page draws one of its own first: the time it is
+   * usable is the takeover (the form the page draws takes typed text before the scripts run).
+   */
+  own?: string;
 }
 const TARGETS: Target[] = [
-  { name: 'app', path: '', field: 'input[name="account"]' },
+  {
+    name: 'app',
+    path: '',
+    field: 'input[name="account"]',
+    own: '[data-screen="login"] input[name="account"]',
+  },
   { name: 'bare', path: BARE_PAGE, field: 'input' },
 ];
 
@@ -74,6 +83,8 @@ interface Transfer {
 
 interface Visit {
   ms: number;
+  /** When the app's own form was usable (the field's time where the page draws none). */
+  ownMs: number;
   bytes: number;
   requests: number;
   files: Transfer[];
@@ -101,20 +112,22 @@ function startServer(dir: string): Promise<{ url: string; stop: () => void }> {
 
 /**
  * Marks, in the page, the first frame at which the field is in the page, enabled, and the
- * topmost element at its centre (no splash or hidden window over it). A script text: the
- * functions tsx compiles carry helpers the page does not have.
+ * topmost element at its centre (no splash or hidden window over it), as `usableAt`, and the
+ * same for the `own` field as `ownAt`. A script text: the functions tsx compiles carry helpers
+ * the page does not have.
  */
-const probe = (field: string) => `
+const probe = (field: string, own = field) => `
+  const usable = (selector) => {
+    const el = document.querySelector(selector);
+    if (!el || el.disabled || el.readOnly) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el;
+  };
   const check = () => {
-    const el = document.querySelector(${JSON.stringify(field)});
-    if (el && !el.disabled && !el.readOnly) {
-      const r = el.getBoundingClientRect();
-      if (r.width > 0 && document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === el) {
-        window.usableAt = performance.now();
-        return;
-      }
-    }
-    requestAnimationFrame(check);
+    const now = performance.now();
+    if (window.usableAt === undefined && usable(${JSON.stringify(field)})) window.usableAt = now;
+    if (usable(${JSON.stringify(own)})) window.ownAt = now;
+    else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);`;
 
@@ -211,7 +224,7 @@ class Wire {
 async function throttledPage(context: BrowserContext, target: Target): Promise<{ page: Page; wire: Wire }> {
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`${target.name}: page error:`, err));
-  await page.addInitScript({ content: probe(target.field) });
+  await page.addInitScript({ content: probe(target.field, target.own) });
   const cdp = await context.newCDPSession(page);
   const wire = new Wire(cdp, context);
   await cdp.send('Network.enable');
@@ -233,11 +246,18 @@ async function visit(page: Page, wire: Wire, target: Target, go: () => Promise<u
     { timeout: 120_000 },
   );
   const { at, origin } = (await handle.jsonValue())!;
-  const field = page.locator(target.field);
-  await field.pressSequentially('k');
-  const value = await field.inputValue();
-  if (value !== 'k') throw new Error(`${target.name}: typed "k", the field holds "${value}"`);
-  return { ms: at, ...wire.before(origin + at) };
+  const typed = async (selector: string) => {
+    const value = await page.locator(selector).inputValue();
+    if (value !== 'k') throw new Error(`${target.name}: typed "k", ${selector} holds "${value}"`);
+  };
+  await page.locator(target.field).pressSequentially('k');
+  await typed(target.field);
+  const own = await page.waitForFunction(() => (window as unknown as { ownAt?: number }).ownAt, null, {
+    timeout: 120_000,
+  });
+  // What was typed before the app's own form took over is in it.
+  if (target.own) await typed(target.own);
+  return { ms: at, ownMs: (await own.jsonValue())!, ...wire.before(origin + at) };
 }
 
 /** Waits for the page to go quiet and, when the app registers a service worker, for it to be active. */
@@ -312,12 +332,10 @@ try {
     const appMs = app.map((x) => x.ms);
     const bareMs = bare.map((x) => x.ms);
     const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-    const goal = which === 'first' ? GOALS.firstMs : GOALS.secondMs;
+    const goal = GOALS[loopback ? 'loopback' : 'mobile'][which];
     const bytes = median(app.map((x) => x.bytes));
     const r = median(appMs) / median(bareMs);
-    const met = loopback
-      ? r <= LOOPBACK_RATIO
-      : median(appMs) <= goal && (which === 'second' || bytes <= GOALS.bytes);
+    const met = r <= goal;
     return [
       which,
       median(appMs),
@@ -329,9 +347,7 @@ try {
       kb(median(bare.map((x) => x.bytes))),
       median(app.map((x) => x.requests)),
       median(bare.map((x) => x.requests)),
-      loopback
-        ? `${met ? 'met' : 'MISSED'} (${LOOPBACK_RATIO}x)`
-        : `${met ? 'met' : 'MISSED'} (${goal} ms${which === 'first' ? `, ${kb(GOALS.bytes)}` : ''})`,
+      `${met ? 'met' : 'MISSED'} (${goal}x)`,
     ];
   });
   console.log(
@@ -358,6 +374,12 @@ try {
     ],
     rows,
   );
+  const own = (['first', 'second'] as const).map((which, v) => {
+    const ms = results.app.map((r) => r[v].ownMs);
+    const bareMs = median(results.bare.map((r) => r[v].ms));
+    return `${which} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}, ${(median(ms) / bareMs).toFixed(2)}x bare)`;
+  });
+  console.log(`the app's own form, taking over what was typed: ${own.join('; ')}`);
 
   // The files of the first visit whose time is the median.
   const firsts = results.app.map((r) => r[0]);

@@ -6,15 +6,43 @@
  * registry; its import finds its files loaded already.
  *
  * The stylesheets of the entry and of the launch screen are linked at the end
- * of the body instead of the head: the page paints what comes before them (the
- * sign-in form index.html draws itself) without waiting for them, while the
- * entry, a module script, still runs only once they have loaded.
+ * of the body instead of the head, so that the page paints what comes before
+ * them (the sign-in form index.html draws itself) without waiting for them.
+ * The entry is preloaded, and started by a script after them once they have
+ * loaded and the page's first frame is drawn: a fast network would otherwise
+ * have it run, and hold that frame, before anything is on the screen.
  */
 import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 /** The `<link rel="stylesheet">` tags of a page, with the file each links. */
 const STYLESHEET_RE = /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^>]*>\s*/g;
+/** The entry's tag as Vite writes it, with its file. */
+const ENTRY_RE = /<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>\s*/;
+
+/**
+ * Starts the entry after the first frame (at once in a hidden page, which draws no frame).
+ * Parser-inserted after the stylesheets, it runs only once they have loaded.
+ */
+const starter = (src: string) => `
+      (function () {
+        var started = false;
+        function start() {
+          if (started) return;
+          started = true;
+          var script = document.createElement('script');
+          script.type = 'module';
+          script.crossOrigin = '';
+          script.src = ${JSON.stringify(src)};
+          document.head.appendChild(script);
+        }
+        if (document.visibilityState === 'hidden') return start();
+        document.addEventListener('visibilitychange', start, { once: true });
+        requestAnimationFrame(function () {
+          setTimeout(start);
+        });
+      })();
+    `;
 
 export function launchPreload(view: string): Plugin {
   let base = './';
@@ -53,15 +81,26 @@ export function launchPreload(view: string): Plugin {
           attrs: { rel, crossorigin: true, href: posix.join(base, file) },
           injectTo,
         });
-        // Vite links the entry's stylesheets in the head: they move to the body.
-        const page = html.replace(STYLESHEET_RE, (tag, href: string) =>
-          styles.has(href.startsWith(base) ? href.slice(base.length) : href) ? '' : tag,
-        );
+        // Vite links the entry's stylesheets and the entry in the head: they move to the body.
+        const entryTag = ENTRY_RE.exec(html);
+        if (!entryTag) throw new Error('index.html has no entry script');
+        const page = html
+          .replace(ENTRY_RE, '')
+          .replace(STYLESHEET_RE, (tag, href: string) =>
+            styles.has(href.startsWith(base) ? href.slice(base.length) : href) ? '' : tag,
+          );
+        const entryFile = entryTag[1];
         return {
           html: page,
           tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: entryFile },
+              injectTo: 'head',
+            },
             ...scripts.map((file) => link('modulepreload', file, 'head')),
             ...[...styles].map((file) => link('stylesheet', file, 'body')),
+            { tag: 'script', children: starter(entryFile), injectTo: 'body' },
           ],
         };
       },

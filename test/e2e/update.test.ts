@@ -9,9 +9,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
 const UPDATE_TEXT = '发现新版本，点击更新';
 const BUILD_LIMIT_MS = 180_000;
 
-/** The entry script a build's index.html loads: its name changes with every change of the build. */
+/** The entry script a build's index.html loads (preloaded first): its name changes with every change of the build. */
 function entryScript(dir: string): string {
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(
+  const src = /<link rel="modulepreload"[^>]*href="([^"]+)"/.exec(
     readFileSync(join(dir, 'index.html'), 'utf8'),
   )?.[1];
   if (!src) throw new Error(`${dir}/index.html loads no module script`);
