@@ -7,6 +7,13 @@
  *
  * Bounded: at most `count` replies and `bytes` bytes of reply text (UTF-8);
  * the oldest go first. A reply larger than the whole budget is not kept.
+ *
+ * Each clearing (switching the setting off, signing out) is counted in the
+ * store; a client that saw an earlier count at its first use keeps nothing
+ * more, since its window was opened under a setting or a session that has
+ * ended (the home's tab pages live on until the next start). A reply the
+ * same as the one kept for its request within `REKEEP_MS` is not written
+ * again, so that the home's unread check, every 2 s, does not write each time.
  */
 import type { Sqlite, SqliteDatabase } from '../platform/sqlite';
 
@@ -19,6 +26,9 @@ export interface KeptLimits {
 
 export const KEPT_LIMITS: KeptLimits = { count: 200, bytes: 20 * 1024 * 1024 };
 
+/** Within this many ms of keeping a reply, the same reply again leaves it (and its time) as it is. */
+export const REKEEP_MS = 60_000;
+
 export interface KeptReply {
   text: string;
   /** When it arrived, in milliseconds since 1970. */
@@ -27,6 +37,13 @@ export interface KeptReply {
 
 const CREATE = `CREATE TABLE IF NOT EXISTS kept_reply (
   key TEXT PRIMARY KEY, body TEXT NOT NULL, bytes INTEGER NOT NULL, at INTEGER NOT NULL)`;
+/** One row: how many times the store has been cleared. */
+const CREATE_CLEARINGS = [
+  {
+    sql: 'CREATE TABLE IF NOT EXISTS kept_clearings (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)',
+  },
+  { sql: 'INSERT OR IGNORE INTO kept_clearings (id, n) VALUES (1, 0)' },
+];
 
 /** The same key for the same request whatever the order its fields were written in. */
 export function replyKey(operation: string, fields: Readonly<Record<string, string>>): string {
@@ -39,21 +56,32 @@ export function replyKey(operation: string, fields: Readonly<Record<string, stri
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
 export class KeptReplies {
+  /** The clearings counted when this client first used the store; null before. */
+  private clearings: number | null = null;
+
   constructor(
     private readonly sqlite: Sqlite,
     private readonly limits: KeptLimits = KEPT_LIMITS,
   ) {}
 
-  /** Keeps `text` as the reply of `key` (replacing an older one), then drops the oldest beyond the bounds. */
+  /**
+   * Keeps `text` as the reply of `key` (replacing an older one), then drops
+   * the oldest beyond the bounds; nothing once the store has been cleared
+   * since this client's first use.
+   */
   async keep(key: string, text: string, at: number): Promise<void> {
     const bytes = utf8Length(text);
     if (bytes > this.limits.bytes) return;
-    await this.withDb((db) =>
-      db.batch([
+    await this.withDb(async (db) => {
+      const clearings = await this.clearingsSeen(db);
+      await db.batch([
         { sql: CREATE },
         {
-          sql: 'INSERT OR REPLACE INTO kept_reply (key, body, bytes, at) VALUES (?, ?, ?, ?)',
-          params: [key, text, bytes, at],
+          sql: `INSERT OR REPLACE INTO kept_reply (key, body, bytes, at)
+                SELECT ?1, ?2, ?3, ?4
+                WHERE (SELECT n FROM kept_clearings) = ?5
+                  AND NOT EXISTS (SELECT 1 FROM kept_reply WHERE key = ?1 AND body = ?2 AND at > ?6)`,
+          params: [key, text, bytes, at, clearings, at - REKEEP_MS],
         },
         // Newest first, a running total: every row past either bound goes.
         {
@@ -64,8 +92,8 @@ export class KeptReplies {
                   WHERE n > ? OR total > ?)`,
           params: [this.limits.count, this.limits.bytes],
         },
-      ]),
-    );
+      ]);
+    });
   }
 
   /** The kept reply of `key`, or null. */
@@ -88,9 +116,26 @@ export class KeptReplies {
     });
   }
 
-  /** Forgets every kept reply (at sign-out). */
+  /** Forgets every kept reply (switching the setting off, sign-out); clients already in use keep nothing more. */
   async clear(): Promise<void> {
-    await this.withDb((db) => db.batch([{ sql: CREATE }, { sql: 'DELETE FROM kept_reply' }]));
+    await this.withDb((db) =>
+      db.batch([
+        { sql: CREATE },
+        ...CREATE_CLEARINGS,
+        { sql: 'DELETE FROM kept_reply' },
+        { sql: 'UPDATE kept_clearings SET n = n + 1' },
+      ]),
+    );
+    this.clearings = null;
+  }
+
+  private async clearingsSeen(db: SqliteDatabase): Promise<number> {
+    if (this.clearings === null) {
+      await db.batch(CREATE_CLEARINGS);
+      const [row] = await db.query('SELECT n FROM kept_clearings');
+      this.clearings = Number(row.n);
+    }
+    return this.clearings;
   }
 
   private async withDb<T>(action: (db: SqliteDatabase) => Promise<T>): Promise<T> {

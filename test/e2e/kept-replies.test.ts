@@ -362,6 +362,28 @@ test.describe('kept replies', () => {
     }
   });
 
+  test('switched off: nothing more is kept, also by the home and its tab pages living on', async ({
+    page,
+    signIn,
+    serverUrl,
+  }) => {
+    await signIn(page, 'demo');
+    await keepReplies(page);
+    // A new start: the home, its announcement tab and its unread check keep their replies.
+    await page.reload();
+    await expect(page.locator('#tabBar')).toBeVisible();
+    await tapTab(page, 1);
+    await expect(page.locator('.notice').first()).toBeVisible();
+    await tapTab(page, 3);
+    const setting = page.getByTestId('kept-setting').getByRole('switch');
+    await setting.click();
+    await expect(setting).toHaveAttribute('aria-checked', 'false');
+    // The unread check asks every 2 s, the announcement tab each time it is chosen.
+    await tapTab(page, 1);
+    await page.waitForTimeout(5000);
+    expect(await keptSize(page, serverUrl)).toEqual({ count: 0, bytes: 0 });
+  });
+
   test('with the setting off nothing is kept and a failure shows only its alert', async ({
     page,
     signIn,

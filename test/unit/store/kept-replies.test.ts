@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KEPT_LIMITS, KeptReplies, replyKey } from '../../../src/store/kept-replies';
+import { KEPT_LIMITS, KeptReplies, REKEEP_MS, replyKey } from '../../../src/store/kept-replies';
 import { FakeSqlite } from '../../fakes/fake-sqlite';
 
 let sqlite: FakeSqlite;
@@ -53,6 +53,28 @@ describe('kept replies', () => {
     const present = [];
     for (const key of 'abc') if (await kept.find(key)) present.push(key);
     expect(present).toEqual(left);
+  });
+
+  it('the same reply again within a minute leaves the kept one and its time; later, or changed, it is kept anew', async () => {
+    const kept = new KeptReplies(sqlite);
+    await kept.keep('a', '[1]', 1000);
+    await kept.keep('a', '[1]', 999 + REKEEP_MS);
+    expect(await kept.find('a')).toEqual({ text: '[1]', at: 1000 });
+    await kept.keep('a', '[1]', 1000 + REKEEP_MS);
+    expect(await kept.find('a')).toEqual({ text: '[1]', at: 1000 + REKEEP_MS });
+    await kept.keep('a', '[2]', 1001 + REKEEP_MS);
+    expect(await kept.find('a')).toEqual({ text: '[2]', at: 1001 + REKEEP_MS });
+  });
+
+  it('a client in use when the store is cleared keeps nothing more; one used after it does', async () => {
+    const before = new KeptReplies(sqlite);
+    await before.keep('a', '[1]', 1);
+    await new KeptReplies(sqlite).clear();
+    await before.keep('b', '[2]', 2);
+    expect(await before.find('b')).toBeNull();
+    const after = new KeptReplies(sqlite);
+    await after.keep('c', '[3]', 3);
+    expect(await after.size()).toEqual({ count: 1, bytes: 3 });
   });
 
   it('clearing forgets everything and leaves the device store alone', async () => {
