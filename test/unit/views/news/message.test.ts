@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { REFRESH_EVENT } from '../../../../src/views/shell/home';
 import { create, LOAD_FAILED_TEXT, REFRESH_FAILED_TEXT } from '../../../../src/views/news/message';
-import { createFakeContext, type RecordedRequest } from '../../../fakes';
+import { createFakeContext, FakeSqlite, type FakeContext, type RecordedRequest } from '../../../fakes';
 import { flushPromises, useFakeClock } from '../../../support/clock';
+import { KEPT_AT, keepReplies } from '../../../support/kept';
 
 const SESSION = { Id: 17, GroupId: 1, PostId: 4, DeptId: 30, name: 'x', isGK: false, hasChild: false };
 
@@ -15,17 +16,22 @@ const notices = (count: number, from = 1) =>
     SendTime: '2024-05-01 08:00',
   }));
 
-/** The announcement tab over a server holding `total` announcements, newest first, from id `first`. */
-function tab(
-  server: { total: number; first?: number },
-  records: Record<string, unknown> = { session: SESSION },
-) {
-  const ctx = createFakeContext({ address: 'message', id: 'message', parent: 'home', records });
+/** A server holding `total` announcements, newest first, from id `first`. */
+function serve(ctx: FakeContext, server: { total: number; first?: number }): void {
   ctx.http.reply('getNoticeData', (req: RecordedRequest) => {
     const page = Number(req.fields.page);
     const all = notices(server.total, server.first ?? 1);
     return JSON.stringify(all.slice((page - 1) * 10, page * 10));
   });
+}
+
+/** The announcement tab over such a server. */
+function tab(
+  server: { total: number; first?: number },
+  records: Record<string, unknown> = { session: SESSION },
+) {
+  const ctx = createFakeContext({ address: 'message', id: 'message', parent: 'home', records });
+  serve(ctx, server);
   const m = create(ctx);
   return { ctx, m, s: m.paging.state };
 }
@@ -117,6 +123,46 @@ describe('refresh', () => {
     expect([s.rows.length, s.page, ctx.dialogs.waiting]).toEqual([10, 2, false]);
     expect(ctx.dialogs.toasts).toEqual([toast]);
   });
+});
+
+describe('kept announcements', () => {
+  /** The tab over a server as above, its client keeping replies in `store`; `fail` runs before it opens. */
+  async function keepingTab(store: FakeSqlite, server: { total: number }, fail = (_: FakeContext) => {}) {
+    const ctx = createFakeContext({
+      address: 'message',
+      id: 'message',
+      parent: 'home',
+      records: { session: SESSION },
+      ports: { sqlite: store },
+    });
+    await keepReplies(ctx);
+    serve(ctx, server);
+    fail(ctx);
+    const m = create(ctx);
+    await vi.waitFor(() => expect(m.paging.state.loading).toBe(false));
+    await ctx.server.settled();
+    return { ctx, m, s: m.paging.state };
+  }
+
+  it.each([
+    ['the same first announcement', 13, 10],
+    ['no announcement', 0, 0],
+  ])(
+    'on show after a failed start, a refresh with %s replaces them; the banner goes',
+    async (_, total, rows) => {
+      const store = new FakeSqlite();
+      const server = { total: 13 };
+      await keepingTab(store, server);
+      const { ctx, m, s } = await keepingTab(store, server, (c) =>
+        c.http.fail('getNoticeData', 'connection', { times: 1 }),
+      );
+      expect(ctx.dialogs.toasts).toEqual([LOAD_FAILED_TEXT]);
+      expect([s.rows.length, s.keptAt]).toEqual([10, KEPT_AT]);
+      server.total = total;
+      await m.refresh();
+      expect([s.rows.length, s.noData, s.keptAt]).toEqual([rows, rows === 0, null]);
+    },
+  );
 });
 
 describe('opening and offline mode', () => {
