@@ -3,10 +3,10 @@
  * vibration and current over a period. The steps unlock in order: scope ->
  * device list -> device -> parts and items -> part and item -> trends.
  *
- * A failed step whose request was answered before shows that kept reply
- * (a trend's failure is still counted as empty only when nothing was kept);
- * each step on show carries the time of its kept reply, the banner the oldest.
- * Its retry asks again for every step on show, keeping the choices made.
+ * A failed step whose request was answered before shows that kept reply (a
+ * failed trend counts as empty only when nothing was kept); each step on show
+ * carries the time of its kept reply, the banner the oldest. The banner's
+ * retry asks again for every step on show, keeping the choices made.
  */
 import { computed, reactive } from 'vue';
 import { createChoicePicker, type ChoiceOption } from './choice-picker';
@@ -17,7 +17,6 @@ import { readSession } from '../../common/records';
 import { createDeviceSearch } from '../records/record-search';
 import type { ItemRow, PartRow, TrendRow } from '../../common/server-api';
 import { failureKind, keptAnswerOf, type RowsReply } from '../../common/server-client';
-import { keptRowsOf } from '../../common/paging';
 import { text } from '../../common/text';
 import { failureAlertText } from '../../common/texts';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
@@ -323,8 +322,8 @@ export function create(ctx: ScreenContext) {
           ({ rows: items } = await ctx.server.call('getDeviceXMData', { gzbh, jcbw }, NO_ROWS));
         } catch (err) {
           // The part is offered with the items kept for it, or without items.
-          const kept = keptRowsOf<ItemRow>(err);
-          items = kept?.rows ?? [];
+          const kept = keptAnswerOf<RowsReply<ItemRow>>(err);
+          items = kept?.answer.rows ?? [];
           itemsKeptAt = oldest(itemsKeptAt, kept?.at ?? null);
         }
         if (!current()) return;
