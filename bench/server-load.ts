@@ -1,17 +1,29 @@
 // Load on the reference server from a second process over loopback: requests
 // per second and latencies of the record list and the device download at
-// 100,000 devices, against a tiny reply measured in the same run.
-//   npx tsx bench/server-load.ts [--devices N] [--seconds S]
+// 100,000 devices, against a tiny reply measured in the same run; then the
+// three lists of the offline download one by one in each encoding (time to the
+// reply's headers, the longest wait between two chunks, the whole reply), and
+// the device list asked while the change-log list is being sent, against the
+// client's limit of 3000 ms on the device list (it covers the wait for the
+// headers and restarts with every chunk).
+//   npx tsx bench/server-load.ts [--devices N] [--seconds S] [--runs N]
 import { spawn } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
-  options: { devices: { type: 'string', default: '100000' }, seconds: { type: 'string', default: '15' } },
+  options: {
+    devices: { type: 'string', default: '100000' },
+    seconds: { type: 'string', default: '15' },
+    runs: { type: 'string', default: '7' },
+  },
 });
 const seconds = Number(values.seconds);
+const runs = Number(values.runs);
+const DEVICE_LIST_LIMIT_MS = 3000;
 const root = resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
 
@@ -116,6 +128,81 @@ async function run(base: string, load: Load): Promise<Figures> {
   };
 }
 
+interface Timed {
+  headers: number;
+  /** The longest wait for the next chunk after the headers. */
+  gap: number;
+  total: number;
+  bytes: number;
+}
+
+/** One GET with this Accept-Encoding, timed from the request (ms). */
+function timedGet(url: string, encoding: string): Promise<Timed> {
+  return new Promise((done, fail) => {
+    const t = performance.now();
+    const req = httpRequest(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const headers = performance.now() - t;
+      let last = performance.now();
+      let gap = 0;
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        gap = Math.max(gap, performance.now() - last);
+        last = performance.now();
+        bytes += chunk.byteLength;
+      });
+      res.on('end', () => {
+        if (res.statusCode !== 200) fail(new Error(`${url}: status ${res.statusCode}`));
+        else done({ headers, gap, total: performance.now() - t, bytes });
+      });
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** "median (min–max)" */
+const figure = (xs: number[]): string =>
+  `${median(xs).toFixed(0)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+
+/** The download's lists, each in every encoding, `runs` times one after another. */
+async function lists(base: string): Promise<void> {
+  const paths = ['getALLSBData', 'getSBRFID', 'getALLSBLogData?time=2019/01/01'];
+  console.log(`\nthe offline download's lists one at a time, median (min–max) of ${runs}, ms`);
+  console.log(
+    `${'list'.padEnd(32)} ${'encoding'.padEnd(9)} ${'headers'.padEnd(16)} ${'longest gap'.padEnd(16)} ${'whole reply'.padEnd(20)} MB sent`,
+  );
+  for (const path of paths) {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const timed: Timed[] = [];
+      for (let i = 0; i < runs; i++) timed.push(await timedGet(`${base}APP.asmx/${path}`, encoding));
+      console.log(
+        [
+          path.padEnd(32),
+          encoding.padEnd(9),
+          figure(timed.map((r) => r.headers)).padEnd(16),
+          figure(timed.map((r) => r.gap)).padEnd(16),
+          figure(timed.map((r) => r.total)).padEnd(20),
+          (median(timed.map((r) => r.bytes)) / 1e6).toFixed(1),
+        ].join(' '),
+      );
+    }
+  }
+  const beside: Timed[] = [];
+  for (let i = 0; i < runs; i++) {
+    const log = timedGet(`${base}APP.asmx/getALLSBLogData?time=2019/01/01`, 'br');
+    await new Promise((done) => setTimeout(done, 100));
+    beside.push(await timedGet(`${base}APP.asmx/getALLSBData`, 'br'));
+    await log;
+  }
+  const missed = beside.filter((r) => Math.max(r.headers, r.gap) > DEVICE_LIST_LIMIT_MS).length;
+  console.log(
+    `getALLSBData asked 100 ms into getALLSBLogData (br): headers ${figure(beside.map((r) => r.headers))}, ` +
+      `longest gap ${figure(beside.map((r) => r.gap))}, whole ${figure(beside.map((r) => r.total))}; ` +
+      `past the ${DEVICE_LIST_LIMIT_MS} ms limit ${missed} of ${runs} times`,
+  );
+}
+
 const pad = (d: number): string => String(d).padStart(2, '0');
 const day = (offset: number): string => {
   const d = new Date();
@@ -215,6 +302,7 @@ try {
       ].join(' '),
     );
   }
+  await lists(server.url);
 } finally {
   server.stop();
   rmSync(dir, { recursive: true, force: true });

@@ -25,10 +25,10 @@ function statement(sql) {
   return stmt;
 }
 
-parentPort.on('message', ({ id, sql, params }) => {
+parentPort.on('message', ({ sql, params }) => {
   const send = (text, done) => {
     const bytes = encoder.encode(text);
-    parentPort.postMessage({ id, bytes, done }, [bytes.buffer]);
+    parentPort.postMessage({ bytes, done }, [bytes.buffer]);
   };
   // Every chunk but that of an empty list holds at least one row: a chunk is sent only when the
   // next row comes.
@@ -49,6 +49,6 @@ parentPort.on('message', ({ id, sql, params }) => {
     }
     flush(true);
   } catch (err) {
-    parentPort.postMessage({ id, error: err instanceof Error ? err.message : String(err) });
+    parentPort.postMessage({ error: err instanceof Error ? err.message : String(err) });
   }
 });

@@ -1,21 +1,33 @@
-// The server's side of the list worker (list-worker.mjs): one worker thread
-// with a read-only connection to the server's database file, started at the
-// first long list and asked one query at a time in order; each list comes back
-// as a stream of its JSON text, chunk by chunk as the rows are read.
+// The server's side of the list worker (list-worker.mjs): worker threads, each
+// with a read-only connection to the server's database file, started as long
+// lists are asked for and given one query at a time; each list comes back as a
+// stream of its JSON text, chunk by chunk as the rows are read.
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
+/**
+ * Threads at most: a list asked while another is being sent starts at once;
+ * more lists at a time would only share the same cores and disk.
+ */
+const THREADS = 2;
+
 interface Reply {
-  id: number;
   bytes?: Uint8Array;
   done?: boolean;
   error?: string;
 }
 
+interface Job {
+  sql: string;
+  params: Record<string, unknown>;
+  out: Readable;
+}
+
 export class ListWorker {
-  private worker: Worker | null = null;
-  private next = 0;
-  private readonly pending = new Map<number, Readable>();
+  /** Each thread and the list it is building (null: idle). */
+  private readonly threads = new Map<Worker, Job | null>();
+  /** Lists waiting for a thread, in the order asked. */
+  private readonly queue: Job[] = [];
 
   constructor(private readonly file: string) {}
 
@@ -24,50 +36,62 @@ export class ListWorker {
    * order) as a stream of UTF-8 chunks; it fails when the query does.
    */
   stream(sql: string, params: Record<string, unknown>): Readable {
-    const id = this.next++;
-    // The worker reads as fast as it can: a list is held until sent, as a whole reply was before.
+    // The thread reads as fast as it can: a list is held until sent, as a whole reply was before.
     const out = new Readable({ read() {} });
-    this.pending.set(id, out);
-    this.start().postMessage({ id, sql, params });
+    this.queue.push({ sql, params, out });
+    this.dispatch();
     return out;
   }
 
   async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    await worker?.terminate();
+    const threads = [...this.threads.keys()];
+    this.threads.clear();
+    for (const job of this.queue.splice(0)) job.out.destroy(new Error('server closed'));
+    await Promise.all(threads.map((t) => t.terminate()));
   }
 
-  private start(): Worker {
-    if (this.worker) return this.worker;
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      let thread = [...this.threads].find(([, job]) => job === null)?.[0];
+      if (!thread) {
+        if (this.threads.size >= THREADS) return;
+        thread = this.spawn();
+      }
+      const job = this.queue.shift()!;
+      this.threads.set(thread, job);
+      thread.postMessage({ sql: job.sql, params: job.params });
+    }
+  }
+
+  private spawn(): Worker {
     const worker = new Worker(new URL('./list-worker.mjs', import.meta.url), {
       workerData: { file: this.file },
     });
-    // An idle worker does not keep the process alive.
+    // An idle thread does not keep the process alive.
     worker.unref();
-    worker.on('message', ({ id, bytes, done, error }: Reply) => {
-      const out = this.pending.get(id);
-      if (!out) return;
-      if (!bytes) {
-        this.pending.delete(id);
-        out.destroy(new Error(`list worker: ${error ?? 'no reply'}`));
-        return;
+    this.threads.set(worker, null);
+    worker.on('message', ({ bytes, done, error }: Reply) => {
+      const job = this.threads.get(worker);
+      if (!job) return;
+      const ended = !bytes || done === true;
+      if (ended) this.threads.set(worker, null);
+      if (!bytes) job.out.destroy(new Error(`list worker: ${error ?? 'no reply'}`));
+      // A list whose client has gone is read to its end and dropped.
+      else if (!job.out.destroyed) {
+        job.out.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        if (done) job.out.push(null);
       }
-      if (done) this.pending.delete(id);
-      // A reply whose client has gone is read to its end and dropped.
-      if (out.destroyed) return;
-      out.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-      if (done) out.push(null);
+      if (ended) this.dispatch();
     });
-    // A worker that fails or ends fails what it was asked; the next query starts a new one.
+    // A thread that fails or ends fails the list it was building; the next list starts another.
     const lost = (err: Error) => {
-      if (this.worker === worker) this.worker = null;
-      for (const out of this.pending.values()) out.destroy(err);
-      this.pending.clear();
+      if (!this.threads.has(worker)) return;
+      this.threads.get(worker)?.out.destroy(err);
+      this.threads.delete(worker);
+      this.dispatch();
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`list worker ended (${code})`)));
-    this.worker = worker;
     return worker;
   }
 }
