@@ -177,6 +177,56 @@ test.describe('kept replies', () => {
     await expect(win.locator('tbody tr').first()).toHaveText(first);
   });
 
+  test('a list in a pull-down refresh: the kept page under the banner; a pull asks once, and with the network back removes it', async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page, 'demo');
+    await keepReplies(page);
+    await page.getByLabel('消息通知').click();
+    let win = screen(page, 'inform_list');
+    const rows = win.locator('.message');
+    await expect(rows.first()).toBeVisible();
+    const shown = await rows.allTextContents();
+    // The replies reach the store a moment after they show (its first use starts the store).
+    await page.waitForTimeout(1000);
+    await back(win);
+
+    await networkGone(page);
+    await expect(async () => {
+      await page.getByLabel('消息通知').click();
+      win = screen(page, 'inform_list');
+      await expect(win).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await answer(page, CONNECTION_TEXT);
+    await expect(win.getByTestId('kept-banner').locator('.sk-kept__text')).toHaveText(BANNER);
+    // The first page kept, then paused until the user pulls (the first visit may have paged on).
+    await expect(rows).toHaveText(shown.slice(0, 10));
+
+    // The list's pull-down refresh asks again; the banner inside it leaves the pull to it.
+    await page.unroute('**/APP.asmx/**');
+    const firstPages: string[] = [];
+    page.on('request', (r) => {
+      const fields = new URLSearchParams(r.postData() ?? '');
+      if (r.url().endsWith('/getSMSList') && fields.get('flag') === '' && fields.get('page') === '1')
+        firstPages.push(r.postData() ?? '');
+    });
+    const box = (await win.locator('.inform-list__body').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 10; i++)
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + i * 20 }],
+      });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(win.getByTestId('kept-banner')).toHaveCount(0);
+    await expect(rows.first()).toHaveText(shown[0]);
+    expect(firstPages).toHaveLength(1);
+  });
+
   test('a chart report: a failure without a kept reply as before, with one its banner and age; a retry removes it', async ({
     page,
     signIn,
