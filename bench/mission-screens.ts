@@ -3,19 +3,18 @@
 //  1. the mission screen over the demo enterprise: its requests go one after another by design, so
 //     what counts is the client's own time per request, between a reply and the next request,
 //     beside a bare fetch loop over the same requests in the same page (the baseline);
-//  2. the mission screen with many routes (--routes, 1000 by default; the route list answered by the
-//     page, the devices by the server), once: when the first route can be opened, when the last has
-//     loaded, the client's own time per request beside the bare fetch loop, and the main thread's
-//     style, layout and task time per request. The client's time per request grows with the number of
-//     routes (about 5 ms at 1000, 12 ms at 2000, 20 ms at 3000), so the whole load grows with the square
-//     of it: 10,000 routes take a quarter of an hour or more (no hang), hence the smaller default;
+//  2. the mission screen with many routes (--routes, a list of counts, 1000 and 3000 by default; the
+//     route list answered by the page, the devices by the server), with 4x CPU slowdown: when the first
+//     route can be opened, when the last has loaded, the client's own time per request beside the bare
+//     fetch loop over the same requests after each opening, and the main thread's script, style, layout
+//     and task time per request;
 //  3. the mission report with 50 departments, "全部部门" chosen again and again in one window, from the
 //     reply to the drawn charts and table, with 4x CPU slowdown, beside bare ECharts drawing the same
 //     two charts in the same page (the baseline); and the long tasks (summed, longest) from the choice
 //     to the settled report.
-// Figures are the median (min–max) of --repeats openings, except part 2.
-//   npm run build && npx tsx bench/mission-screens.ts [--repeats N] [--routes N] [--parts 1,2,3]
-import type { Page } from '@playwright/test';
+// Figures are the median (min–max) of --repeats openings (for part 2, of each route count).
+//   npm run build && npx tsx bench/mission-screens.ts [--repeats N] [--routes N,N…] [--parts 1,2,3]
+import type { CDPSession, Page, Request } from '@playwright/test';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import {
@@ -33,13 +32,13 @@ import { DEPARTMENTS, departmentRows, plainOptions } from './_app/mission-report
 const { values } = parseArgs({
   options: {
     repeats: { type: 'string', default: '7' },
-    routes: { type: 'string', default: '1000' },
+    routes: { type: 'string', default: '1000,3000' },
     parts: { type: 'string', default: '1,2,3' },
   },
 });
 const parts = new Set(values.parts.split(',').map(Number));
 const repeats = Number(values.repeats);
-const MANY_ROUTES = Number(values.routes);
+const ROUTE_COUNTS = values.routes.split(',').map(Number);
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 /** "median ms (min–max)" */
@@ -74,6 +73,19 @@ function gaps(page: Page, paths: string[], since: number) {
   );
 }
 
+/** The same requests one after another by a bare loop that only reads each reply's text. */
+const bareLoop = (page: Page, requests: { url: string; body: string }[]) =>
+  page.evaluate(async (requests) => {
+    for (const r of requests) {
+      const res = await fetch(r.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: r.body,
+      });
+      await res.text();
+    }
+  }, requests);
+
 async function missionRequests(page: Page): Promise<void> {
   const paths = ['getLX', 'getSBByLX', 'getBZBySB'];
   const sent: { url: string; body: string }[] = [];
@@ -92,21 +104,11 @@ async function missionRequests(page: Page): Promise<void> {
     await win.getByRole('button', { name: '返回', exact: true }).click();
     await win.waitFor({ state: 'hidden' });
   }
-  // The same requests, one after another, by a bare loop that only reads each reply's text.
   const base: { own: number; server: number }[] = [];
   const requests = [...sent];
   for (let i = 0; i < repeats; i++) {
     const since = await startTimings(page);
-    await page.evaluate(async (requests) => {
-      for (const r of requests) {
-        const res = await fetch(r.url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: r.body,
-        });
-        await res.text();
-      }
-    }, requests);
+    await bareLoop(page, requests);
     base.push(await gaps(page, paths, since));
   }
   const own = median(app.map((a) => a.own));
@@ -128,71 +130,106 @@ const when = (page: Page, test: string) =>
     .waitForFunction(`(${test}) && performance.now()`, undefined, { polling: 'raf', timeout: 600_000 })
     .then((handle) => handle.jsonValue() as Promise<number>);
 
-async function missionManyRoutes(page: Page): Promise<void> {
-  const routes = Array.from({ length: MANY_ROUTES }, (_, i) => ({
-    LXBH: `B${i + 1}`,
-    LXMC: `第${i + 1}路线`,
-  }));
+interface ManyRoutesRun {
+  firstUsable: number;
+  lastLoaded: number;
+  own: number;
+  base: number;
+  /** The main thread's time per request by kind (script, style, layout, all tasks), in ms. */
+  thread: Record<string, number>;
+}
+
+const THREAD_METRICS = {
+  script: 'ScriptDuration',
+  style: 'RecalcStyleDuration',
+  layout: 'LayoutDuration',
+  'all tasks': 'TaskDuration',
+} as const;
+
+/** One opening of the mission screen with `count` routes, then the bare loop over the same requests. */
+async function manyRoutesOnce(page: Page, cdp: CDPSession, count: number): Promise<ManyRoutesRun> {
+  const routes = Array.from({ length: count }, (_, i) => ({ LXBH: `B${i + 1}`, LXMC: `第${i + 1}路线` }));
   await page.route('**/APP.asmx/getLX', (route) => route.fulfill({ body: JSON.stringify(routes) }));
   const sent: { url: string; body: string }[] = [];
-  page.on('request', (r) => {
+  const record = (r: Request) => {
     if (r.url().endsWith('/APP.asmx/getSBByLX')) sent.push({ url: r.url(), body: r.postData() ?? '' });
-  });
+  };
+  page.on('request', record);
   const rows = '[data-screen="spot_check_mission"]:not(.sk-hidden) [aria-label="路线"] li';
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
   const metrics = async () =>
     Object.fromEntries(
       (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
     ) as Record<string, number>;
   const before = await metrics();
-  const since = await startTimings(page, MANY_ROUTES + 100);
+  const since = await startTimings(page, count + 100);
   await grid(page, '点检任务');
   const firstUsable = await when(page, `document.querySelector('${rows}[aria-disabled="false"]') !== null`);
   // Checked once a second, not at every frame: a query over thousands of rows at every frame
   // would take the page's time from the screen being measured. The time is that of the last reply.
   await page.waitForFunction(
-    `document.querySelectorAll('${rows}').length === ${MANY_ROUTES} && !document.querySelector('${rows}[aria-disabled="true"]')`,
+    `document.querySelectorAll('${rows}').length === ${count} && !document.querySelector('${rows}[aria-disabled="true"]')`,
     undefined,
     { polling: 1000, timeout: 0 },
   );
-  const allLoaded = await page.evaluate(() =>
+  const lastLoaded = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .filter((e) => e.name.endsWith('/APP.asmx/getSBByLX'))
       .reduce((last, e) => Math.max(last, (e as PerformanceResourceTiming).responseEnd), 0),
   );
   const after = await metrics();
-  await cdp.detach();
   const app = await gaps(page, ['getSBByLX'], since);
-  /** Seconds of the page's main thread spent on `name` while the screen loaded, per request in ms. */
-  const perRequest = (name: string) => ms(((after[name] - before[name]) * 1000) / (app.requests + 1));
+  page.off('request', record);
   const win = screen(page, 'spot_check_mission');
   await win.getByRole('button', { name: '返回', exact: true }).click();
   await win.waitFor({ state: 'hidden' });
   await page.unroute('**/APP.asmx/getLX');
 
-  const baseSince = await startTimings(page, MANY_ROUTES + 100);
-  await page.evaluate(async (requests) => {
-    for (const r of requests) {
-      const res = await fetch(r.url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: r.body,
-      });
-      await res.text();
-    }
-  }, sent);
+  const baseSince = await startTimings(page, count + 100);
+  await bareLoop(page, sent);
   const base = await gaps(page, ['getSBByLX'], baseSince);
-  console.log(`mission screen, ${MANY_ROUTES} routes: ${app.requests + 1} requests one after another`);
-  console.log(`  first route usable after: ${ms(firstUsable - since)}`);
-  console.log(`  last route loaded after:  ${ms(allLoaded - since)}`);
-  console.log(`  client's own time per request: ${ms(app.own)}`);
-  console.log(
-    `    of the main thread per request: script ${perRequest('ScriptDuration')}, style ${perRequest('RecalcStyleDuration')}, layout ${perRequest('LayoutDuration')}, all tasks ${perRequest('TaskDuration')}`,
+  const thread = Object.fromEntries(
+    Object.entries(THREAD_METRICS).map(([kind, name]) => [
+      kind,
+      ((after[name] - before[name]) * 1000) / (app.requests + 1),
+    ]),
   );
-  console.log(`  bare fetch loop per request:   ${ms(base.own)} (baseline)`);
-  console.log(`  ratio: ${(app.own / base.own).toFixed(2)}x`);
+  return {
+    firstUsable: firstUsable - since,
+    lastLoaded: lastLoaded - since,
+    own: app.own,
+    base: base.own,
+    thread,
+  };
+}
+
+async function missionManyRoutes(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const figures: string[] = [];
+  for (const count of ROUTE_COUNTS) {
+    const runs: ManyRoutesRun[] = [];
+    for (let i = 0; i < repeats; i++) runs.push(await manyRoutesOnce(page, cdp, count));
+    const of = (pick: (r: ManyRoutesRun) => number) => runs.map(pick);
+    const ratio = median(of((r) => r.own)) / median(of((r) => r.base));
+    console.log(
+      `mission screen, ${count} routes, ${CPU_SLOWDOWN}x CPU slowdown: ${count + 1} requests one after another, median of ${repeats}`,
+    );
+    console.log(`  first route usable after: ${spread(of((r) => r.firstUsable))}`);
+    console.log(`  last route loaded after:  ${spread(of((r) => r.lastLoaded))}`);
+    console.log(`  client's own time per request: ${spread(of((r) => r.own))}`);
+    console.log(
+      `    of the main thread per request: ${Object.keys(THREAD_METRICS)
+        .map((kind) => `${kind} ${ms(median(of((r) => r.thread[kind])))}`)
+        .join(', ')}`,
+    );
+    console.log(`  bare fetch loop per request:   ${spread(of((r) => r.base))} (baseline)`);
+    console.log(`  ratio: ${ratio.toFixed(2)}x`);
+    figures.push(`${count} routes ${ms(median(of((r) => r.own)))}, ${ratio.toFixed(2)}x`);
+  }
+  await cdp.detach();
+  console.log(`mission screen, client's own time per request against the bare loop: ${figures.join('; ')}`);
 }
 
 async function missionReport(page: Page): Promise<void> {

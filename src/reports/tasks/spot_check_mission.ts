@@ -4,8 +4,9 @@
  * Everything loads at opening, one request after another (routes, then per
  * route its devices and per device its items). The waiting indicator covers
  * the screen only while the route list is out; then the routes show, each
- * usable as soon as its devices and items are in, and a progress line counts
- * the loaded routes until the last one is.
+ * usable once its devices and items are in and shown (routes that load in
+ * quick succession are shown together), and a progress line counts the
+ * loaded routes until the last one is.
  *
  * With the setting "弱网时显示上次数据", every reply of the chain is kept, a
  * failed request shows its kept reply under the banner, and "下载今日任务"
@@ -48,6 +49,9 @@ export interface Route {
   /** Its devices and their items are in: the route can be opened. */
   loaded: boolean;
 }
+
+/** What a route's requests bring: its devices with their items, and its counters. */
+type LoadedRoute = Pick<Route, 'devices' | 'counters'>;
 
 const zero = (): Counters => ({ all: 0, completed: 0, miss: 0, must: 0 });
 /** 1, 0, or NaN for anything that is not a number or its text. */
@@ -120,6 +124,13 @@ export const DOWNLOAD_TEXT = {
   incomplete: '今日任务未能全部下载，请在网络良好处重试',
 } as const;
 export const ITEM_SCROLL_MS = 200;
+
+/**
+ * Loaded routes are shown at most this often while more load (the first and
+ * the last at once): every showing redraws the screen, which for a long route
+ * list takes the phone longer than a request does.
+ */
+export const SHOW_EVERY_MS = 200;
 
 export function create(ctx: ScreenContext) {
   const { server, dialogs, win } = ctx;
@@ -195,16 +206,16 @@ export function create(ctx: ScreenContext) {
     );
   const noRows = { brokenReply: 'no-rows' } as const;
 
-  /** The devices of a route with their items, one request after another; false once a later run started. */
-  async function loadRoute(route: Route, mine: number): Promise<boolean> {
+  /** The devices of a route with their items, one request after another; null once a later run started. */
+  async function loadRoute(route: Route, mine: number): Promise<LoadedRoute | null> {
     const devices: Device[] = [];
     const counters = zero();
     for (const d of await quietRows(server.call('getSBByLX', { lxbh: route.LXBH, id }, noRows))) {
-      if (mine !== run) return false;
+      if (mine !== run) return null;
       const items = await quietRows(
         server.call('getBZBySB', { gzbh: text(d.gzbh), lxbh: route.LXBH, id }, noRows),
       );
-      if (mine !== run) return false;
+      if (mine !== run) return null;
       const device: Device = {
         gzbh: text(d.gzbh),
         wzmc: text(d.wzmc),
@@ -215,12 +226,47 @@ export function create(ctx: ScreenContext) {
       addCounters(counters, device.counters);
       devices.push(device);
     }
-    // Shown at once, so that the route never appears half counted.
-    Object.assign(route, { devices, counters, loaded: true });
-    state.summary.must += counters.must;
-    state.summary.miss += counters.miss;
-    state.summary.completed += counters.completed;
-    return true;
+    return { devices, counters };
+  }
+
+  /**
+   * Shows the loaded routes of run `mine` out of `total`: a route at once, unless
+   * another was shown less than SHOW_EVERY_MS ago; then it waits for the rest of
+   * that time with those loaded meanwhile. The last one shows at once.
+   */
+  function pacedShowing(mine: number, total: number) {
+    let waiting: [Route, LoadedRoute][] = [];
+    let shown = 0;
+    let resting = false;
+    const show = () => {
+      for (const [route, { devices, counters }] of waiting) {
+        // Shown at once, so that the route never appears half counted.
+        Object.assign(route, { devices, counters, loaded: true });
+        state.summary.must += counters.must;
+        state.summary.miss += counters.miss;
+        state.summary.completed += counters.completed;
+      }
+      shown += waiting.length;
+      waiting = [];
+      state.progress = { done: shown, total };
+    };
+    const rest = () => {
+      resting = true;
+      win.setTimeout(() => {
+        resting = false;
+        if (mine !== run || waiting.length === 0) return;
+        show();
+        rest();
+      }, SHOW_EVERY_MS);
+    };
+    return (route: Route, loaded: LoadedRoute) => {
+      waiting.push([route, loaded]);
+      if (shown + waiting.length === total) show();
+      else if (!resting) {
+        show();
+        rest();
+      }
+    };
   }
 
   // The list's failure (not a broken reply: that is an empty list) is told with its own connection text.
@@ -232,9 +278,11 @@ export function create(ctx: ScreenContext) {
   async function loadRoutes(mine: number): Promise<void> {
     const total = state.routes.length;
     state.progress = { done: 0, total };
-    for (const [index, route] of state.routes.entries()) {
-      if (!(await loadRoute(route, mine))) return;
-      state.progress = { done: index + 1, total };
+    const show = pacedShowing(mine, total);
+    for (const route of state.routes) {
+      const loaded = await loadRoute(route, mine);
+      if (!loaded) return;
+      show(route, loaded);
     }
     state.progress = null;
     await finishDownload();

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import {
   counterText,
@@ -133,6 +134,30 @@ describe('loading', () => {
     expect(m.state.progressText).toBe('');
     m.tapRoute(1);
     expect(m.state).toMatchObject({ level: 1, route: 1 });
+  });
+
+  it('routes loaded in quick succession are shown together, at most every 200 ms, without slowing the chain', async () => {
+    // Ten routes without devices, each reply 30 ms after its request: route k is in at 30 + 30k ms.
+    const routes = Array.from({ length: 10 }, (_, i) => ({ LXBH: `L${i + 1}`, LXMC: `Route ${i + 1}` }));
+    const { ctx, m } = open(30, JSON.stringify(routes));
+    ctx.http.reply('getSBByLX', '[]', { delayMs: 30 });
+    const progress: string[] = [];
+    watch(
+      () => m.state.progressText,
+      (line) => progress.push(line),
+      { flush: 'sync' },
+    );
+    await vi.advanceTimersByTimeAsync(250);
+    // Route 1 showed at once (60 ms); routes 2 to 7 wait for 260 ms, grey and closed.
+    expect(m.state.routes.map((r) => r.loaded)).toEqual([true, ...Array<boolean>(9).fill(false)]);
+    m.tapRoute(1);
+    expect(m.state.level).toBe(0);
+    // The requests go on one after another meanwhile: route 8's is out.
+    expect(ctx.http.requests).toHaveLength(9);
+    await vi.advanceTimersByTimeAsync(100);
+    // 260 ms: routes 2 to 7 together; 330 ms: the last one at once, with 8 and 9.
+    expect(progress).toEqual(['加载中 0/10', '加载中 1/10', '加载中 7/10', '加载中 10/10', '']);
+    expect(m.state.routes.every((r) => r.loaded)).toBe(true);
   });
 
   it('stops loading when the window closes', async () => {
