@@ -155,9 +155,12 @@ try {
     ],
   );
   const ms = median(app.map((r) => r.ms));
-  const longest = median(app.map((r) => r.tasks.longest));
+  // The longest task of every run: one task over the limit in any run misses the goal.
+  const longest = Math.max(...app.map((r) => r.tasks.longest));
   console.log(
-    `goal: <= ${GOAL_MS} ms ${ms <= GOAL_MS ? 'met' : 'MISSED'}; no main-thread task over ${GOAL_TASK_MS} ms ${longest <= GOAL_TASK_MS ? 'met' : 'MISSED'}`,
+    `goal: median <= ${GOAL_MS} ms ${ms <= GOAL_MS ? 'met' : 'MISSED'}; ` +
+      `no main-thread task over ${GOAL_TASK_MS} ms in any run (longest ${longest.toFixed(0)} ms) ` +
+      (longest <= GOAL_TASK_MS ? 'met' : 'MISSED'),
   );
 } finally {
   server.stop();

@@ -26,7 +26,10 @@ export interface SqlStep {
   unless?: number;
   /** When this step hits, the whole batch is rolled back and ends here. */
   abortOnHit?: boolean;
-  /** In a download's batch: the reply's text is bound to the parameter with this index (from 0) of `params`. */
+  /**
+   * In a download's batch: the reply, parsed once into binary JSON (read it
+   * with jsonb_each), is bound to the parameter with this index (from 0) of `params`.
+   */
   reply?: number;
 }
 
@@ -67,7 +70,7 @@ export interface ListRequest {
   timeoutMs?: number;
 }
 
-/** A list to fetch and the batch that stores it, with the reply's text bound where a step says (`reply`). */
+/** A list to fetch and the batch that stores it, with the parsed reply bound where a step says (`reply`). */
 export interface ListDownload {
   request: ListRequest;
   steps: SqlStep[];

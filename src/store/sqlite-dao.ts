@@ -267,7 +267,7 @@ const INSERT_HISTORY = 'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, jso
  */
 const FROM_REPLY = 'FROM jsonb_each(?)';
 const field = (name: string) =>
-  `CASE value -> '${name}' WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE value ->> '${name}' END`;
+  `CASE json_type(value, '$.${name}') WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ELSE value ->> '${name}' END`;
 const JSON_COL =
   "CASE WHEN json_type(value, '$.gg') = 'text' THEN json_set(value, '$.gg', replace(value ->> 'gg', '''', '&#39;')) " +
   'ELSE json(value) END';
@@ -282,7 +282,7 @@ const HISTORY_FROM_REPLY =
   'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, json_col) ' +
   `SELECT ${field('gzbh')}, ${field('gkbm')}, ${field('bgri')}, ${JSON_COL} ${FROM_REPLY}`;
 
-/** The insert step of a store: the records' values row by row, or the reply's text. */
+/** The insert step of a store: the records' values row by row, or the parsed reply. */
 type Insert = { rows: SqlValue[][] } | 'reply';
 
 function insertStep(rowSql: string, replySql: string, insert: Insert): SqlStep {
