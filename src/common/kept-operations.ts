@@ -38,5 +38,6 @@ export const KEPT_OPERATIONS: ReadonlySet<Operation> = new Set<Operation>([
   'getFaultData',
   'getOverhaulData',
   'getNoticeData',
+  'getNoticeDataById',
   'getSMSList',
 ]);

@@ -1,11 +1,14 @@
 /**
  * Announcement detail: fetches the announcement of the query's `noticeId`.
  * Subject, department and body are rich text; the view renders them sanitised.
+ * A failed request whose announcement was fetched before shows that kept
+ * announcement under the banner.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { getParameter } from '../../common/records';
 import { logger } from '../../common/logger';
+import { keptAnswerOf, type RowsReply } from '../../common/server-client';
 
 export interface AnnouncementDetail {
   Subject: string;
@@ -40,22 +43,33 @@ export function create(ctx: ScreenContext) {
     /** null until the reply has been taken. */
     notice: null as AnnouncementDetail | null,
     noData: false,
+    /** When the kept announcement on show arrived; null while it is fresh. */
+    keptAt: null as number | null,
   });
+
+  function take(rows: readonly unknown[], keptAt: number | null): void {
+    state.notice = readNotice(rows[0]);
+    state.noData = state.notice === null;
+    state.keptAt = keptAt;
+  }
 
   async function load(): Promise<void> {
     const noticeId = getParameter(ctx.win.query, 'noticeId');
     try {
-      const { rows } = await ctx.server.call('getNoticeDataById', { noticeId });
-      const notice = readNotice(rows[0]);
-      if (notice === null) state.noData = true;
-      else state.notice = notice;
+      take((await ctx.server.call('getNoticeDataById', { noticeId })).rows, null);
     } catch (err) {
-      // A failed request leaves the header and empty lines.
+      // A failed request leaves what is on show (at first the header and empty lines), or shows the kept one.
       logger.error('announcement detail failed', err);
+      const kept = keptAnswerOf<RowsReply<unknown>>(err);
+      if (kept) take(kept.answer.rows, kept.at);
     }
   }
 
   void load();
 
-  return { state };
+  return {
+    state,
+    /** The banner's retry. */
+    retry: () => void load(),
+  };
 }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../../../../src/common/logger';
 import { create } from '../../../../src/views/news/message1';
-import { createFakeContext } from '../../../fakes';
+import { createFakeContext, FakeSqlite } from '../../../fakes';
 import { flushPromises } from '../../../support/clock';
+import { KEPT_AT, keepReplies } from '../../../support/kept';
 
 const NOTICE = {
   Subject: '<b>停电通知</b>',
@@ -25,7 +26,7 @@ describe('announcement detail', () => {
     await flushPromises();
     expect(ctx.http.requests[0].fields).toEqual({ noticeId: '42' });
     expect(ctx.http.requests[0].timeoutMs).toBeUndefined();
-    expect(m.state).toEqual({ notice: NOTICE, noData: false });
+    expect(m.state).toEqual({ notice: NOTICE, noData: false, keptAt: null });
   });
 
   it.each([
@@ -41,7 +42,7 @@ describe('announcement detail', () => {
       c.http.reply('getNoticeDataById', JSON.stringify(reply)),
     );
     await flushPromises();
-    expect(m.state).toEqual({ notice: null, noData: true });
+    expect(m.state).toEqual({ notice: null, noData: true, keptAt: null });
   });
 
   it('a field that is not a text shows nothing beside the others', async () => {
@@ -49,7 +50,11 @@ describe('announcement detail', () => {
       c.http.reply('getNoticeDataById', JSON.stringify([{ ...NOTICE, FromDeptId: 12, SendTime: null }])),
     );
     await flushPromises();
-    expect(m.state).toEqual({ notice: { ...NOTICE, FromDeptId: '', SendTime: '' }, noData: false });
+    expect(m.state).toEqual({
+      notice: { ...NOTICE, FromDeptId: '', SendTime: '' },
+      noData: false,
+      keptAt: null,
+    });
   });
 
   it('a failure leaves the empty lines and only logs', async () => {
@@ -58,7 +63,46 @@ describe('announcement detail', () => {
     const { ctx, m } = detail('message1?noticeId=9', (c) => c.http.fail('getNoticeDataById', 'connection'));
     await flushPromises();
     restore();
-    expect(m.state).toEqual({ notice: null, noData: false });
+    expect(m.state).toEqual({ notice: null, noData: false, keptAt: null });
     expect([ctx.dialogs.alerts, ctx.dialogs.toasts, logged.length]).toEqual([[], [], 1]);
+  });
+});
+
+describe('kept announcement detail', () => {
+  // The failures are logged; not in the test's output.
+  let restoreLog = () => {};
+  beforeEach(() => {
+    restoreLog = logger.setSink(() => undefined);
+  });
+  afterEach(() => restoreLog());
+
+  /** The detail of announcement 9, its client keeping replies in `store`; `script` runs before it opens. */
+  async function keptDetail(store: FakeSqlite, script: (ctx: ReturnType<typeof createFakeContext>) => void) {
+    const ctx = createFakeContext({ address: 'message1?noticeId=9', ports: { sqlite: store } });
+    await keepReplies(ctx);
+    script(ctx);
+    const m = create(ctx);
+    await vi.waitFor(() => expect(ctx.http.sentTo('getNoticeDataById')).toHaveLength(1));
+    await ctx.server.settled();
+    return { ctx, m };
+  }
+
+  it('a failure shows the announcement fetched before under the banner; a retry with the network back removes it', async () => {
+    const store = new FakeSqlite();
+    await keptDetail(store, (c) => c.http.reply('getNoticeDataById', JSON.stringify([NOTICE])));
+    const { ctx, m } = await keptDetail(store, (c) =>
+      c.http.fail('getNoticeDataById', 'connection', { times: 1 }),
+    );
+    await vi.waitFor(() => expect(m.state).toEqual({ notice: NOTICE, noData: false, keptAt: KEPT_AT }));
+    ctx.http.reply('getNoticeDataById', JSON.stringify([{ ...NOTICE, Content: '<p>新</p>' }]));
+    m.retry();
+    await vi.waitFor(() => expect(m.state.keptAt).toBeNull());
+    expect(m.state.notice?.Content).toBe('<p>新</p>');
+  });
+
+  it('a failure without one leaves the empty lines, as without the setting', async () => {
+    const { m } = await keptDetail(new FakeSqlite(), (c) => c.http.fail('getNoticeDataById', 'connection'));
+    await flushPromises();
+    expect(m.state).toEqual({ notice: null, noData: false, keptAt: null });
   });
 });
