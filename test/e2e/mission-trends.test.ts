@@ -25,7 +25,8 @@ test.describe('spot-check mission', () => {
     const progress = win.getByRole('status');
     await expect(progress).toHaveText(/^加载中 1\/\d+$/);
     const routes = win.locator('[aria-label="路线"] li');
-    await expect(routes.first()).toHaveText(/\[\d+\/\d+\/\d+\]$/);
+    // The name, a space, then the counters.
+    await expect(routes.first()).toHaveText(/\S \[\d+\/\d+\/\d+\]$/);
     await expect(routes.nth(1)).toHaveAttribute('aria-disabled', 'true');
     await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
     await shot(page, 'spot_check_mission-loading');
