@@ -1,6 +1,7 @@
 // Sign-in on a mid-range phone: from the tap on 登录 to the home grid settled (the frame after the last
-// change of the page, nothing changing for a second afterwards), with 4x CPU slowdown on loopback, and the
-// long tasks (count, longest, sum) between the tap and that frame. Beside it, in alternating turns, a bare
+// change of the page, nothing changing for a second afterwards), with 4x CPU slowdown on loopback, the
+// first frame that draws the grid, and the long tasks (count, longest, sum) between the tap and the settled
+// frame. Beside it, in alternating turns, a bare
 // page from the same server (the baseline) whose button does one fetch (the same sign-in request) and
 // then draws a grid of as many buttons, icon and text, as the home grid has. Each round in a new context;
 // the form is filled before the slowdown is switched on.
@@ -65,11 +66,26 @@ const BARE = `<!doctype html>
 </script>
 `;
 
-/** Records the page's clock at the tap (the click's handler, capture phase). */
-const TAP = `document.addEventListener('click', () => (window.tapAt ??= performance.now()), true);`;
+const APP_GRID = '[data-screen="main_view"] .module-grid__cell';
+const BARE_GRID = '.grid button';
+
+/**
+ * Records the page's clock at the tap (the click's handler, capture phase) and at the first frame
+ * that draws a cell of the grid (the animation frame callback before its paint).
+ */
+const watchTap = (grid: string) => `
+  document.addEventListener('click', () => (window.tapAt ??= performance.now()), true);
+  const drawn = () => {
+    if (window.tapAt !== undefined && document.querySelector(${JSON.stringify(grid)})) window.drawnAt = performance.now();
+    else requestAnimationFrame(drawn);
+  };
+  requestAnimationFrame(drawn);`;
 
 interface Round {
+  /** Tap to the grid settled. */
   ms: number;
+  /** Tap to the first frame with the grid. */
+  drawnMs: number;
   tasks: LongTasks;
   cells: number;
 }
@@ -78,9 +94,12 @@ async function measure(page: Page, tap: () => Promise<void>, grid: string): Prom
   await tap();
   await page.locator(grid).first().waitFor({ timeout: 120_000 });
   const at = await settled(page);
-  const tapAt = await page.evaluate(() => (window as unknown as { tapAt: number }).tapAt);
+  const { tapAt, drawnAt } = await page.evaluate(
+    () => window as unknown as { tapAt: number; drawnAt: number },
+  );
   return {
     ms: at - tapAt,
+    drawnMs: drawnAt - tapAt,
     tasks: await longTasksIn(page, tapAt, at + 1),
     cells: await page.locator(grid).count(),
   };
@@ -89,18 +108,14 @@ async function measure(page: Page, tap: () => Promise<void>, grid: string): Prom
 async function appRound(browser: Browser, url: string): Promise<Round> {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript({ content: WATCH + TAP });
+    await context.addInitScript({ content: WATCH + watchTap(APP_GRID) });
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('app: page error:', err));
     await pointAt(page, url);
     await fillSignIn(page, url);
     await settled(page);
     await throttle(context, page, CPU_SLOWDOWN);
-    return await measure(
-      page,
-      () => page.getByRole('button', { name: '登录' }).click(),
-      '[data-screen="main_view"] .module-grid__cell',
-    );
+    return await measure(page, () => page.getByRole('button', { name: '登录' }).click(), APP_GRID);
   } finally {
     await context.close();
   }
@@ -109,12 +124,12 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
 async function bareRound(browser: Browser, url: string, cells: number): Promise<Round> {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript({ content: WATCH + TAP });
+    await context.addInitScript({ content: WATCH + watchTap(BARE_GRID) });
     const page = await context.newPage();
     await page.goto(`${url}${BARE_PAGE}?n=${cells}`);
     await settled(page);
     await throttle(context, page, CPU_SLOWDOWN);
-    return await measure(page, () => page.locator('#go').click(), '.grid button');
+    return await measure(page, () => page.locator('#go').click(), BARE_GRID);
   } finally {
     await context.close();
   }
@@ -151,6 +166,15 @@ try {
         ratio(
           app.map((r) => r.ms),
           bare.map((r) => r.ms),
+        ),
+      ],
+      [
+        'tap to first frame with the grid, ms',
+        of(app, (r) => r.drawnMs),
+        of(bare, (r) => r.drawnMs),
+        ratio(
+          app.map((r) => r.drawnMs),
+          bare.map((r) => r.drawnMs),
         ),
       ],
       ['long tasks', of(app, (r) => r.tasks.count), of(bare, (r) => r.tasks.count), ''],

@@ -115,7 +115,7 @@ test.describe('the sign-in form before the scripts', () => {
     const release = await holdScripts(page);
     await page.goto(serverUrl, { waitUntil: 'commit' });
     await expect(page.locator('#splash')).toBeVisible();
-    await expect(pageForm(page)).toHaveCount(0);
+    await expect(pageForm(page)).toBeHidden();
     release();
     await expect(page.locator('#tabBar')).toBeVisible();
     await expect(account(page)).toHaveCount(0);

@@ -1,0 +1,19 @@
+/**
+ * What a screen's first frame does not need waits for it: `useFirstFrame`
+ * turns true in the task after that frame has been drawn (its animation
+ * frame callbacks run before the paint, a timer after it), and calls `then`.
+ */
+import { onMounted, ref, type Ref } from 'vue';
+
+export function useFirstFrame(then?: () => void): Readonly<Ref<boolean>> {
+  const drawn = ref(false);
+  onMounted(() =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        drawn.value = true;
+        then?.();
+      }),
+    ),
+  );
+  return drawn;
+}
