@@ -63,6 +63,7 @@ export async function fetchList(request: ListRequest, options: FetchOptions = {}
   let status = 0;
   const chunks: Uint8Array[] = [];
   let loaded = 0;
+  let total = 0;
   try {
     if (signal?.aborted) throw new Error('cancelled');
     const query = form.toString();
@@ -76,7 +77,7 @@ export async function fetchList(request: ListRequest, options: FetchOptions = {}
     });
     status = response.status;
     if (response.body) {
-      let total = decodedLength(response.headers);
+      total = decodedLength(response.headers);
       const reader = response.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
@@ -98,6 +99,8 @@ export async function fetchList(request: ListRequest, options: FetchOptions = {}
     signal?.removeEventListener('abort', cancel);
   }
   if (status >= 400) throw new HttpFailure('server', `${url}: HTTP ${status}`, status);
+  // The whole reply is in: its length is known now, also where it was not announced.
+  if (total === 0 && loaded > 0) onProgress?.(loaded, loaded);
   return joined(chunks, loaded);
 }
 

@@ -84,15 +84,19 @@ describe('the request', () => {
     expect(progress.map((p) => p[0])).toEqual([...progress.map((p) => p[0])].sort((a, b) => a - b));
   });
 
-  it('a compressed reply has no known length', async () => {
-    const body = gzipSync(JSON.stringify([{ gzbh: 'G1' }]));
+  it('a compressed reply has no known length until the whole of it is in, so that the bar moves before it is stored', async () => {
+    const text = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ gzbh: `G${i}` })));
+    const body = gzipSync(text);
     handler = (_req, res) => {
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-length': body.length });
-      res.end(body);
+      res.write(body.subarray(0, 100));
+      setTimeout(() => res.end(body.subarray(100)), 20);
     };
     const progress: [number, number][] = [];
     await fetchList(request(), { onProgress: (l, t) => progress.push([l, t]) });
-    expect(progress.every(([, total]) => total === 0)).toBe(true);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.slice(0, -1).every(([, total]) => total === 0)).toBe(true);
+    expect(progress.at(-1)).toEqual([text.length, text.length]);
   });
 
   it.each<{ what: string; handle: Handler; kind: string; status?: number; url?: string }>([
