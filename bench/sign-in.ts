@@ -94,9 +94,10 @@ async function measure(page: Page, tap: () => Promise<void>, grid: string): Prom
   await tap();
   await page.locator(grid).first().waitFor({ timeout: 120_000 });
   const at = await settled(page);
-  const { tapAt, drawnAt } = await page.evaluate(
-    () => window as unknown as { tapAt: number; drawnAt: number },
-  );
+  const { tapAt, drawnAt } = await page.evaluate(() => {
+    const w = window as unknown as { tapAt: number; drawnAt: number };
+    return { tapAt: w.tapAt, drawnAt: w.drawnAt };
+  });
   return {
     ms: at - tapAt,
     drawnMs: drawnAt - tapAt,
