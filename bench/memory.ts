@@ -5,21 +5,27 @@
 // figures at the home grid before the first cycle (the baseline of nodes and listeners; the heap after
 // 10 cycles is the heap's). Chromium is driven over its own DevTools pipe rather than Playwright, so that
 // the Network domain stays off: the inspector's network buffers would grow the heap otherwise. No CPU
-// slowdown.
-//   npm run build && npx tsx bench/memory.ts [--cycles N]
+// slowdown. With --snapshots DIR, heap snapshots after the first 10 cycles and after the last are written
+// there (first.heapsnapshot, last.heapsnapshot, for the inspector's comparison and retainers) and compared
+// by constructor, printing what grew.
+//   npm run build && npx tsx bench/memory.ts [--cycles N] [--snapshots DIR]
 // (SKERRIN_DIST=DIR measures a build made elsewhere.)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import config from '../playwright.config';
 import { figure, median, requireBuild, startServer } from './_app/harness';
+import { groupByConstructor, growth as heapGrowth } from './_app/heap-snapshot';
 import { table } from './_store/report';
 
-const { values } = parseArgs({ options: { cycles: { type: 'string', default: '100' } } });
+const { values } = parseArgs({
+  options: { cycles: { type: 'string', default: '100' }, snapshots: { type: 'string' } },
+});
 const cycles = Number(values.cycles);
+if (values.snapshots) mkdirSync(values.snapshots, { recursive: true });
 const FIRST = 10;
 const SAMPLES = 7;
 const SCREEN = 'spot_check_mission_statistic';
@@ -27,6 +33,8 @@ const GOAL_GROWTH = 0.05;
 
 /** A DevTools protocol client over Chromium's pipe (fd 3 to the browser, fd 4 from it). */
 class Pipe {
+  /** Receives the protocol's events (messages without an id). */
+  onEvent: (method: string, params: Record<string, unknown>) => void = () => undefined;
   private next = 1;
   private readonly waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();
   private buffer = '';
@@ -40,10 +48,13 @@ class Pipe {
       while ((end = this.buffer.indexOf('\0')) >= 0) {
         const message = JSON.parse(this.buffer.slice(0, end)) as {
           id?: number;
+          method?: string;
+          params?: Record<string, unknown>;
           result?: unknown;
           error?: { message: string };
         };
         this.buffer = this.buffer.slice(end + 1);
+        if (message.method) this.onEvent(message.method, message.params ?? {});
         const w = message.id === undefined ? undefined : this.waiting.get(message.id);
         if (!w) continue;
         this.waiting.delete(message.id!);
@@ -194,13 +205,28 @@ try {
     return out;
   }
 
+  /** A heap snapshot after a forced collection, summed by constructor. */
+  async function snapshot(name: string) {
+    await send('HeapProfiler.collectGarbage');
+    let json = '';
+    cdp.onEvent = (method, params) => {
+      if (method === 'HeapProfiler.addHeapSnapshotChunk') json += params.chunk as string;
+    };
+    await send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.onEvent = () => undefined;
+    writeFileSync(join(values.snapshots!, `${name}.heapsnapshot`), json);
+    return groupByConstructor(json);
+  }
+
   const home = await readings();
   const started = Date.now();
   for (let i = 0; i < FIRST; i++) await cycle();
   const first = await readings();
+  const firstHeap = values.snapshots ? await snapshot('first') : null;
   for (let i = FIRST; i < cycles; i++) await cycle();
   const last = await readings();
   const seconds = (Date.now() - started) / 1000;
+  const lastHeap = firstHeap ? await snapshot('last') : null;
 
   const mb = (rs: Reading[]) =>
     figure(
@@ -228,6 +254,13 @@ try {
       `${growth <= GOAL_GROWTH ? 'met' : 'MISSED'}); nodes back to baseline: ${back('nodes') ? 'yes' : 'NO'}; ` +
       `listeners back to baseline: ${back('listeners') ? 'yes' : 'NO'}`,
   );
+  if (firstHeap && lastHeap) {
+    console.log(`\nheap snapshot after ${cycles} cycles against after ${FIRST}: the groups that grew most`);
+    table(
+      ['type and constructor', 'objects', 'kB'],
+      heapGrowth(firstHeap, lastHeap).map((g) => [g.key.slice(0, 70), g.count, (g.bytes / 1e3).toFixed(1)]),
+    );
+  }
 } finally {
   chromium.kill();
   server.stop();
