@@ -42,6 +42,8 @@ interface Run {
   ms: number;
   tasks: LongTasks;
   alert: string;
+  /** Each value the progress bar showed and when, ms after the tap. */
+  bar: [ms: number, text: string][];
 }
 
 /** One download in a new profile; the three list requests the client sent go into `sent`. */
@@ -62,7 +64,12 @@ async function appRun(url: string, sent: Map<string, { url: string; method: stri
         document.addEventListener('click', (e) => {
           if (e.target instanceof Element && e.target.closest('.van-cell')?.textContent?.includes('下载数据'))
             window.tapAt = performance.now();
-        }, true);`,
+        }, true);
+        window.bar = [];
+        setInterval(() => {
+          const text = document.querySelector('.van-progress__pivot')?.textContent ?? '';
+          if (text !== (window.bar.at(-1)?.[1] ?? '')) window.bar.push([performance.now(), text]);
+        }, 50);`,
     });
     const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (err) => console.error('page error:', err));
@@ -79,14 +86,15 @@ async function appRun(url: string, sent: Map<string, { url: string; method: stri
     await page.getByText('下载数据').click();
     const dialog = page.locator('.van-dialog').filter({ visible: true });
     await dialog.waitFor({ timeout: 600_000 });
-    const [tapAt, endAt] = await page.evaluate(() => [
-      (window as unknown as { tapAt: number }).tapAt,
-      performance.now(),
-    ]);
+    const [tapAt, endAt, bar] = await page.evaluate(() => {
+      const w = window as unknown as { tapAt: number; bar: [number, string][] };
+      return [w.tapAt, performance.now(), w.bar] as const;
+    });
     const run: Run = {
       ms: endAt - tapAt,
       tasks: await longTasksIn(page, tapAt, endAt),
       alert: (await dialog.innerText()).replace(/\s+/g, ' '),
+      bar: bar.filter(([at]) => at >= tapAt && at <= endAt).map(([at, text]) => [at - tapAt, text]),
     };
     await cdp.detach();
     return run;
@@ -137,6 +145,9 @@ try {
       `median (min–max) of ${runs} runs`,
   );
   console.log(`  the alert: ${app[0].alert}`);
+  console.log(
+    `  the bar (first run): ${app[0].bar.map(([ms, text]) => `${text} at ${ms.toFixed(0)} ms`).join(', ')}`,
+  );
   table(
     ['', 'app', 'native (Node, better-sqlite3)', 'app/native'],
     [
