@@ -136,6 +136,17 @@ export const keptRowsReadBy =
     return kept && { rows: kept.rows.map(read), at: kept.at };
   };
 
+/**
+ * The extra that hands a row on to the window it opens (a detail): `keptAt`
+ * while kept rows are on show, so that the detail shows the banner too;
+ * nothing while all are fresh. `keptAtOf` reads it there.
+ */
+export const keptExtra = (keptAt: number | null): { keptAt?: number } => (keptAt === null ? {} : { keptAt });
+
+/** The `keptAt` of a window's extras, or null. */
+export const keptAtOf = (extras: Readonly<Record<string, unknown>>): number | null =>
+  typeof extras.keptAt === 'number' ? extras.keptAt : null;
+
 export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
   const firstPage = options.firstPage ?? 1;
   const waiting = options.waiting ?? 'never';

@@ -10,7 +10,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { slashRange } from '../shared/date-range';
 import { appConfig } from '../../common/edition';
-import { createPaging, keepOnErrorStatus, keptRowsReadBy } from '../../common/paging';
+import { createPaging, keepOnErrorStatus, keptExtra, keptRowsReadBy } from '../../common/paging';
 import {
   DEVICE_TYPE,
   NONE,
@@ -196,6 +196,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
         record: { ...record },
         specificMode,
         filter: { ...filter },
+        ...keptExtra(paging.state.keptAt),
       });
     },
     /** Tap on a record's name: the device details of a device record; nothing for a route. */

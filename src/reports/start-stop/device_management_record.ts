@@ -1,12 +1,13 @@
 /**
  * Start/stop record detail: one application in full, the device code of a
  * device's record, and the way on to the device details and to the other
- * applications of the same route or device.
+ * applications of the same route or device. A record of a kept page (extra
+ * `keptAt`), or a device code only kept, shows under the banner.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { readSession } from '../../common/records';
-import type { StartStopRow } from '../../common/server-api';
+import type { DeviceRecord, StartStopRow } from '../../common/server-api';
 import { text } from '../../common/text';
 import {
   DEVICE_TYPE,
@@ -19,6 +20,8 @@ import {
   stateColor,
   type StartStopFilter,
 } from './start-stop';
+import { keptAtOf } from '../../common/paging';
+import { keptAnswerOf, type RowsReply } from '../../common/server-client';
 import { errTips } from '../shared/failure';
 import { viewOpener } from '../shared/open-view';
 
@@ -51,6 +54,8 @@ export function create(ctx: ScreenContext) {
     changeText: `将 ${record.state_now} 变为 ${record.state_sq}`,
     period: periodText(record),
     color: stateColor(record.state_sq),
+    /** When the oldest kept reply on show arrived (the record's page, the device's code); null while fresh. */
+    keptAt: keptAtOf(extras),
   });
 
   if (isDevice) {
@@ -58,7 +63,13 @@ export function create(ctx: ScreenContext) {
       ({ rows }) => {
         state.gkbm = text(rows[0]?.gkbm);
       },
-      (err: unknown) => errTips(ctx.dialogs, err),
+      (err: unknown) => {
+        errTips(ctx.dialogs, err);
+        const kept = keptAnswerOf<RowsReply<DeviceRecord>>(err);
+        if (!kept) return;
+        state.gkbm = text(kept.answer.rows[0]?.gkbm);
+        state.keptAt = state.keptAt === null ? kept.at : Math.min(state.keptAt, kept.at);
+      },
     );
   }
 

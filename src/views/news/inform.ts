@@ -1,5 +1,9 @@
-/** Message detail: the message handed over by the list (window extra `inform`). */
+/**
+ * Message detail: the message handed over by the list (window extra `inform`),
+ * under the kept banner when it came from a kept page (extra `keptAt`).
+ */
 import type { ScreenContext } from '../../common/context';
+import { keptAtOf } from '../../common/paging';
 import type { SmsRecord } from './replies';
 
 export const CONTENT_PLACEHOLDER = '消息通知 - 内容';
@@ -23,9 +27,12 @@ export function formatSendTime(text: string, locale?: string): string {
 }
 
 export function create(ctx: ScreenContext) {
-  const message = ctx.win.extras.inform as SmsRecord | undefined;
+  const { extras } = ctx.win;
+  const message = extras.inform as SmsRecord | undefined;
   return {
     content: message ? String(message.Content ?? '') : CONTENT_PLACEHOLDER,
     time: message ? formatSendTime(String(message.SendTime ?? '')) : '',
+    /** When the kept page it came from arrived; null when it came fresh. */
+    keptAt: keptAtOf(extras),
   };
 }

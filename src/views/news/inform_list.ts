@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { createPaging, keptRowsOf } from '../../common/paging';
+import { createPaging, keptExtra, keptRowsOf } from '../../common/paging';
 import { readSession } from '../../common/records';
 import { failureText } from '../../common/server-client';
 import { createOpenGuard, openModule } from '../../common/windows';
@@ -50,7 +50,10 @@ export function create(ctx: ScreenContext) {
   }
 
   function openDetail(message: SmsRecord): void {
-    openModule(ctx, 'inform', { id: detailId(message), extras: { inform: { ...message } } });
+    openModule(ctx, 'inform', {
+      id: detailId(message),
+      extras: { inform: { ...message }, ...keptExtra(paging.state.keptAt) },
+    });
   }
 
   async function markAndOpen(message: SmsRecord): Promise<void> {
