@@ -321,7 +321,10 @@ test.describe('kept replies', () => {
     await page.reload();
     await expect(page.locator('#tabBar')).toBeVisible();
     await tapTab(page, 1);
-    await expect(page.locator('.notice').first()).toBeVisible();
+    await page.locator('.notice').first().click();
+    const notice = screen(page, 'message1');
+    await expect(notice.locator('.detail__content')).not.toBeEmpty();
+    await back(notice);
     await tapTab(page, 0);
     await page.getByLabel('消息通知').click();
     const messages = screen(page, 'inform_list');
