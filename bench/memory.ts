@@ -189,6 +189,8 @@ try {
     heap: number;
     nodes: number;
     listeners: number;
+    /** The page's <link> elements: the stylesheets and module hints of the chunks loaded so far. */
+    links: number;
   }
   async function readings(): Promise<Reading[]> {
     await sleep(500);
@@ -200,7 +202,8 @@ try {
         'Performance.getMetrics',
       );
       const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-      out.push({ heap: usedSize, nodes: m.Nodes, listeners: m.JSEventListeners });
+      const links = await evaluate<number>(`document.querySelectorAll('link').length`);
+      out.push({ heap: usedSize, nodes: m.Nodes, listeners: m.JSEventListeners, links });
     }
     return out;
   }
@@ -234,7 +237,7 @@ try {
       2,
       ' MB',
     );
-  const count = (rs: Reading[], k: 'nodes' | 'listeners') => figure(rs.map((r) => r[k]));
+  const count = (rs: Reading[], k: 'nodes' | 'listeners' | 'links') => figure(rs.map((r) => r[k]));
   const growth = median(last.map((r) => r.heap)) / median(first.map((r) => r.heap)) - 1;
   console.log(
     `mission report window opened, 全部部门 drawn and closed ${cycles} times (${seconds.toFixed(0)} s); ` +
@@ -246,12 +249,17 @@ try {
       ['JS heap', mb(home), mb(first), mb(last)],
       ['DOM nodes', count(home, 'nodes'), count(first, 'nodes'), count(last, 'nodes')],
       ['event listeners', count(home, 'listeners'), count(first, 'listeners'), count(last, 'listeners')],
+      ['of the nodes: <link>s', count(home, 'links'), count(first, 'links'), count(last, 'links')],
     ],
   );
-  const back = (k: 'nodes' | 'listeners') => median(last.map((r) => r[k])) <= median(home.map((r) => r[k]));
+  const at = (rs: Reading[], k: keyof Reading) => median(rs.map((r) => r[k]));
+  // The first opening loads the report's chunks: their stylesheets and module hints stay in the page's head.
+  const links = at(last, 'links') - at(home, 'links');
+  const back = (k: 'nodes' | 'listeners') => at(last, k) <= at(home, k) + (k === 'nodes' ? links : 0);
   console.log(
     `heap growth from ${FIRST} to ${cycles} cycles: ${(growth * 100).toFixed(1)} % (goal <= ${GOAL_GROWTH * 100} %: ` +
-      `${growth <= GOAL_GROWTH ? 'met' : 'MISSED'}); nodes back to baseline: ${back('nodes') ? 'yes' : 'NO'}; ` +
+      `${growth <= GOAL_GROWTH ? 'met' : 'MISSED'}); nodes back to baseline (apart from the ${links} <link>s ` +
+      `the first opening adds): ${back('nodes') ? 'yes' : 'NO'}; ` +
       `listeners back to baseline: ${back('listeners') ? 'yes' : 'NO'}`,
   );
   if (firstHeap && lastHeap) {
@@ -259,6 +267,12 @@ try {
     table(
       ['type and constructor', 'objects', 'kB'],
       heapGrowth(firstHeap, lastHeap).map((g) => [g.key.slice(0, 70), g.count, (g.bytes / 1e3).toFixed(1)]),
+    );
+    // "code" is the engine's: bytecode and the optimised code of functions that grew hot over the cycles.
+    const code = (lastHeap.get('code')?.bytes ?? 0) - (firstHeap.get('code')?.bytes ?? 0);
+    const rest = (at(last, 'heap') - at(first, 'heap') - code) / at(first, 'heap');
+    console.log(
+      `compiled code grew ${(code / 1e3).toFixed(0)} kB; the JS heap apart from it ${(rest * 100).toFixed(1)} %`,
     );
   }
 } finally {

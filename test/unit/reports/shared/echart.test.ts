@@ -5,13 +5,14 @@ import { createApp, h, nextTick, reactive } from 'vue';
 // ECharts itself is not drawn here: the chart component's use of it is what is checked.
 type Mock = ReturnType<typeof vi.fn>;
 const charts = vi.hoisted(() => ({
-  made: [] as { box: HTMLElement; setOption: Mock; resize: Mock; dispose: Mock }[],
+  made: [] as { box: HTMLElement; size: object; setOption: Mock; resize: Mock; dispose: Mock }[],
   warmUp: vi.fn(),
 }));
 vi.mock('../../../../src/reports/shared/echarts', () => ({
-  init: (box: HTMLElement) => {
+  init: (box: HTMLElement, _theme: null, { width, height }: { width: number; height: number }) => {
     const chart = {
       box,
+      size: { width, height },
       setOption: vi.fn(),
       resize: vi.fn(),
       dispose: vi.fn(),
@@ -89,6 +90,7 @@ describe('chart component', () => {
     await settle();
     expect(charts.made).toHaveLength(1);
     const [chart] = charts.made;
+    expect(chart.size).toEqual({ width: 360, height: 320 });
     expect(chart.setOption.mock.calls).toEqual([
       [{ series: [{ data: [1] }], animation: false }, { notMerge: true }],
     ]);
@@ -109,7 +111,7 @@ describe('chart component', () => {
     observer.size(360, 320);
     expect(chart.resize).not.toHaveBeenCalled();
     observer.size(640, 320);
-    expect(chart.resize).toHaveBeenCalledTimes(1);
+    expect(chart.resize.mock.calls).toEqual([[{ width: 640, height: 320 }]]);
     expect(chart.setOption).toHaveBeenCalledTimes(1);
   });
 
