@@ -4,7 +4,8 @@
  * The worker end runs the requests strictly one after another, each to its
  * end, so a batch is atomic towards every window. A list download is fetched
  * outside that queue (other windows' statements go on meanwhile) and stored in
- * it once its reply is complete; its progress comes back as messages of its id.
+ * it once its reply is complete; its progress comes back as messages of its id,
+ * a few per second.
  *
  * Both ends are plain functions over a `post`, so the tests join them in one
  * process over the real engine.
@@ -100,6 +101,41 @@ function failure(id: number, err: unknown): WorkerReply {
   return { id, ok: false, stage: e.stage, code: e.code, message: e.message };
 }
 
+/**
+ * Progress goes to the page at most this often: the bar is brought up to date
+ * every 200 ms, and every message is a task on the page's thread.
+ */
+const PROGRESS_EVERY_MS = 50;
+
+/** `post` called with the latest progress at most every PROGRESS_EVERY_MS; `flush` sends what is waiting at once. */
+function throttled(post: (progress: [number, number]) => void) {
+  let last = -Infinity;
+  let latest: [number, number] | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const send = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    if (!latest) return;
+    post(latest);
+    latest = null;
+    last = performance.now();
+  };
+  return {
+    progress(loaded: number, total: number): void {
+      latest = [loaded, total];
+      if (timer !== undefined) return;
+      const wait = last + PROGRESS_EVERY_MS - performance.now();
+      if (wait <= 0) send();
+      else timer = setTimeout(send, wait);
+    },
+    flush: send,
+    stop(): void {
+      latest = null;
+      send();
+    },
+  };
+}
+
 /** The worker's end: handles one message from the page. */
 export function workerLoop({ connection, post, fetch: fetchImpl }: WorkerEnd): (msg: WorkerMessage) => void {
   // Requests are chained so that each one, opening included, finishes before the next begins.
@@ -131,14 +167,21 @@ export function workerLoop({ connection, post, fetch: fetchImpl }: WorkerEnd): (
     const { download, file } = msg;
     const controller = new AbortController();
     reading.set(id, controller);
+    const progress = throttled((p) => post({ id, progress: p }));
     fetchList(download.request, {
       signal: controller.signal,
-      onProgress: (loaded, total) => post({ id, progress: [loaded, total] }),
+      onProgress: progress.progress,
       ...(fetchImpl ? { fetch: fetchImpl } : {}),
     })
       .then(
-        (bytes) => inQueue(id, async () => storeList(await connection(file), bytes, download.steps)),
-        (err: unknown) => post(failure(id, err)),
+        (bytes) => {
+          progress.flush();
+          return inQueue(id, async () => storeList(await connection(file), bytes, download.steps));
+        },
+        (err: unknown) => {
+          progress.stop();
+          post(failure(id, err));
+        },
       )
       .finally(() => reading.delete(id));
   };

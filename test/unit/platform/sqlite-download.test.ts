@@ -244,6 +244,34 @@ describe('the messages between the page and the worker', () => {
     expect(stored()).toEqual(['G1', 'G2']);
   });
 
+  it('a reply that comes in many small chunks reaches the page as a few progress messages, the last one whole', async () => {
+    const body = JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ gzbh: `G${i}` })));
+    const parts = body.match(/.{1,160}/g)!;
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-length': Buffer.byteLength(body) });
+      let i = 0;
+      const tick = setInterval(() => {
+        if (i < parts.length - 1) res.write(parts[i++]);
+        else {
+          clearInterval(tick);
+          res.end(parts[i]);
+        }
+      }, 5);
+    };
+    const { link } = joined();
+    const progress: [number, number][] = [];
+    await link.download(
+      'a.db',
+      { request: request(), steps: STEPS },
+      { onProgress: (l, t) => progress.push([l, t]) },
+    );
+    expect(parts.length).toBeGreaterThan(30);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.length).toBeLessThan(10);
+    expect(progress.at(-1)).toEqual([body.length, body.length]);
+    expect(stored()).toHaveLength(400);
+  });
+
   it.each<{ what: string; body: string | null; steps: SqlStep[]; error: Record<string, unknown> }>([
     {
       what: 'an HTTP error status',
