@@ -63,10 +63,11 @@ export const WARM_UP_OPTIONS: readonly EChartsCoreOption[] = [
  * new window otherwise spends a third of its time compiling it).
  */
 export function warmUp(option: EChartsCoreOption): void {
+  const size = { width: 240, height: 200 };
   const box = document.createElement('div');
-  box.style.cssText = 'position:fixed;left:-1000px;top:0;width:240px;height:200px;visibility:hidden';
+  box.style.cssText = `position:fixed;left:-1000px;top:0;width:${size.width}px;height:${size.height}px;visibility:hidden`;
   document.body.appendChild(box);
-  const chart = init(box, null, { renderer: 'svg' });
+  const chart = init(box, null, { renderer: 'svg', ...size });
   chart.setOption({ animation: false, ...option });
   chart.dispose();
   box.remove();
