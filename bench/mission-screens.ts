@@ -183,11 +183,12 @@ async function manyRoutesOnce(page: Page, cdp: CDPSession, count: number): Promi
   const win = screen(page, 'spot_check_mission');
   await win.getByRole('button', { name: '返回', exact: true }).click();
   await win.waitFor({ state: 'hidden' });
-  await page.unroute('**/APP.asmx/getLX');
 
+  // The route list's answer stays on meanwhile, so that the loop's requests pass the same interception.
   const baseSince = await startTimings(page, count + 100);
   await bareLoop(page, sent);
   const base = await gaps(page, ['getSBByLX'], baseSince);
+  await page.unroute('**/APP.asmx/getLX');
   const thread = Object.fromEntries(
     Object.entries(THREAD_METRICS).map(([kind, name]) => [
       kind,

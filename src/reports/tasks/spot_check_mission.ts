@@ -230,15 +230,22 @@ export function create(ctx: ScreenContext) {
   }
 
   /**
-   * Shows the loaded routes of run `mine` out of `total`: a route at once, unless
-   * another was shown less than SHOW_EVERY_MS ago; then it waits for the rest of
-   * that time with those loaded meanwhile. The last one shows at once.
+   * The showing of the loaded routes of run `mine`, `total` in all. A loaded
+   * route waits until the next route's request is out, then shows with those
+   * loaded meanwhile, unless routes were shown less than SHOW_EVERY_MS before:
+   * so the screen is redrawn a few times a second, while the server answers
+   * rather than between a reply and the next request. The last route shows at
+   * once; one kept waiting by a slow request shows after twice that time.
    */
   function pacedShowing(mine: number, total: number) {
     let waiting: [Route, LoadedRoute][] = [];
     let shown = 0;
-    let resting = false;
+    let shownAt = -Infinity;
+    let late = 0;
     const show = () => {
+      if (late) win.clearTimer(late);
+      late = 0;
+      shownAt = Date.now();
       for (const [route, { devices, counters }] of waiting) {
         // Shown at once, so that the route never appears half counted.
         Object.assign(route, { devices, counters, loaded: true });
@@ -250,22 +257,21 @@ export function create(ctx: ScreenContext) {
       waiting = [];
       state.progress = { done: shown, total };
     };
-    const rest = () => {
-      resting = true;
-      win.setTimeout(() => {
-        resting = false;
-        if (mine !== run || waiting.length === 0) return;
-        show();
-        rest();
-      }, SHOW_EVERY_MS);
-    };
-    return (route: Route, loaded: LoadedRoute) => {
-      waiting.push([route, loaded]);
-      if (shown + waiting.length === total) show();
-      else if (!resting) {
-        show();
-        rest();
-      }
+    return {
+      /** A route's devices and items are in. */
+      add(route: Route, loaded: LoadedRoute): void {
+        waiting.push([route, loaded]);
+        if (shown + waiting.length === total) show();
+        else if (!late)
+          late = win.setTimeout(() => {
+            late = 0;
+            if (mine === run) show();
+          }, 2 * SHOW_EVERY_MS);
+      },
+      /** The next route's request is out: the waiting routes show if it is time. */
+      sent(): void {
+        if (waiting.length > 0 && Date.now() - shownAt >= SHOW_EVERY_MS) show();
+      },
     };
   }
 
@@ -278,11 +284,13 @@ export function create(ctx: ScreenContext) {
   async function loadRoutes(mine: number): Promise<void> {
     const total = state.routes.length;
     state.progress = { done: 0, total };
-    const show = pacedShowing(mine, total);
+    const showing = pacedShowing(mine, total);
     for (const route of state.routes) {
-      const loaded = await loadRoute(route, mine);
+      const loading = loadRoute(route, mine);
+      showing.sent();
+      const loaded = await loading;
       if (!loaded) return;
-      show(route, loaded);
+      showing.add(route, loaded);
     }
     state.progress = null;
     await finishDownload();

@@ -148,16 +148,30 @@ describe('loading', () => {
       { flush: 'sync' },
     );
     await vi.advanceTimersByTimeAsync(250);
-    // Route 1 showed at once (60 ms); routes 2 to 7 wait for 260 ms, grey and closed.
+    // Route 1 showed as route 2's request went out (60 ms); routes 2 to 7 wait, grey and closed.
     expect(m.state.routes.map((r) => r.loaded)).toEqual([true, ...Array<boolean>(9).fill(false)]);
     m.tapRoute(1);
     expect(m.state.level).toBe(0);
     // The requests go on one after another meanwhile: route 8's is out.
     expect(ctx.http.requests).toHaveLength(9);
     await vi.advanceTimersByTimeAsync(100);
-    // 260 ms: routes 2 to 7 together; 330 ms: the last one at once, with 8 and 9.
-    expect(progress).toEqual(['加载中 0/10', '加载中 1/10', '加载中 7/10', '加载中 10/10', '']);
+    // 270 ms, the first request out 200 ms after the last showing: routes 2 to 8 together;
+    // 330 ms: the last one at once, with 9.
+    expect(progress).toEqual(['加载中 0/10', '加载中 1/10', '加载中 8/10', '加载中 10/10', '']);
     expect(m.state.routes.every((r) => r.loaded)).toBe(true);
+  });
+
+  it('a loaded route kept waiting by a slow request shows 400 ms after it loaded', async () => {
+    const routes = [1, 2, 3].map((i) => ({ LXBH: `L${i}`, LXMC: `Route ${i}` }));
+    const { ctx, m } = open(30, JSON.stringify(routes));
+    ctx.http.reply('getSBByLX', '[]', { delayMs: 5000 });
+    ctx.http.reply('getSBByLX', '[]', { delayMs: 30, times: 2 });
+    // Route 1 is in at 60 ms and shows; route 2 at 90 ms, while route 3's request takes 5 s.
+    await vi.advanceTimersByTimeAsync(489);
+    expect(m.state.routes.map((r) => r.loaded)).toEqual([true, false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.state.routes.map((r) => r.loaded)).toEqual([true, true, false]);
+    expect(m.state.progressText).toBe('加载中 2/3');
   });
 
   it('stops loading when the window closes', async () => {
