@@ -86,7 +86,10 @@ interface Round {
   ms: number;
   /** Tap to the first frame with the grid. */
   drawnMs: number;
+  /** Between the tap and the settled frame. */
   tasks: LongTasks;
+  /** Between the tap and the first frame with the grid. */
+  tasksBeforeGrid: LongTasks;
   cells: number;
 }
 
@@ -102,6 +105,7 @@ async function measure(page: Page, tap: () => Promise<void>, grid: string): Prom
     ms: at - tapAt,
     drawnMs: drawnAt - tapAt,
     tasks: await longTasksIn(page, tapAt, at + 1),
+    tasksBeforeGrid: await longTasksIn(page, tapAt, drawnAt),
     cells: await page.locator(grid).count(),
   };
 }
@@ -181,6 +185,12 @@ try {
       ['long tasks', of(app, (r) => r.tasks.count), of(bare, (r) => r.tasks.count), ''],
       ['longest long task, ms', of(app, (r) => r.tasks.longest), of(bare, (r) => r.tasks.longest), ''],
       ['long tasks summed, ms', of(app, (r) => r.tasks.sum), of(bare, (r) => r.tasks.sum), ''],
+      [
+        'longest before the first grid frame, ms',
+        of(app, (r) => r.tasksBeforeGrid.longest),
+        of(bare, (r) => r.tasksBeforeGrid.longest),
+        '',
+      ],
     ],
   );
   const ms = median(app.map((r) => r.ms));
