@@ -1,8 +1,8 @@
 // The first chart drawing in a new report window on a mid-range phone (4x CPU slowdown): the mission
 // report (任务报表) opened from the home grid, "全部部门" chosen over 50 departments, from the reply to the
 // frame after the report's last change (charts and table). Two cases: the first report window after the
-// page has loaded, whose chart chunk is fetched and compiled on the way ("cold"), and a new window again
-// once the chunk is in ("warm"). Beside them, in the same page, bare ECharts (the full build, loaded
+// page has loaded, where the chart chunk has to be fetched, run and compiled as the window opens ("cold"),
+// and a new window again, once ECharts has drawn in the page ("warm"). Beside them, in the same page, bare ECharts (the full build, loaded
 // beforehand) drawing the same two charts into new boxes of the same size, to the frame after (the
 // baseline). Also the long tasks from the choice to the settled report, and those of the baseline.
 // Each round in a new context, signed in before the slowdown is switched on.
