@@ -65,6 +65,13 @@ async function appRun(url: string, sent: Map<string, { url: string; method: stri
           if (e.target instanceof Element && e.target.closest('.van-cell')?.textContent?.includes('下载数据'))
             window.tapAt = performance.now();
         }, true);
+        // The alert's appearance on the page's own clock: the test driver's polling lags under load.
+        window.alertAt = 0;
+        new MutationObserver(() => {
+          if (!window.tapAt || window.alertAt) return;
+          for (const d of document.querySelectorAll('.van-dialog'))
+            if (d.getClientRects().length > 0) window.alertAt = performance.now();
+        }).observe(document, { subtree: true, childList: true, attributes: true });
         window.bar = [];
         setInterval(() => {
           const text = document.querySelector('.van-progress__pivot')?.textContent ?? '';
@@ -87,8 +94,8 @@ async function appRun(url: string, sent: Map<string, { url: string; method: stri
     const dialog = page.locator('.van-dialog').filter({ visible: true });
     await dialog.waitFor({ timeout: 600_000 });
     const [tapAt, endAt, bar] = await page.evaluate(() => {
-      const w = window as unknown as { tapAt: number; bar: [number, string][] };
-      return [w.tapAt, performance.now(), w.bar] as const;
+      const w = window as unknown as { tapAt: number; alertAt: number; bar: [number, string][] };
+      return [w.tapAt, w.alertAt, w.bar] as const;
     });
     const run: Run = {
       ms: endAt - tapAt,
