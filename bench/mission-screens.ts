@@ -1,8 +1,8 @@
 // The spot-check mission screens in Chromium against the reference server (built client in dist/, or
 // the folder SKERRIN_DIST names), without CPU slowdown unless said:
-//  1. the mission screen over the demo enterprise: its requests go one after another by design, so
-//     what counts is the client's own time per request, between a reply and the next request,
-//     beside a bare fetch loop over the same requests in the same page (the baseline);
+//  1. the mission screen over the demo enterprise, with 4x CPU slowdown: its requests go one after
+//     another by design, so what counts is the client's own time per request, between a reply and the
+//     next request, beside a bare fetch loop over the same requests in the same page (the baseline);
 //  2. the mission screen with many routes (--routes, a list of counts, 1000 and 3000 by default; the
 //     route list answered by the page, the devices by the server), with 4x CPU slowdown: when the first
 //     route can be opened, when the last has loaded, the client's own time per request beside the bare
@@ -93,13 +93,18 @@ async function missionRequests(page: Page): Promise<void> {
     if (paths.some((p) => r.url().endsWith(`/APP.asmx/${p}`)))
       sent.push({ url: r.url(), body: r.postData() ?? '' });
   });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const app: { own: number; server: number; requests: number }[] = [];
   for (let i = 0; i < repeats; i++) {
     sent.length = 0;
     const since = await startTimings(page);
     await grid(page, '点检任务');
     const win = screen(page, 'spot_check_mission');
-    await win.locator('[aria-label="路线"] li').first().waitFor();
+    const rows = win.locator('[aria-label="路线"] li');
+    await rows.first().waitFor();
+    // The routes show before their devices and items are in: the chain ends with the last of them.
+    await rows.and(win.locator('[aria-disabled="true"]')).first().waitFor({ state: 'detached' });
     app.push(await gaps(page, paths, since));
     await win.getByRole('button', { name: '返回', exact: true }).click();
     await win.waitFor({ state: 'hidden' });
@@ -111,10 +116,11 @@ async function missionRequests(page: Page): Promise<void> {
     await bareLoop(page, requests);
     base.push(await gaps(page, paths, since));
   }
+  await cdp.detach();
   const own = median(app.map((a) => a.own));
   const baseOwn = median(base.map((b) => b.own));
   console.log(
-    `mission screen (demo): ${app[0].requests} requests one after another, median of ${repeats} openings`,
+    `mission screen (demo), ${CPU_SLOWDOWN}x CPU slowdown: ${app[0].requests} requests one after another, median of ${repeats} openings`,
   );
   console.log(`  server and network per request: ${ms(median(app.map((a) => a.server)))}`);
   console.log(`  client's own time per request:  ${spread(app.map((a) => a.own))}`);
