@@ -1,7 +1,7 @@
 /**
- * Dialogs over Vant: toasts and the waiting indicator through its toast API,
- * alerts and confirms through its dialog API (shown one after another), the
- * action sheet and the progress bar as components mounted in apps of their own.
+ * Dialogs over Vant: toasts through its toast API, alerts and confirms through
+ * its dialog API (shown one after another), the waiting indicator, the action
+ * sheet and the progress bar as components mounted in apps of their own.
  * Each window gets its own Dialogs; the modal ones are shared by the page.
  */
 import { createApp, h, reactive, type App } from 'vue';
@@ -12,8 +12,8 @@ import {
   Progress,
   showConfirmDialog,
   showDialog,
-  showLoadingToast,
   showToast,
+  Toast,
   type ToastWrapperInstance,
 } from 'vant';
 import type { Dialogs, ProgressHandle, WaitingHandle } from './dialogs';
@@ -22,7 +22,7 @@ const DEFAULT_ALERT_TITLE = '提示';
 const DEFAULT_BUTTON_TEXT = '确定';
 const DEFAULT_CANCEL_TEXT = '取消';
 
-// The waiting indicators and the text toast are separate toast instances.
+// Text toasts are instances of their own, apart from the waiting indicators.
 allowMultipleToast();
 
 /** The text toast on screen: a new one replaces it. */
@@ -140,15 +140,73 @@ function watchPopups(): void {
   naming.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
+/**
+ * A window's waiting indicator: one loading toast, mounted on its first showing
+ * and shown or hidden from then on (a new app for each showing would cost a
+ * mount and, after its fade, an unmount every request). Each showing has its
+ * number, so that the handle of one that has ended leaves a later one alone.
+ */
+function waitingIndicator() {
+  const state = reactive({ show: false, message: '' });
+  let showing = 0;
+  /** Shown, or fading out after its showing ended. */
+  let onScreen = false;
+  let unmount: (() => void) | null = null;
+  let disposed = false;
+  const remove = () => {
+    unmount?.();
+    unmount = null;
+  };
+  const faded = () => {
+    onScreen = false;
+    if (disposed) remove();
+  };
+  return {
+    /** The number of the showing now on screen (a new one when none was), 0 once disposed. */
+    show(title: string | undefined): number {
+      if (disposed) return 0;
+      if (!state.show) {
+        showing += 1;
+        state.message = title ?? '';
+        state.show = true;
+      } else if (title !== undefined) state.message = title;
+      onScreen = true;
+      unmount ??= mountAlone(() =>
+        h(Toast, {
+          show: state.show,
+          type: 'loading',
+          message: state.message,
+          duration: 0,
+          forbidClick: true,
+          className: 'sk-waiting',
+          teleport: 'body',
+          // Its first showing fades in as the later ones do.
+          transitionAppear: true,
+          onClosed: faded,
+        }),
+      );
+      return showing;
+    },
+    setTitle(of: number, title: string) {
+      if (of === showing && state.show) state.message = title;
+    },
+    /** Hides the showing `of` (the one on screen when absent). */
+    close(of = showing) {
+      if (of === showing) state.show = false;
+    },
+    /** Hides it for good; the toast goes once it has faded. */
+    dispose() {
+      disposed = true;
+      state.show = false;
+      if (!onScreen) remove();
+    },
+  };
+}
+
 export function createWebDialogs(): WebDialogs {
   watchPopups();
-  let waiting: ToastWrapperInstance | null = null;
+  const waiting = waitingIndicator();
   const progressBars = new Set<ProgressHandle>();
-
-  const closeWaiting = () => {
-    waiting?.close();
-    waiting = null;
-  };
 
   return {
     toast(text, durationMs) {
@@ -221,28 +279,14 @@ export function createWebDialogs(): WebDialogs {
     },
 
     showWaiting(title): WaitingHandle {
-      if (waiting) {
-        if (title !== undefined) waiting.message = title;
-      } else {
-        waiting = showLoadingToast({
-          message: title ?? '',
-          duration: 0,
-          forbidClick: true,
-          className: 'sk-waiting',
-        });
-      }
-      const shown = waiting;
+      const shown = waiting.show(title);
       return {
-        setTitle(next) {
-          shown.message = next;
-        },
-        close() {
-          if (waiting === shown) closeWaiting();
-        },
+        setTitle: (next) => waiting.setTitle(shown, next),
+        close: () => waiting.close(shown),
       };
     },
 
-    closeWaiting,
+    closeWaiting: () => waiting.close(),
 
     showProgress(title): ProgressHandle {
       const state = reactive({ percent: 0, title: title ?? '' });
@@ -267,7 +311,7 @@ export function createWebDialogs(): WebDialogs {
     },
 
     dispose() {
-      closeWaiting();
+      waiting.dispose();
       for (const bar of [...progressBars]) bar.close();
     },
   };

@@ -70,3 +70,78 @@ describe('web dialogs', () => {
     await expect(cancelled).resolves.toBe(-1);
   });
 });
+
+describe('the waiting indicator', () => {
+  /** The texts of the waiting indicators on screen. */
+  const shownWaiting = () =>
+    [...document.querySelectorAll<HTMLElement>('.sk-waiting')]
+      .filter((toast) => toast.style.display !== 'none')
+      .map((toast) => toast.textContent ?? '');
+  const clicksForbidden = () => document.body.classList.contains('van-toast--unclickable');
+
+  it('shows its title, takes a new one, and forbids taps until closed', async () => {
+    const dialogs = createWebDialogs();
+    const handle = dialogs.showWaiting('加载中...');
+    await flush();
+    expect(shownWaiting()).toEqual(['加载中...']);
+    expect(clicksForbidden()).toBe(true);
+    handle.setTitle('正在上传');
+    dialogs.showWaiting();
+    await flush();
+    expect(shownWaiting()).toEqual(['正在上传']);
+    handle.close();
+    await flush();
+    expect(shownWaiting()).toEqual([]);
+    expect(clicksForbidden()).toBe(false);
+    dialogs.dispose();
+  });
+
+  it('shows again after closing; the handle of an ended showing leaves the next alone', async () => {
+    const dialogs = createWebDialogs();
+    const first = dialogs.showWaiting('一');
+    await flush();
+    dialogs.closeWaiting();
+    const second = dialogs.showWaiting();
+    await flush();
+    first.close();
+    first.setTitle('旧');
+    await flush();
+    expect(shownWaiting()).toEqual(['']);
+    second.close();
+    dialogs.closeWaiting();
+    await flush();
+    expect(shownWaiting()).toEqual([]);
+    dialogs.dispose();
+  });
+
+  it("one window's indicator is not closed by another's", async () => {
+    const one = createWebDialogs();
+    const other = createWebDialogs();
+    one.showWaiting('一');
+    other.showWaiting('二');
+    await flush();
+    other.closeWaiting();
+    await flush();
+    expect(shownWaiting()).toEqual(['一']);
+    expect(clicksForbidden()).toBe(true);
+    one.dispose();
+    other.dispose();
+    await flush();
+    expect(shownWaiting()).toEqual([]);
+    expect(clicksForbidden()).toBe(false);
+  });
+
+  it('closes when its window goes, and a closed window shows none', async () => {
+    const dialogs = createWebDialogs();
+    dialogs.showWaiting('加载中...');
+    await flush();
+    dialogs.dispose();
+    // A reply that arrives after the window has gone starts the next request.
+    const late = dialogs.showWaiting('加载中...');
+    late.setTitle('还在');
+    await flush();
+    expect(shownWaiting()).toEqual([]);
+    expect(document.querySelectorAll('.sk-waiting')).toHaveLength(0);
+    expect(clicksForbidden()).toBe(false);
+  });
+});
