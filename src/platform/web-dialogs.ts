@@ -4,7 +4,7 @@
  * sheet and the progress bar as components mounted in apps of their own.
  * Each window gets its own Dialogs; the modal ones are shared by the page.
  */
-import { createApp, Fragment, h, reactive, type App } from 'vue';
+import { createApp, h, reactive, type App } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
@@ -17,7 +17,6 @@ import {
   type ToastWrapperInstance,
 } from 'vant';
 import type { Dialogs, ProgressHandle, WaitingHandle } from './dialogs';
-import './web-dialogs.css';
 
 const DEFAULT_ALERT_TITLE = '提示';
 const DEFAULT_BUTTON_TEXT = '确定';
@@ -144,9 +143,8 @@ function watchPopups(): void {
 /**
  * A window's waiting indicator: one loading toast, mounted on its first showing
  * and shown or hidden from then on (a new app for each showing would cost a
- * mount and, after its fade, an unmount every request), and the shield that
- * keeps taps off the page while it is shown. Each showing has its number, so
- * that the handle of one that has ended leaves a later one alone.
+ * mount and, after its fade, an unmount every request). Each showing has its
+ * number, so that the handle of one that has ended leaves a later one alone.
  */
 function waitingIndicator() {
   const state = reactive({ show: false, message: '' });
@@ -174,20 +172,18 @@ function waitingIndicator() {
       } else if (title !== undefined) state.message = title;
       onScreen = true;
       unmount ??= mountAlone(() =>
-        h(Fragment, [
-          h(Toast, {
-            show: state.show,
-            type: 'loading',
-            message: state.message,
-            duration: 0,
-            className: 'sk-waiting',
-            teleport: 'body',
-            // Its first showing fades in as the later ones do.
-            transitionAppear: true,
-            onClosed: faded,
-          }),
-          state.show ? h('div', { class: 'sk-waiting-shield' }) : null,
-        ]),
+        h(Toast, {
+          show: state.show,
+          type: 'loading',
+          message: state.message,
+          duration: 0,
+          forbidClick: true,
+          className: 'sk-waiting',
+          teleport: 'body',
+          // Its first showing fades in as the later ones do.
+          transitionAppear: true,
+          onClosed: faded,
+        }),
       );
       return showing;
     },

@@ -77,7 +77,7 @@ describe('the waiting indicator', () => {
     [...document.querySelectorAll<HTMLElement>('.sk-waiting')]
       .filter((toast) => toast.style.display !== 'none')
       .map((toast) => toast.textContent ?? '');
-  const clicksForbidden = () => document.querySelector('.sk-waiting-shield') !== null;
+  const clicksForbidden = () => document.body.classList.contains('van-toast--unclickable');
 
   it('shows its title, takes a new one, and forbids taps until closed', async () => {
     const dialogs = createWebDialogs();
