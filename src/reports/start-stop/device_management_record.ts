@@ -17,7 +17,6 @@ import {
   periodText,
   readRecord,
   startStopFilter,
-  stateColor,
   type StartStopFilter,
 } from './start-stop';
 import { keptAtOf } from '../../common/paging';
@@ -53,7 +52,6 @@ export function create(ctx: ScreenContext) {
     gkbm: '',
     changeText: `将 ${record.state_now} 变为 ${record.state_sq}`,
     period: periodText(record),
-    color: stateColor(record.state_sq),
     /** When the oldest kept reply on show arrived (the record's page, the device's code); null while fresh. */
     keptAt: keptAtOf(extras),
   });

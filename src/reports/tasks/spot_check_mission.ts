@@ -138,7 +138,8 @@ export function create(ctx: ScreenContext) {
   const id = text(session?.Id);
   const cycle = createReportCycle(dialogs);
 
-  const state = reactive({
+  /** The chain as the screen opens, before any reply. */
+  const opening = () => ({
     routes: [] as Route[],
     summary: { must: 0, miss: 0, completed: 0 },
     /** No routes to show: the list's empty reply, or its failure. */
@@ -156,6 +157,10 @@ export function create(ctx: ScreenContext) {
     scrollTo: null as { device: number; item: number; ms: number } | null,
     /** Routes loaded so far and in all, while the routes' devices and items load. */
     progress: null as { done: number; total: number } | null,
+  });
+
+  const state = reactive({
+    ...opening(),
     /** "下载今日任务" is under way. */
     downloading: false,
     get progressText(): string {
@@ -163,7 +168,7 @@ export function create(ctx: ScreenContext) {
       const { done, total } = state.progress;
       return state.downloading ? DOWNLOAD_TEXT.progress(done, total) : `加载中 ${done}/${total}`;
     },
-    get widths() {
+    get widths(): (typeof LEVEL_WIDTHS)[number] {
       return LEVEL_WIDTHS[state.level];
     },
     /** The summary line: label and value pairs. */
@@ -307,19 +312,7 @@ export function create(ctx: ScreenContext) {
 
   /** Back to the screen as it opens, for a new loading of the chain. */
   function reset(): void {
-    Object.assign(state, {
-      routes: [],
-      summary: { must: 0, miss: 0, completed: 0 },
-      noRoutes: false,
-      emptyList: false,
-      level: 0,
-      route: -1,
-      device: -1,
-      item: null,
-      active: null,
-      scrollTo: null,
-      progress: null,
-    });
+    Object.assign(state, opening());
   }
 
   function load(): void {
