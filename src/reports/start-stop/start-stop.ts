@@ -81,9 +81,17 @@ export function startStopFilter(scope: Partial<StartStopFilter> = {}): StartStop
   };
 }
 
-/** Dot and text colour of the requested state. */
+/** Dot colour of the requested state. */
 export function stateColor(stateSq: string): string {
   return stateSq === START ? '#70B603' : '#D9001B';
+}
+
+/**
+ * Text colour of the requested state: the dot's, but a darker green for "启用",
+ * whose own green is too faint to read on white (2.4:1).
+ */
+export function stateTextColor(stateSq: string): string {
+  return stateSq === START ? 'var(--sk-ok-text)' : stateColor(stateSq);
 }
 
 /** The period: start " ~ " end, or the start followed by " 开始" for an open end. */
