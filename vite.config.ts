@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -77,10 +77,28 @@ function vantStyles(): Plugin[] {
   return [onDemand, iconFont];
 }
 
+/**
+ * SKERRIN_EDITION_MODULES, set by `npm run android`: the file of the edition module
+ * configuration that the build reads in place of config/modules, which stays as it is.
+ */
+function editionModules(file: string | undefined): Plugin {
+  const tracked = here('config/modules');
+  return {
+    name: 'skerrin-edition-modules',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const [path, query] = source.split('?');
+      if (!file || !importer || resolve(dirname(importer), path) !== tracked) return null;
+      return query === undefined ? file : `${file}?${query}`;
+    },
+  };
+}
+
 export default defineConfig({
   // Relative paths, so that the reference server can serve dist/ at any address.
   base: './',
   plugins: [
+    editionModules(process.env.SKERRIN_EDITION_MODULES),
     vue(),
     vantStyles(),
     launchPreload(here('src/views/shell/login.vue')),
