@@ -4,7 +4,13 @@
  */
 import { provideScreenContext, type WindowPorts } from './common/context';
 import { logger } from './common/logger';
-import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from './common/texts';
+import {
+  HOST_LOADING_TEXT,
+  LOAD_FAILED_TEXT,
+  NEW_BUILD_TEXT,
+  NOT_OPEN_TEXT,
+  RELOAD_TEXT,
+} from './common/texts';
 import { WebAudio } from './platform/web-audio';
 import { WebNfc } from './platform/web-nfc';
 import { WebScannerService } from './platform/web-scanner';
@@ -17,6 +23,7 @@ import { createWebHttp } from './platform/web-http';
 import { createWebKeyValueStore } from './platform/web-kv-store';
 import { createWebPicturePicker } from './platform/web-picture-picker';
 import { createWebWindowHost } from './platform/web-window-host';
+import { servedBuildDiffers } from './platform/served-build';
 import type { SystemEvents } from './platform/window-host';
 import { registry } from './views/registry';
 
@@ -44,9 +51,18 @@ function launch(ports: WindowPorts, systemEvents?: SystemEvents): void {
     root: app,
     screens: registry,
     prepareScreen: provideScreenContext(ports),
-    texts: { loading: HOST_LOADING_TEXT, notOpen: NOT_OPEN_TEXT },
+    texts: {
+      loading: HOST_LOADING_TEXT,
+      notOpen: NOT_OPEN_TEXT,
+      loadFailed: LOAD_FAILED_TEXT,
+      newBuild: NEW_BUILD_TEXT,
+      reload: RELOAD_TEXT,
+    },
     createDialogs: createWebDialogs,
     dismissDialog: dismissTopDialog,
+    // This module is the entry script: its own address names the running build.
+    servedBuildDiffers: () => servedBuildDiffers(import.meta.url, location.href.split('#')[0]),
+    reload: () => location.reload(),
     ...(systemEvents ? { systemEvents } : {}),
   }).launch('login');
 }

@@ -26,6 +26,11 @@ export const SECURE_CONTEXT_TEXT = '此功能需要通过HTTPS打开应用（或
 
 /** The window host's own waiting indicator while a window loads. */
 export const HOST_LOADING_TEXT = '加载中...';
+/** A screen whose code could not be loaded. */
+export const LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+/** The same, where the server serves a newer build: the app has to reload to open it. */
+export const NEW_BUILD_TEXT = '应用已更新，需重新加载后才能打开此页面';
+export const RELOAD_TEXT = '重新加载';
 
 /** A request that got no reply, on the screens that tell it apart from an error status. */
 export const NO_REPLY_TEXT = '连接错误！';

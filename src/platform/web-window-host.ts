@@ -9,7 +9,7 @@
  * page's history and visibility (webSystemEvents), or the shell's.
  */
 import { createApp, type App, type Component } from 'vue';
-import type { Dialogs } from './dialogs';
+import { NO_TITLE, type Dialogs } from './dialogs';
 import { logger } from './logger';
 import { reducedMotion } from './reduced-motion';
 import type { WebDialogs } from './web-dialogs';
@@ -43,6 +43,14 @@ export interface WebWindowHostOptions {
   launchId?: string;
   /** Where the back key and pause/resume come from; the page's own by default (webSystemEvents). */
   systemEvents?: SystemEvents;
+  /**
+   * Asked when a screen's code failed to load: whether the server serves
+   * another build (true), this one (false) or could not be asked (null).
+   * Without it the failure is told as the network's.
+   */
+  servedBuildDiffers?: () => Promise<boolean | null>;
+  /** Loads the app again (the served build is another). */
+  reload?: () => void;
 }
 
 export interface WebWindowHost extends WindowHost {
@@ -224,6 +232,7 @@ class Host {
   private readonly byId = new Map<string, HostWindow>();
   private readonly hostDialogs: Dialogs;
   private serial = 0;
+  private tellingLoadFailed = false;
   readonly launchId: string;
 
   constructor(private readonly options: WebWindowHostOptions) {
@@ -294,6 +303,7 @@ class Host {
     } catch (err) {
       logger.error(`screen ${win.screen} could not be loaded`, err);
       this.closeWindow(win, false);
+      void this.tellLoadFailed();
       return false;
     }
     if (win.closed) return false;
@@ -310,6 +320,33 @@ class Host {
     win.app = app;
     app.mount(appRoot);
     return true;
+  }
+
+  /**
+   * A screen's code could not be loaded: the network, or files of this build
+   * that the server no longer has. The latter is told with the offer to
+   * reload; taps in a row while one is told get that one message.
+   */
+  private async tellLoadFailed(): Promise<void> {
+    if (this.tellingLoadFailed) return;
+    this.tellingLoadFailed = true;
+    const { texts, servedBuildDiffers, reload } = this.options;
+    try {
+      let differs: boolean | null = null;
+      if (servedBuildDiffers) {
+        const waiting = this.hostDialogs.showWaiting(texts.loading);
+        differs = await servedBuildDiffers().catch(() => null);
+        waiting.close();
+      }
+      if (differs && reload) {
+        if (await this.hostDialogs.confirm(texts.newBuild, { title: '', confirmText: texts.reload }))
+          reload();
+      } else {
+        await this.hostDialogs.alert(texts.loadFailed, NO_TITLE);
+      }
+    } finally {
+      this.tellingLoadFailed = false;
+    }
   }
 
   /** The host as one window sees it: what it opens has it as opener (none for the page itself). */

@@ -120,10 +120,17 @@ export interface WindowServices {
  */
 export type PrepareScreen = (app: App, services: WindowServices) => void;
 
-/** The host's own texts: its waiting indicator while a screen loads, and its toast for a screen not in this build. */
+/**
+ * The host's own texts: its waiting indicator while a screen loads, its toast
+ * for a screen not in this build, and what it says when a screen's code
+ * cannot be loaded (with the offer to reload when a newer build is served).
+ */
 export interface HostTexts {
   loading: string;
   notOpen: string;
+  loadFailed: string;
+  newBuild: string;
+  reload: string;
 }
 
 /** What the host hears from the system: the phone's back key, the app leaving and coming back to the foreground. */

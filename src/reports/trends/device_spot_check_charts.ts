@@ -36,6 +36,8 @@ export const NO_ITEM = '无相关项目信息';
 export const PLACEHOLDER = '-1';
 /** The blank page before a device is chosen: what comes first. */
 export const HINT_SCOPE = '请先选择部门，或在上方搜索设备';
+/** A department is chosen, a device is not. */
+export const HINT_DEVICE = '请选择设备，或在上方搜索设备';
 /** A device is chosen, its part and item are not. */
 export const HINT_ITEM = '请选择项目查看趋势图';
 /** The summary line's action: show the filters again, or fold them. */
@@ -166,7 +168,8 @@ export function create(ctx: ScreenContext) {
     /** What the page says while it has nothing to draw: what to choose next. */
     get hint(): string {
       if (state.noData || state.chosen) return '';
-      return state.gzbh && state.gzbh !== PLACEHOLDER ? HINT_ITEM : HINT_SCOPE;
+      if (state.gzbh && state.gzbh !== PLACEHOLDER) return HINT_ITEM;
+      return state.showDevice ? HINT_DEVICE : HINT_SCOPE;
     },
   });
 
@@ -199,6 +202,10 @@ export function create(ctx: ScreenContext) {
     state.gzbh = '';
     state.name = '';
     state.code = '';
+  };
+  const clearCharts = () => {
+    state.areas = { temperature: blankArea(), vibration: blankArea(), current: blankArea() };
+    state.noData = false;
   };
 
   const devicePicker = createChoicePicker({
@@ -309,8 +316,7 @@ export function create(ctx: ScreenContext) {
       state.showItem = false;
       state.kept.parts = null;
       itemPicker.columns = [];
-      state.areas = { temperature: blankArea(), vibration: blankArea(), current: blankArea() };
-      state.noData = false;
+      clearCharts();
     }
     const parts: ChoiceOption[] = [];
     let itemsKeptAt: number | null = null;
@@ -350,6 +356,8 @@ export function create(ctx: ScreenContext) {
           },
         ),
       () => {
+        // The parts of a device forgotten meanwhile (a new scope or period) are not offered.
+        if (state.gzbh !== gzbh) return;
         state.kept.parts = oldest(cycle.view.keptAt, itemsKeptAt);
         itemPicker.columns = parts.length
           ? parts
@@ -402,12 +410,25 @@ export function create(ctx: ScreenContext) {
     ctx.dialogs.closeWaiting();
   }
 
-  function onScope(): void {
-    state.showDevice = true;
-    state.showItem = false;
+  /**
+   * A new scope or period: back to the device step. The device, its part and
+   * item, the charts drawn for them and the device's name in the search box
+   * are forgotten; trends still on their way are dropped.
+   */
+  function toDeviceStep(): void {
+    trendsRun += 1;
     forgetPart();
+    state.showItem = false;
+    state.empties = 0;
+    clearCharts();
+    search.input('');
     loadDevices();
     search.loadSuggestions(state.orgid);
+  }
+
+  function onScope(): void {
+    state.showDevice = true;
+    toDeviceStep();
   }
 
   const dept = scope.button(state, onScope, {
@@ -418,12 +439,7 @@ export function create(ctx: ScreenContext) {
 
   const date = initDatePicker(sixDaysAgo, today, (_range, rangeText) => {
     state.time = rangeText;
-    state.empties = 0;
-    forgetDevice();
-    forgetPart();
-    state.showItem = false;
-    loadDevices();
-    search.loadSuggestions(state.orgid);
+    toDeviceStep();
   });
 
   nativeGravityReact(ctx);

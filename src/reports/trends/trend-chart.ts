@@ -57,10 +57,12 @@ export const VIBRATION_AXES = [
 /**
  * Time-axis labels by the step between ticks; a time of day has its day on
  * the line above, so that a tick never reads as a time of an unknown day.
+ * The axis labels the first tick of a year or a month at that level whatever
+ * the step; a period spans a month at most, so that tick is a day and reads as one.
  */
 export const TIME_LABELS = {
-  year: '{yyyy}',
-  month: '{yyyy}-{MM}',
+  year: '{MM}-{dd}',
+  month: '{MM}-{dd}',
   day: '{MM}-{dd}',
   hour: '{MM}-{dd}\n{HH}:{mm}',
   minute: '{MM}-{dd}\n{HH}:{mm}',

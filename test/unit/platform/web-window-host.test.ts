@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, ref, type Component } from 'vue';
 import { provideScreenContext, useScreen, type ScreenContext } from '../../../src/common/context';
 import { logger } from '../../../src/common/logger';
-import { HOST_LOADING_TEXT, NOT_OPEN_TEXT } from '../../../src/common/texts';
+import {
+  HOST_LOADING_TEXT,
+  LOAD_FAILED_TEXT,
+  NEW_BUILD_TEXT,
+  NOT_OPEN_TEXT,
+  RELOAD_TEXT,
+} from '../../../src/common/texts';
 import ScreenPage from '../../../src/components/ScreenPage.vue';
 import type { WebDialogs } from '../../../src/platform/web-dialogs';
 import { createWebWindowHost, type WebWindowHost } from '../../../src/platform/web-window-host';
@@ -50,7 +56,13 @@ const loaders: Record<string, ScreenLoader> = {
   broken: () => Promise.reject(new Error('chunk missing')),
 };
 
-const texts = { loading: HOST_LOADING_TEXT, notOpen: NOT_OPEN_TEXT };
+const texts = {
+  loading: HOST_LOADING_TEXT,
+  notOpen: NOT_OPEN_TEXT,
+  loadFailed: LOAD_FAILED_TEXT,
+  newBuild: NEW_BUILD_TEXT,
+  reload: RELOAD_TEXT,
+};
 let root: HTMLElement;
 let host: WebWindowHost;
 let ports: ReturnType<typeof createFakePorts>;
@@ -198,13 +210,67 @@ describe('opening windows', () => {
     expect(host.hasScreen('login')).toBe(true);
   });
 
-  it('a screen that fails to load closes its window and is logged', async () => {
-    host.open('broken', { hostDefaults: true });
-    await settle();
-    expect(host.find('broken')).toBeNull();
-    expect(layers()).toEqual([]);
-    expect(hostDialogs[0].waiting).toBe(false);
-    expect(logged.some((m) => m.includes('broken'))).toBe(true);
+  describe('a screen that fails to load', () => {
+    /** A host whose check of the served build answers `differs`; the user answers the offer with `accept`. */
+    function hostWith(differs: boolean | null | 'throws' | 'none', accept = true) {
+      const reload = vi.fn();
+      const check = vi.fn(() =>
+        differs === 'throws' ? Promise.reject(new Error('x')) : Promise.resolve(differs),
+      );
+      hostDialogs = [];
+      host = createWebWindowHost({
+        root,
+        screens: loaders,
+        prepareScreen: provideScreenContext(createFakePorts()),
+        texts,
+        createDialogs: fakeDialogs,
+        ...(differs === 'none' ? {} : { servedBuildDiffers: check as () => Promise<boolean | null> }),
+        reload,
+      });
+      hostDialogs[0].confirmAnswers.push(accept);
+      return { reload, check };
+    }
+
+    it.each([
+      ['no check of the served build', 'none'],
+      ['the same build served', false],
+      ['the page unreadable', null],
+      ['the check failing', 'throws'],
+    ] as const)('%s: closes its window, is logged and told as the network', async (_what, differs) => {
+      const { reload } = hostWith(differs);
+      host.open('broken', { hostDefaults: true });
+      await settle();
+      expect(host.find('broken')).toBeNull();
+      expect(layers()).toEqual([]);
+      expect(hostDialogs[0].waiting).toBe(false);
+      expect(logged.some((m) => m.includes('broken'))).toBe(true);
+      expect(hostDialogs[0].alerts).toEqual([{ text: LOAD_FAILED_TEXT, options: { title: '' } }]);
+      expect(hostDialogs[0].confirms).toEqual([]);
+      expect(reload).not.toHaveBeenCalled();
+    });
+
+    it.each([true, false])('another build served: offers to reload (accepted: %s)', async (accept) => {
+      const { reload } = hostWith(true, accept);
+      host.open('broken');
+      await settle();
+      expect(hostDialogs[0].confirms).toEqual([
+        { text: NEW_BUILD_TEXT, options: { title: '', confirmText: RELOAD_TEXT } },
+      ]);
+      expect(hostDialogs[0].alerts).toEqual([]);
+      expect(reload).toHaveBeenCalledTimes(accept ? 1 : 0);
+    });
+
+    it('taps in a row while one failure is told give one message; a later one is told again', async () => {
+      const { check } = hostWith(false);
+      host.open('broken');
+      host.open('broken', { id: 'again' });
+      await settle();
+      expect(check).toHaveBeenCalledTimes(1);
+      expect(hostDialogs[0].alerts).toHaveLength(1);
+      host.open('broken');
+      await settle();
+      expect(hostDialogs[0].alerts).toHaveLength(2);
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import {
   chartHeight,
   create,
+  HINT_DEVICE,
   HINT_ITEM,
   HINT_SCOPE,
   splitDeviceText,
@@ -57,8 +58,10 @@ async function open(script: (http: FakeServer) => void = () => {}, visit: Visit 
   return { ctx, m };
 }
 
+type Screen = Awaited<ReturnType<typeof open>>['m'];
+
 /** Department, device G1, then part and item. */
-async function toTrends(m: Awaited<ReturnType<typeof open>>['m']) {
+async function toTrends(m: Screen) {
   m.dept.finish('dept:2:30');
   await settle();
   m.devicePicker.confirm(['G1']);
@@ -165,16 +168,57 @@ describe('steps', () => {
     expect(m.state.item).toBe('');
   });
 
-  it('a date range reloads the device list and forgets the device, keeping the charts', async () => {
-    const { ctx, m } = await open();
-    await toTrends(m);
+  // The device list is of the period and scope: a new one goes back to the device step, and nothing on
+  // show may still speak of the device forgotten.
+  it.each([
+    [
+      'a date range',
+      (m: Screen) => (m.date.select([new Date(2024, 1, 1), new Date(2024, 1, 10)]), m.date.confirm()),
+    ],
+    ['a department', (m: Screen) => m.dept.finish('dept:2:30')],
+  ])(
+    '%s after the trends: the device list again; device, charts and the box text forgotten',
+    async (_what, choose) => {
+      const { ctx, m } = await open();
+      await toTrends(m);
+      m.search.input('Pump');
+      await vi.advanceTimersByTimeAsync(500);
+      choose(m);
+      await settle();
+      expect(ctx.http.sentTo('getDeviceData')).toHaveLength(2);
+      expect(ctx.http.sentTo('getDeviceDataByOrgid')).toHaveLength(2);
+      expect(m.state).toMatchObject({ gzbh: '', device: '', item: '', showItem: false, showDevice: true });
+      expect(m.state.hint).toBe(HINT_DEVICE);
+      expect(m.search).toMatchObject({ text: '', gzbh: '', open: false });
+      for (const area of Object.values(m.state.areas))
+        expect(area).toEqual({ visible: true, series: null, keptAt: null });
+      expect(m.state.noData).toBe(false);
+    },
+  );
+
+  it('a date range sends its period; trends and parts still on their way for the forgotten device are dropped', async () => {
+    const { ctx, m } = await open((http) => http.reply('getDLData', SERIES, { delayMs: 1000 }));
+    m.dept.finish('dept:2:30');
+    await settle();
+    m.devicePicker.confirm(['G1']);
+    await settle();
+    m.itemPicker.confirm(['Motor', 'Bearing']);
+    await settle();
     m.date.select([new Date(2024, 1, 1), new Date(2024, 1, 10)]);
     m.date.confirm();
-    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
     expect(ctx.http.sentTo('getDeviceData').at(-1)?.fields.time).toBe('2024-02-01~2024-02-10');
-    expect(ctx.http.sentTo('getDeviceDataByOrgid')).toHaveLength(2);
-    expect(m.state).toMatchObject({ gzbh: '', device: '', item: '', showItem: false });
-    expect(m.state.areas.temperature.series).not.toBeNull();
+    expect(ctx.http.sentTo('getZDData')).toHaveLength(0);
+    expect(m.state.areas.temperature.series).toBeNull();
+
+    ctx.http.reply('getDeviceBWData', JSON.stringify([{ jcbw: 'Motor' }]), { delayMs: 1000 });
+    m.devicePicker.confirm(['G1']);
+    await settle();
+    m.date.select([new Date(2024, 1, 2), new Date(2024, 1, 10)]);
+    m.date.confirm();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.state).toMatchObject({ gzbh: '', showItem: false, hint: HINT_DEVICE });
+    expect(ctx.dialogs.waiting).toBe(false);
   });
 
   it('a date first, without a department: the devices of the own organisation, no device button', async () => {
@@ -456,7 +500,7 @@ describe('guidance and folded filters', () => {
     expect(m.state.hint).toBe(HINT_SCOPE);
     m.dept.finish('dept:2:30');
     await settle();
-    expect(m.state.hint).toBe(HINT_SCOPE);
+    expect(m.state.hint).toBe(HINT_DEVICE);
     m.devicePicker.confirm(['G1']);
     await settle();
     expect(m.state).toMatchObject({ hint: HINT_ITEM, chosen: false, collapsed: false });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerOf } from '../../../../src/common/server-client';
+import { init } from '../../../../src/reports/shared/echarts';
 import {
   readSeries,
   trendOption,
@@ -105,22 +106,26 @@ describe('trend chart', () => {
     expect((option.series as { showSymbol: boolean }[]).map((s) => s.showSymbol)).toEqual([true, false]);
   });
 
-  it('labels the time axis by step, a time of day under its day', () => {
-    const option = trendOption({ kind: 'temperature', series: [], subtitle: '', width: 360 });
-    expect(option.xAxis).toMatchObject({
-      type: 'time',
-      axisLabel: {
-        formatter: {
-          year: '{yyyy}',
-          month: '{yyyy}-{MM}',
-          day: '{MM}-{dd}',
-          hour: '{MM}-{dd}\n{HH}:{mm}',
-          minute: '{MM}-{dd}\n{HH}:{mm}',
-          second: '{MM}-{dd}\n{HH}:{mm}:{ss}',
-          millisecond: '{MM}-{dd}\n{HH}:{mm}:{ss}.{SSS}',
-        },
-      },
+  // Drawn by ECharts itself: the axis picks the label of a tick by the tick's own level.
+  it.each([
+    ['a new year', new Date(2026, 11, 30), '01-01', '2027'],
+    ['a new month', new Date(2026, 10, 27), '12-01', '2026-12'],
+  ])('a week across %s labels every tick as its day', (_what, first, boundary, wrong) => {
+    const data = Array.from({ length: 7 }, (_, d): [string, number] => [
+      new Date(first.getFullYear(), first.getMonth(), first.getDate() + d, 9).toISOString(),
+      d,
+    ]);
+    const series: TrendSeries[] = [{ name: 'a', unit: '', axis: 0, data }];
+    const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 360, height: 360 });
+    chart.setOption({
+      ...trendOption({ kind: 'temperature', series, subtitle: '', width: 360 }),
+      animation: false,
     });
+    const texts = [...chart.renderToSVGString().matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]);
+    chart.dispose();
+    expect(texts).toContain(boundary);
+    expect(texts).not.toContain(wrong);
+    expect(texts.filter((t) => /^\d\d-\d\d$/.test(t)).length).toBeGreaterThanOrEqual(4);
   });
 });
 
