@@ -19,6 +19,15 @@ export function calcTableWidth(width: number, height: number): number {
   return width / columns;
 }
 
+/**
+ * The widths of a table's columns: each the rule's width, or as wide as the
+ * widest text of the column that may not break (its header, a code, a
+ * date-time) needs, with `room` px for the cell's padding and border.
+ */
+export function columnWidths(rule: number, widest: readonly number[], room: number): number[] {
+  return widest.map((w) => (w > 0 ? Math.max(rule, Math.ceil(w + room)) : rule));
+}
+
 /** `length` characters from `start` when the text is longer than `limit`; otherwise the text itself. */
 export function subStrIfOver(text: string | null | undefined, limit = 15, start = 0, length = limit): string {
   const value = text ?? '';
