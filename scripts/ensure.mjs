@@ -2,10 +2,13 @@
 // browser tests, Debian's chromium and fonts-noto-cjk; for the check of the
 // Android project's Java and resources, Debian's JDK (javac) and aapt2.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
+
+/** Where the last install's whole output is kept. */
+export const INSTALL_LOG = join(root, 'data', 'install.log');
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
@@ -15,12 +18,39 @@ export function run(cmd, args, opts = {}) {
   }
 }
 
+/** How the install's one line ends: how it went, how long it took, where its output is. */
+export function installSummary(ok, ms, log = INSTALL_LOG) {
+  const took = `${(ms / 1000).toFixed(0)} s`;
+  const where = relative(process.cwd(), log) || log;
+  return ok
+    ? `done in ${took} (full output in ${where})`
+    : `failed after ${took}; its full output (${where}) follows`;
+}
+
+/**
+ * `npm ci` when node_modules is missing or older than the lock file. Its output (engine
+ * warnings, the install-script notice) goes to data/install.log; the console gets one line,
+ * or the whole log when the install fails. From npm 11 on, a dependency whose install
+ * script is not approved in package.json's allowScripts fails the install
+ * (--strict-allow-scripts) instead of being skipped with a notice.
+ */
 export function ensurePackages() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm packages…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  const npmMajor = Number(execSync('npm --version', { encoding: 'utf8' }).split('.')[0]);
+  const args = ['ci', '--no-audit', '--no-fund', ...(npmMajor >= 11 ? ['--strict-allow-scripts'] : [])];
+  mkdirSync(join(root, 'data'), { recursive: true });
+  process.stdout.write('Installing npm packages… ');
+  const started = Date.now();
+  const out = openSync(INSTALL_LOG, 'w');
+  const r = spawnSync('npm', args, { cwd: root, stdio: ['ignore', out, out] });
+  closeSync(out);
+  const ok = r.status === 0;
+  console.log(installSummary(ok, Date.now() - started));
+  if (ok) return;
+  process.stderr.write(readFileSync(INSTALL_LOG, 'utf8'));
+  process.exit(r.status ?? 1);
 }
 
 /** The path of a command on PATH, or null. */

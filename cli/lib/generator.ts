@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join, relative } from 'node:path';
 import JSON5 from 'json5';
 import { FileHelper } from './file-helper';
 import { isBlock, ModuleManager, type Block } from './module-manager';
@@ -72,6 +72,12 @@ export function serialise(appConfig: Block): string {
   return `${PREFIX}${JSON.stringify(appConfig)};`;
 }
 
+/** A path as the user reads it: from the current folder when it lies under it, else whole. */
+function shown(path: string): string {
+  const near = relative(process.cwd(), path);
+  return near === '' || near.startsWith('..') || isAbsolute(near) ? path : near;
+}
+
 export interface SkgenOptions {
   /** The generator's folder: inputs come from config/ and static/, outputs go to dist/ and ../config/. */
   home: string;
@@ -99,7 +105,7 @@ export async function runSkgen(args: readonly string[], { home, out, err }: Skge
         new Promise<boolean>((resolve) =>
           FileHelper.writeFileRecursive(path, text, (e) => {
             if (e) err(`cannot write ${path}: ${e.message}`);
-            else out(done);
+            else out(`${done} ${shown(path)}`);
             resolve(!e);
           }),
         ),

@@ -169,7 +169,7 @@ describe('skgen editions', () => {
       expect(await run(name)).toBe(true);
       expect(read(sample())).toBe(expectedText(config));
       expect(read(installed())).toBe(expectedText(config));
-      expect(out.sort()).toEqual(['成功替换配置文件', '成功生成配置文件'].sort());
+      expect(out.sort()).toEqual([`成功替换配置文件 ${installed()}`, `成功生成配置文件 ${sample()}`].sort());
       expect(err).toEqual([]);
     },
   );
@@ -268,7 +268,7 @@ describe('skgen edition rules', () => {
     block();
     expect(await run('config.test')).toBe(false);
     expect(read(other())).toBe(expectedText(EDITIONS['config.test']!));
-    expect(out).toEqual([message]);
+    expect(out).toEqual([`${message} ${other()}`]);
     expect(err).toHaveLength(1);
   });
 });
@@ -288,7 +288,7 @@ describe('skgen command', () => {
       });
       expect(ok.stderr).toBe('');
       expect(ok.status).toBe(0);
-      expect(ok.stdout).toContain('成功生成配置文件');
+      expect(ok.stdout).toContain(`成功生成配置文件 ${join(home, 'dist', 'modules')}`);
       expect(read(installed())).toBe(expectedText(EDITIONS['config.vardis']!));
       expect(existsSync(join(elsewhere, 'dist'))).toBe(false);
 

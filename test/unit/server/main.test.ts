@@ -99,6 +99,34 @@ describe('server/main.ts', () => {
     expect((await fetch(`${url}__faults`, { method: 'DELETE' })).status).toBe(404);
   });
 
+  // The smoke test that npm test also runs on Node 24: better-sqlite3, the list worker thread
+  // and the compression of the Node in use.
+  it('a day of use over the socket: sign-in, a report, the three lists of the offline download', async () => {
+    const { url } = await start(scratch());
+    const call = async (path: string, fields: Record<string, string>): Promise<unknown> => {
+      const reply = await fetch(`${url}APP.asmx/${path}`, {
+        method: 'POST',
+        body: new URLSearchParams(fields),
+        headers: { 'Accept-Encoding': 'br, gzip' },
+      });
+      expect(reply.status).toBe(200);
+      return reply.json();
+    };
+    const [user] = (await call('Test', { account: 'demo', password: 'demo123' })) as { OrgId: string }[];
+    const today = new Date().toLocaleDateString('sv');
+    const alerts = JSON.parse(
+      (await call('GetBJData', { orgid: user.OrgId, time: `${today}~${today}` })) as string,
+    );
+    expect(alerts).toEqual(expect.arrayContaining([expect.objectContaining({ BJLX: expect.any(String) })]));
+    const devices = (await call('getALLSBData', {})) as { gzbh: string }[];
+    const bindings = (await call('getSBRFID', {})) as { gzbh: string; RFID: string }[];
+    const log = (await call('getALLSBLogData', { time: '' })) as unknown[];
+    expect(devices).toHaveLength(60);
+    expect(devices.every((d) => d.gzbh !== '')).toBe(true);
+    expect(bindings.length).toBeGreaterThan(0);
+    expect(log.length).toBeGreaterThan(0);
+  });
+
   it.each([{ flags: ['--devices', '5'] }, { flags: ['--port', 'http'] }, { flags: ['--colour'] }])(
     'refuses $flags',
     ({ flags }) => {
