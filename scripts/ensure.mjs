@@ -111,3 +111,8 @@ export function ensureAndroidTools() {
   );
   process.exit(1);
 }
+
+/** nginx for the check of the deployment guide: installed from Debian when missing and run as root, else left out. */
+export function ensureNginx() {
+  if (!commandPath('nginx') && !existsSync('/usr/sbin/nginx')) aptInstall(['nginx']);
+}

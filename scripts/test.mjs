@@ -2,11 +2,12 @@
 // resources among them; on this Node and on Node 24), build, the Android shell's web assets and
 // sync (no network), and end-to-end tests.
 import { spawn } from 'node:child_process';
-import { ensureAndroidTools, ensureBrowser, ensurePackages, root, run } from './ensure.mjs';
+import { ensureAndroidTools, ensureBrowser, ensureNginx, ensurePackages, root, run } from './ensure.mjs';
 
 ensurePackages();
 ensureBrowser();
 ensureAndroidTools();
+ensureNginx();
 // Node 24 and its better-sqlite3 build are made while the checks below run (a minute's compile
 // on one core, once per machine).
 const node24 = spawn(process.execPath, ['scripts/node24.mjs', 'prepare'], { cwd: root, stdio: 'inherit' });
