@@ -22,6 +22,11 @@ import { createWebDocuments, hasFileSystem } from './platform/web-documents';
 import { createWebHttp } from './platform/web-http';
 import { createWebKeyValueStore } from './platform/web-kv-store';
 import { createWebPicturePicker } from './platform/web-picture-picker';
+import { createWebScanInput } from './platform/web-scan-input';
+import { createWebShareSheet } from './platform/web-share-sheet';
+import { webTagLaunch } from './platform/web-tag-launch';
+import { createWebVibration } from './platform/web-vibration';
+import { createWebWakeLock } from './platform/web-wake-lock';
 import { createWebWindowHost } from './platform/web-window-host';
 import { servedBuildDiffers } from './platform/served-build';
 import type { SystemEvents } from './platform/window-host';
@@ -43,6 +48,11 @@ function webPorts(): WindowPorts {
     audio: new WebAudio(),
     pictures: createWebPicturePicker(),
     sqlite: webSqlite,
+    shareSheet: createWebShareSheet(),
+    wakeLock: createWebWakeLock(),
+    vibration: createWebVibration(),
+    scanInput: createWebScanInput(),
+    tagLaunch: webTagLaunch,
   };
 }
 

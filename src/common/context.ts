@@ -15,8 +15,13 @@ import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv-store';
 import type { NfcPort } from '../platform/nfc';
 import type { PicturePicker } from '../platform/picture-picker';
+import type { ScanInput } from '../platform/scan-input';
 import type { ScannerService } from '../platform/scanner';
+import type { ShareSheet } from '../platform/share-sheet';
 import type { Sqlite } from '../platform/sqlite';
+import type { TagLaunch } from '../platform/tag-launch';
+import type { Vibration } from '../platform/vibration';
+import type { WakeLock } from '../platform/wake-lock';
 import type { PrepareScreen, ScreenWindow, WindowHost } from '../platform/window-host';
 import { KeptReplies } from '../store/kept-replies';
 import { keptRepliesOn, readConfig, readSession } from './records';
@@ -40,6 +45,15 @@ export interface Ports {
   pictures: PicturePicker;
   /** The offline device store's engine (one worker for every window). */
   sqlite: Sqlite;
+  /** Hands a shared report's file to the system. */
+  shareSheet: ShareSheet;
+  /** Keeps the screen on while a screen holds it. */
+  wakeLock: WakeLock;
+  vibration: Vibration;
+  /** Codes from a handheld's scan engine (keyboard wedge, broadcasts). */
+  scanInput: ScanInput;
+  /** Tags that started the app or were touched outside a reading screen. */
+  tagLaunch: TagLaunch;
 }
 
 /** The ports every window shares; the host gives each window its own host view and dialogs. */

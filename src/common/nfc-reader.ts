@@ -5,7 +5,7 @@
  */
 // A file of its own (never inlined): a data: address of an extension-less file would not play.
 import hintUrl from '../../resources/audio/hint?url&no-inline';
-import type { AudioPlayer, AudioService } from '../platform/audio';
+import type { AudioPlayer } from '../platform/audio';
 import { TECH_DISCOVERED, type NfcDispatchState, type NfcIntent } from '../platform/nfc';
 import type { ScreenContext } from './context';
 import { logger } from './logger';
@@ -42,8 +42,9 @@ function readTag(intent: NfcIntent): string {
  * same tag again included) is handed to `onRead` as its RFID string, 1000 ms
  * after it arrived. A failure of the read step goes to `onFailure` with its
  * text (by default an alert of that text). `onState` hears the dispatch's
- * state after each start (at once, and at each resume), so the screen can say
- * why no tag will come: no NFC, NFC off, NFC refused.
+ * state after each start (at once, at each resume, and when NFC is switched
+ * on) and when NFC is switched off, so the screen can say why no tag will
+ * come: no NFC, NFC off, NFC refused.
  */
 export function listenNFCStatus(
   ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs'>,
@@ -78,13 +79,41 @@ export function listenNFCStatus(
     onState('unavailable');
     return;
   }
+  let paused = false;
   win.onClose(nfc.onNewIntent(() => win.setTimeout(handle, NFC_HANDLER_DELAY_MS)));
-  win.on('pause', () => nfc.disableDispatch());
-  win.on('resume', enable);
+  win.on('pause', () => {
+    paused = true;
+    nfc.disableDispatch();
+  });
+  win.on('resume', () => {
+    paused = false;
+    enable();
+  });
+  // NFC switched on from the quick settings does not pause the app: the reader starts at once.
+  // (Switched on while paused, the resume starts it.)
+  win.onClose(
+    nfc.onAdapterChange((on) => {
+      if (!on) onState('off');
+      else if (!paused) enable();
+    }),
+  );
   enable();
 }
 
-/** The screen's player of the hint sound (resources/audio/hint), made once when the screen is ready. */
-export function createHintPlayer(audio: AudioService): AudioPlayer {
-  return audio.createPlayer(hintUrl);
+/** The vibration at a read tag or a good scan. */
+export const READ_VIBRATION_MS = 150;
+
+/**
+ * What a read tag or a good scan gives: the hint sound (resources/audio/hint,
+ * its player made at once: a reading screen makes it when it is ready) and a
+ * short vibration.
+ */
+export function createReadFeedback(ctx: Pick<ScreenContext, 'audio' | 'vibration'>): AudioPlayer {
+  const hint = ctx.audio.createPlayer(hintUrl);
+  return {
+    play() {
+      hint.play();
+      ctx.vibration.vibrate(READ_VIBRATION_MS);
+    },
+  };
 }

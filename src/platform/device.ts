@@ -30,4 +30,10 @@ export interface DeviceServices {
    * the offline store, NFC, the camera and starting without a network need one.
    */
   secureContext(): boolean;
+  /**
+   * Opens an http(s) link outside the app, in the system's browser (rejects
+   * with the reason when nothing can open it); null where links are shown
+   * inside the app instead (a page shows them in a frame).
+   */
+  readonly openExternal: ((url: string) => Promise<void>) | null;
 }

@@ -31,4 +31,11 @@ export interface NfcPort {
   currentIntent(): NfcIntent | null;
   /** Calls `listener` at each new intent. Returns an unsubscribe. */
   onNewIntent(listener: () => void): () => void;
+  /**
+   * Calls `listener` when NFC is switched on or off in the phone's settings
+   * (quick settings included) while the app runs, where the platform tells
+   * (Web NFC does not). Switched off, dispatch is off; switched on, the next
+   * enable reads. Returns an unsubscribe.
+   */
+  onAdapterChange(listener: (on: boolean) => void): () => void;
 }

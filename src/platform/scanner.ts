@@ -24,11 +24,27 @@ export interface Scanner {
   close(): void;
 }
 
+/**
+ * The camera permission: granted, refused (asking again may give it), or
+ * refused for good (only the app's page of the system settings gives it).
+ */
+export type CameraAccess = 'granted' | 'refused' | 'refused-for-good';
+
 export interface ScannerService {
   /** A scanner whose preview fills `area`. */
   create(area: HTMLElement, handlers: ScanHandlers): Scanner;
   /** The first code in a picture (the gallery), or null when it holds none. */
   decodePicture(picture: Blob): Promise<ScanResult | null>;
+  /**
+   * The camera permission, asked for where it is not granted and the system
+   * may still ask (its dialog at most once per call). Where the scanner asks
+   * by itself when it opens the camera (a browser), granted unless refused for good.
+   */
+  requestCamera(): Promise<CameraAccess>;
+  /** Whether the camera is granted now, without asking (after a visit to the settings). */
+  cameraGranted(): Promise<boolean>;
+  /** Opens this app's page of the system settings; null where there is none (a page). */
+  readonly openAppSettings: (() => Promise<void>) | null;
 }
 
 /** Why a scanner cannot open the camera: the phone has none, or the user has not allowed it. */

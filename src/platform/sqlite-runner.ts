@@ -78,9 +78,25 @@ export function isStoreBusy(err: unknown): boolean {
   );
 }
 
-/** A failure of the storage, the busy case told in words the user can act on. */
+/**
+ * A browser (or Android WebView) without the file system's sync access
+ * handles, which the store keeps its files with: older than the store needs,
+ * whatever the page's origin.
+ */
+export const STORE_UNSUPPORTED_TEXT =
+  '此浏览器版本过低，无法保存离线数据：请更新浏览器（手机应用请在应用商店更新“Android System WebView”）后重试';
+
+/** The engine's words for a browser without what its file pool needs. */
+export function isStoreUnsupported(err: unknown): boolean {
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && /Missing required OPFS APIs/.test(message);
+}
+
+/** A failure of the storage, the busy and the unsupported cases told in words the user can act on. */
 export function storageError(err: unknown): SqliteError {
-  return isStoreBusy(err) ? new SqliteError('storage', 0, STORE_BUSY_TEXT) : toSqliteError(err, 'storage');
+  if (isStoreBusy(err)) return new SqliteError('storage', 0, STORE_BUSY_TEXT);
+  if (isStoreUnsupported(err)) return new SqliteError('storage', 0, STORE_UNSUPPORTED_TEXT);
+  return toSqliteError(err, 'storage');
 }
 
 /**

@@ -98,6 +98,7 @@ export function createWebDevice(app: AppIdentity = __SKERRIN_APP__): DeviceServi
     appVersion: () => app.version,
     pageOrigin: () => originOf(location),
     secureContext: () => globalThis.isSecureContext === true,
+    openExternal: null,
     platformName() {
       const agent = navigator.userAgent;
       if (/iPhone|iPad|iPod/.test(agent)) return 'iOS';

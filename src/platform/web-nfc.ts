@@ -100,6 +100,11 @@ export class WebNfc implements NfcPort {
     return () => this.listeners.delete(listener);
   }
 
+  /** Web NFC tells nothing of the phone's NFC switch. */
+  onAdapterChange(): () => void {
+    return () => undefined;
+  }
+
   private listen(reader: NdefReaderLike): NdefReaderLike {
     reader.addEventListener('reading', (event) => {
       const tagId = serialNumberBytes((event as NdefReadingEvent).serialNumber ?? '');

@@ -10,6 +10,7 @@ import type { DocumentsFolder } from './documents';
 import { logger } from './logger';
 import {
   SCAN_PICTURE_FOLDER,
+  type CameraAccess,
   type ScanHandlers,
   type ScanResult,
   type Scanner,
@@ -163,8 +164,29 @@ class WebScanner implements Scanner {
   }
 }
 
+/** The browser's camera permission as the Permissions API tells it; null where it cannot. */
+async function cameraPermission(): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: 'camera' as PermissionName })).state;
+  } catch {
+    return null;
+  }
+}
+
 export class WebScannerService implements ScannerService {
+  /** A page cannot open the browser's settings. */
+  readonly openAppSettings = null;
+
   constructor(private readonly docs: DocumentsFolder) {}
+
+  /** The browser asks when the scanner opens the camera; a camera blocked for this site stays blocked. */
+  async requestCamera(): Promise<CameraAccess> {
+    return (await cameraPermission()) === 'denied' ? 'refused-for-good' : 'granted';
+  }
+
+  async cameraGranted(): Promise<boolean> {
+    return (await cameraPermission()) === 'granted';
+  }
 
   create(area: HTMLElement, handlers: ScanHandlers): Scanner {
     return new WebScanner(area, handlers, this.docs);

@@ -7,7 +7,7 @@
  */
 import { SqliteError, type Sqlite } from './sqlite';
 import { pageLink } from './sqlite-channel';
-import { handleOver, type WorkerMessage, type WorkerPost } from './sqlite-runner';
+import { handleOver, STORE_UNSUPPORTED_TEXT, type WorkerMessage, type WorkerPost } from './sqlite-runner';
 import { hasFileSystem } from './web-documents';
 
 let worker: Worker | null = null;
@@ -29,8 +29,14 @@ const link = pageLink((message: WorkerMessage) => {
 /** The web adapter: every window of the page shares the one worker. */
 export const webSqlite: Sqlite = {
   async open(file) {
-    // The worker keeps its files in the Origin Private File System, which only a secure context has.
-    if (!hasFileSystem()) throw new SqliteError('storage', 0, '此页面没有私有文件系统（需要HTTPS）');
+    // The worker keeps its files in the Origin Private File System, which only a secure context has;
+    // a secure context without it (the shell in an old WebView) has a browser too old.
+    if (!hasFileSystem())
+      throw new SqliteError(
+        'storage',
+        0,
+        globalThis.isSecureContext ? STORE_UNSUPPORTED_TEXT : '此页面没有私有文件系统（需要HTTPS）',
+      );
     await link.request({ kind: 'open', file });
     return handleOver(file, link.request, link.download);
   },

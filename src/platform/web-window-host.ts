@@ -133,6 +133,10 @@ class HostWindow implements ScreenWindow {
     });
   }
 
+  get inFront(): boolean {
+    return !this.closed && this.host.topmostVisible() === this;
+  }
+
   show(animation: Animation = 'slide-in-right', durationMs?: number): void {
     this.host.showWindow(this, animation, durationMs);
   }

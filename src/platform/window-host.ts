@@ -61,6 +61,11 @@ export interface ScreenWindow extends WindowInfo {
   /** Parent window id (tab pages); null for a top-level window. */
   readonly parent: string | null;
   readonly closed: boolean;
+  /**
+   * The window the user sees: visible with no window shown over it (a shown
+   * tab page is over its parent's content though it leaves the tab bar free).
+   */
+  readonly inFront: boolean;
   show(animation?: Animation, durationMs?: number): void;
   hide(): void;
   /** Closes this window (and its children); `animate` false closes at once. */

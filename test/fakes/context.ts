@@ -10,6 +10,7 @@ import { ServerClient } from '../../src/common/server-client';
 import { FakeAudio } from './fake-audio';
 import { FakeDevice } from './fake-device';
 import { FakeDialogs } from './fake-dialogs';
+import { FakeScanInput, FakeShareSheet, FakeTagLaunch, FakeVibration, FakeWakeLock } from './fake-handheld';
 import { FakeHost, type FakeHostOptions } from './fake-host';
 import { FakeNfc } from './fake-nfc';
 import { FakePictures } from './fake-pictures';
@@ -31,6 +32,11 @@ export interface FakePorts extends Ports {
   audio: FakeAudio;
   pictures: FakePictures;
   sqlite: FakeSqlite;
+  shareSheet: FakeShareSheet;
+  wakeLock: FakeWakeLock;
+  vibration: FakeVibration;
+  scanInput: FakeScanInput;
+  tagLaunch: FakeTagLaunch;
 }
 
 /** A ScreenContext whose parts are the fakes. */
@@ -77,6 +83,11 @@ export function createFakePorts(options: FakeContextOptions = {}): FakePorts {
     audio: new FakeAudio(),
     pictures: new FakePictures(),
     sqlite: new FakeSqlite(),
+    shareSheet: new FakeShareSheet(),
+    wakeLock: new FakeWakeLock(),
+    vibration: new FakeVibration(),
+    scanInput: new FakeScanInput(),
+    tagLaunch: new FakeTagLaunch(),
     ...options.ports,
   };
 }

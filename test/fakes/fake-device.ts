@@ -15,6 +15,10 @@ export class FakeDevice implements DeviceServices {
   /** Where the app was loaded from (null: not a page of a server). */
   origin: PageOrigin | null = null;
   secure = true;
+  /** Links opened outside the app (see `linksOutside`). */
+  readonly external: string[] = [];
+  /** A page's: links are shown inside the app. */
+  openExternal: ((url: string) => Promise<void>) | null = null;
 
   constructor(statusBar = 0) {
     this.statusBar = statusBar;
@@ -69,5 +73,12 @@ export class FakeDevice implements DeviceServices {
 
   secureContext(): boolean {
     return this.secure;
+  }
+
+  /** Links open outside the app, as in the shell. */
+  linksOutside(): void {
+    this.openExternal = async (url) => {
+      this.external.push(url);
+    };
   }
 }

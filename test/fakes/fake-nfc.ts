@@ -10,6 +10,7 @@ export class FakeNfc implements NfcPort {
   readonly calls: ('enable' | 'disable')[] = [];
   private intent: NfcIntent | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly adapterListeners = new Set<(on: boolean) => void>();
 
   constructor(supported = true) {
     this.supported = supported;
@@ -34,6 +35,18 @@ export class FakeNfc implements NfcPort {
   onNewIntent(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  onAdapterChange(listener: (on: boolean) => void): () => void {
+    this.adapterListeners.add(listener);
+    return () => this.adapterListeners.delete(listener);
+  }
+
+  /** NFC is switched on or off in the phone's quick settings: enable answers accordingly from now on. */
+  switchNfc(on: boolean): void {
+    this.startState = on ? 'on' : 'off';
+    if (!on) this.dispatching = false;
+    for (const listener of [...this.adapterListeners]) listener(on);
   }
 
   /** Number of windows listening for tags. */

@@ -1,5 +1,11 @@
 /** A camera scanner that tests drive: show it a code, make it fail, look at what the screen did to it. */
-import type { ScanHandlers, ScanResult, Scanner, ScannerService } from '../../src/platform/scanner';
+import type {
+  CameraAccess,
+  ScanHandlers,
+  ScanResult,
+  Scanner,
+  ScannerService,
+} from '../../src/platform/scanner';
 
 export class FakeScanner implements Scanner {
   starts = 0;
@@ -47,6 +53,29 @@ export class FakeScannerService implements ScannerService {
   readonly scanners: FakeScanner[] = [];
   /** What decodePicture answers: a result, null (no code) or an error. */
   picture: ScanResult | null | Error = null;
+  /** What the user answers when asked for the camera, in order; granted once they run out. */
+  readonly answers: CameraAccess[] = [];
+  /** The permission as it stands (what cameraGranted tells). */
+  access: CameraAccess | 'unasked' = 'unasked';
+  /** Times the user was asked. */
+  asked = 0;
+  /** Visits to the app's settings page. */
+  settingsOpened = 0;
+  /** A page's, which has no settings page: set to null. */
+  openAppSettings: (() => Promise<void>) | null = async () => {
+    this.settingsOpened += 1;
+  };
+
+  async requestCamera(): Promise<CameraAccess> {
+    if (this.access === 'granted' || this.access === 'refused-for-good') return this.access;
+    this.asked += 1;
+    this.access = this.answers.shift() ?? 'granted';
+    return this.access;
+  }
+
+  async cameraGranted(): Promise<boolean> {
+    return this.access === 'granted';
+  }
 
   create(area: HTMLElement, handlers: ScanHandlers): FakeScanner {
     const scanner = new FakeScanner(area, handlers);

@@ -28,6 +28,8 @@ export class FakeWindow implements ScreenWindow {
   readonly parent: string | null;
   visible: boolean;
   closed = false;
+  /** Set while another window is shown over this one. */
+  covered = false;
   /** Every show, in order. */
   readonly shows: { animation?: Animation; durationMs?: number }[] = [];
   hides = 0;
@@ -50,6 +52,10 @@ export class FakeWindow implements ScreenWindow {
     this.opener = options.opener ?? null;
     this.parent = options.parent ?? null;
     this.visible = options.visible ?? false;
+  }
+
+  get inFront(): boolean {
+    return this.visible && !this.closed && !this.covered;
   }
 
   show(animation?: Animation, durationMs?: number): void {

@@ -2,6 +2,7 @@ export * from './context';
 export * from './fake-audio';
 export * from './fake-device';
 export * from './fake-dialogs';
+export * from './fake-handheld';
 export * from './fake-host';
 export * from './fake-nfc';
 export * from './fake-pictures';

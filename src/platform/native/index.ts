@@ -13,16 +13,26 @@ import type { Http } from '../http';
 import type { KeyValueStore } from '../kv-store';
 import type { NfcPort } from '../nfc';
 import type { PicturePicker } from '../picture-picker';
+import type { ScanInput } from '../scan-input';
 import type { ScannerService } from '../scanner';
+import type { ShareSheet } from '../share-sheet';
 import type { Sqlite } from '../sqlite';
+import type { TagLaunch } from '../tag-launch';
+import type { Vibration } from '../vibration';
+import type { WakeLock } from '../wake-lock';
 import type { SystemEvents } from '../window-host';
 import { createNativeDevice } from './native-device';
 import { createNativeDocuments } from './native-documents';
 import { createNativeHttp } from './native-http';
 import { NativeNfc } from './native-nfc';
 import { createNativePicturePicker } from './native-picture-picker';
+import { createNativeScanInput } from './native-scan-input';
 import { NativeScannerService } from './native-scanner';
+import { createNativeShareSheet } from './native-share-sheet';
 import { nativeSystemEvents } from './native-system-events';
+import { createNativeTagLaunch } from './native-tag-launch';
+import { createNativeVibration } from './native-vibration';
+import { createNativeWakeLock } from './native-wake-lock';
 import type { Warn } from './warn';
 
 export interface SharedPorts {
@@ -40,21 +50,35 @@ export interface NativeShell {
     nfc: NfcPort;
     scanner: ScannerService;
     pictures: PicturePicker;
+    shareSheet: ShareSheet;
+    wakeLock: WakeLock;
+    vibration: Vibration;
+    scanInput: ScanInput;
+    tagLaunch: TagLaunch;
   };
   systemEvents: SystemEvents;
 }
 
 export async function createNativeShell(shared: SharedPorts, warn: Warn): Promise<NativeShell> {
   const docs = createNativeDocuments();
+  const [device, tagLaunch] = await Promise.all([
+    createNativeDevice(shared.device, warn),
+    createNativeTagLaunch(warn),
+  ]);
   return {
     ports: {
       ...shared,
-      device: await createNativeDevice(shared.device, warn),
+      device,
       docs,
       http: createNativeHttp(),
       nfc: new NativeNfc(warn),
       scanner: new NativeScannerService(docs, warn),
       pictures: createNativePicturePicker(warn),
+      shareSheet: createNativeShareSheet(warn),
+      wakeLock: createNativeWakeLock(warn),
+      vibration: createNativeVibration(warn),
+      scanInput: createNativeScanInput(warn),
+      tagLaunch,
     },
     systemEvents: nativeSystemEvents(warn),
   };

@@ -63,5 +63,7 @@ export async function createNativeDevice(page: DeviceServices, warn: Warn): Prom
     // The shell serves the app itself, from a secure origin of its own: no server's page.
     pageOrigin: () => null,
     secureContext: () => true,
+    // The WebView would load a plain-HTTP page in a frame of https://localhost as blocked mixed content.
+    openExternal: (url) => SkerrinDevice.openExternal({ url }),
   };
 }

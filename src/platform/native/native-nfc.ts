@@ -3,10 +3,13 @@
  * and the app is in front, every touched tag arrives with its id bytes, NDEF
  * or not. Dispatch off stops the reader (the screens turn it off at pause and
  * on again at resume). A phone without NFC is unavailable; with NFC switched
- * off it is off, and once NFC is switched on the next enable reads again.
- * Android grants NFC with the app, so it is never refused.
+ * off it is off, and once NFC is switched on the next enable reads again;
+ * the plugin reports the switch's changes. Android grants NFC with the app,
+ * so it is never refused. When the last screen that listens for tags has
+ * gone, the reader stops, so that a tag touched then reaches the app by
+ * intent (the shell's own plugin) instead of a reader nobody hears.
  */
-import { CapacitorNfc, type NfcEvent } from '@capgo/capacitor-nfc';
+import { CapacitorNfc, type NfcEvent, type NfcStateChangeEvent } from '@capgo/capacitor-nfc';
 import { TECH_DISCOVERED, type NfcDispatchState, type NfcIntent, type NfcPort } from '../nfc';
 import type { Warn } from './warn';
 
@@ -17,6 +20,8 @@ export class NativeNfc implements NfcPort {
   private on = false;
   private intent: NfcIntent | null = null;
   private readonly listeners = new Set<() => void>();
+  private readonly adapterListeners = new Set<(on: boolean) => void>();
+  private followingAdapter = false;
 
   constructor(private readonly warn: Warn) {
     CapacitorNfc.isSupported().then(
@@ -67,7 +72,27 @@ export class NativeNfc implements NfcPort {
 
   onNewIntent(listener: () => void): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.disableDispatch();
+    };
+  }
+
+  onAdapterChange(listener: (on: boolean) => void): () => void {
+    this.adapterListeners.add(listener);
+    if (!this.followingAdapter) {
+      this.followingAdapter = true;
+      CapacitorNfc.addListener('nfcStateChange', (event) => this.adapterChanged(event)).catch(
+        (err: unknown) => this.warn('NFC switch changes not heard', err),
+      );
+    }
+    return () => this.adapterListeners.delete(listener);
+  }
+
+  /** Switched off, the reader is gone: the next enable (once switched on) starts it anew. */
+  private adapterChanged({ enabled }: NfcStateChangeEvent): void {
+    if (!enabled) this.disableDispatch();
+    for (const listener of [...this.adapterListeners]) listener(enabled);
   }
 
   private arrive(event: NfcEvent): void {

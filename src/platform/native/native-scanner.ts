@@ -12,15 +12,17 @@
  */
 import { BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { DocumentsFolder } from '../documents';
 import {
   SCAN_PICTURE_FOLDER,
+  type CameraAccess,
   type ScanHandlers,
   type ScanResult,
   type Scanner,
   type ScannerService,
 } from '../scanner';
+import { base64Bytes, blobBase64 } from './base64';
 import { seeThrough } from './see-through';
 import { SkerrinDevice } from './skerrin-device';
 import type { Warn } from './warn';
@@ -36,18 +38,6 @@ const toResult = (code: Barcode): ScanResult => ({
   text: code.rawValue ?? code.displayValue,
   format: formatName(code.format),
 });
-
-function base64Bytes(data: string): Uint8Array {
-  return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-}
-
-async function blobBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 class NativeScanner implements Scanner {
   /** Set while the camera is open (or opening). */
@@ -136,11 +126,34 @@ class NativeScanner implements Scanner {
   }
 }
 
+/** Capacitor's permission states: 'prompt-with-rationale' is refused once, 'denied' refused for good. */
+function access(state: PermissionState): CameraAccess {
+  if (state === 'granted') return 'granted';
+  return state === 'denied' ? 'refused-for-good' : 'refused';
+}
+
 export class NativeScannerService implements ScannerService {
   constructor(
     private readonly docs: DocumentsFolder,
     private readonly warn: Warn,
   ) {}
+
+  /**
+   * Asked through the shell's own plugin, never the barcode plugin's own flow,
+   * which asks again at every start (and after every refusal on Android 7 to
+   * 10): the scanner is started only once the camera is granted.
+   */
+  async requestCamera(): Promise<CameraAccess> {
+    const { camera } = await SkerrinDevice.checkPermissions();
+    if (camera === 'granted' || camera === 'denied') return access(camera);
+    return access((await SkerrinDevice.requestPermissions({ permissions: ['camera'] })).camera);
+  }
+
+  async cameraGranted(): Promise<boolean> {
+    return (await SkerrinDevice.checkPermissions()).camera === 'granted';
+  }
+
+  readonly openAppSettings = (): Promise<void> => SkerrinDevice.openAppSettings();
 
   create(area: HTMLElement, handlers: ScanHandlers): Scanner {
     return new NativeScanner(area, handlers, this.docs, this.warn);

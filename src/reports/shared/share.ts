@@ -1,7 +1,7 @@
 /**
  * Sharing a report as it shows: its charts as one PNG (stacked top to bottom)
- * and its table as CSV. A file goes to the system's share sheet where the
- * browser can share files, and is downloaded otherwise.
+ * and its table as CSV. The platform's share sheet takes the file (a
+ * download where a browser cannot share it).
  *
  * The charts are drawn with the SVG renderer; each chart's SVG is drawn onto a
  * canvas (at twice its size, on white) to make the PNG. The charts of a screen
@@ -9,6 +9,7 @@
  */
 import { inject, provide, shallowReactive, type InjectionKey } from 'vue';
 import type { Column } from '../../common/table';
+import type { ShareOutcome } from '../../platform/share-sheet';
 import { formatDay } from './date-range';
 
 /** The share button of the report screens, and what it offers. */
@@ -18,6 +19,8 @@ export const SHARE_TABLE_TEXT = '表格（CSV文件）';
 export const SHARE_FAILED_TEXT = '分享失败，请重试';
 /** A shared file that the browser could only download. */
 export const sharedDownloadText = (name: string) => `已下载：${name}`;
+/** Nothing here can share or save a file. */
+export const SHARE_UNAVAILABLE_TEXT = '此设备无法分享或保存文件';
 
 /** Byte order mark: spreadsheet programs read a CSV that starts with it as UTF-8. */
 export const BOM = '\uFEFF';
@@ -136,38 +139,8 @@ export async function chartsPng(charts: readonly ShareChart[]): Promise<Blob> {
   );
 }
 
-export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
-
-type ShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.name;
-  link.rel = 'noopener';
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // Revoked once the download has taken the file.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-/**
- * Offers `file` to the share sheet where the browser can share it, else
- * downloads it. A share the user dismisses is cancelled; one the browser
- * refuses (no user gesture left, a type it does not share) falls back to the download.
- */
-export async function shareFile(file: File, nav: ShareNavigator = navigator): Promise<ShareOutcome> {
-  const data = { files: [file], title: file.name };
-  if (typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data)) {
-    try {
-      await nav.share(data);
-      return 'shared';
-    } catch (err) {
-      if ((err as { name?: string } | null)?.name === 'AbortError') return 'cancelled';
-    }
-  }
-  download(file);
-  return 'downloaded';
+/** What the user is told after a share: nothing where the sheet took the file or was dismissed. */
+export function shareOutcomeText(outcome: ShareOutcome, name: string): string | null {
+  if (outcome === 'downloaded') return sharedDownloadText(name);
+  return outcome === 'unavailable' ? SHARE_UNAVAILABLE_TEXT : null;
 }

@@ -11,6 +11,8 @@
  * With the setting "弱网时显示上次数据", every reply of the chain is kept, a
  * failed request shows its kept reply under the banner, and "下载今日任务"
  * asks for the whole chain again, so that all of it is kept for underground.
+ *
+ * The screen stays on while it is open: it is read on the round, between tasks.
  */
 import { reactive } from 'vue';
 import { TEXT_COLORS } from './task-figures';
@@ -137,6 +139,7 @@ export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
   const id = text(session?.Id);
   const cycle = createReportCycle(dialogs);
+  win.onClose(ctx.wakeLock.hold());
 
   /** The chain as the screen opens, before any reply. */
   const opening = () => ({

@@ -7,7 +7,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
-import { createHintPlayer, listenNFCStatus, typedTagId } from '../../common/nfc-reader';
+import { createReadFeedback, listenNFCStatus, typedTagId } from '../../common/nfc-reader';
 import { SECURE_CONTEXT_TEXT } from '../../common/texts';
 import type { NfcDispatchState } from '../../platform/nfc';
 
@@ -63,16 +63,18 @@ function problemOf(status: ReaderStatus): string | null {
 }
 
 export function readTags(
-  ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs' | 'audio'>,
+  ctx: Pick<ScreenContext, 'win' | 'nfc' | 'dialogs' | 'audio' | 'vibration' | 'wakeLock'>,
   options: ReadTagsOptions,
 ): TagReader {
   const { win, dialogs } = ctx;
+  // The screen stays on while tags are read: the inspector holds the phone to one tag after another.
+  win.onClose(ctx.wakeLock.hold());
   const state = reactive<TagReader['state']>({
     status: options.secure ? 'starting' : 'insecure',
     problem: options.secure ? null : NFC_PROBLEM_TEXT.insecure,
     typed: '',
   });
-  const hint = createHintPlayer(ctx.audio);
+  const feedback = createReadFeedback(ctx);
   let waitingForFirstRead = options.prompt && options.secure;
   let prompt = waitingForFirstRead ? dialogs.showWaiting(NFC_PROMPT_TEXT) : null;
   /** Alerts of failed reads still open while the prompt steps aside. */
@@ -88,8 +90,8 @@ export function readTags(
     prompt?.setTitle(NFC_READING_TEXT);
     closePrompt();
     options.onRead(rfid);
-    // The lookups run on; the hint sounds before their answer.
-    hint.play();
+    // The lookups run on; the hint sounds (and the phone vibrates) before their answer.
+    feedback.play();
   }
 
   /** The prompt waits only while a tag can come; it stands again when NFC comes back (a resume). */

@@ -5,6 +5,10 @@
  * double-press exit. The online home adds the message button and its unread
  * check, and the "refresh" of the announcement tab.
  *
+ * A tag that started the app, or was touched while no reading screen reads,
+ * opens its device's details here (so after sign-in when nobody was signed
+ * in); a handheld's scan engine scans here as the camera scanner does.
+ *
  * The tab pages are hidden at start, so the home's first frame does not wait
  * for them: its view calls `createTabPages` once that frame is drawn, and they
  * are created one per task; a tab chosen before its page exists creates it.
@@ -13,7 +17,9 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import type { ModuleEntry } from '../../common/edition';
 import { initSettings } from '../../common/records';
+import { logger } from '../../common/logger';
 import { createDoubleBackExit, createOpenGuard, openModule } from '../../common/windows';
+import { openScans } from '../device/scanned-code';
 
 /** Height of the tab bar, left uncovered by the tab pages. */
 export const TAB_BAR_HEIGHT = 50;
@@ -145,6 +151,19 @@ export function createHome(ctx: ScreenContext, options: HomeOptions) {
     host.send('settings', OPEN_DATA_PAGE_EVENT);
   });
   void initSettings(ctx.docs, ctx.kv, ctx.device.pageOrigin());
+  openScans(ctx);
+
+  // The store's lookup loads only when a tag comes: not on the way to the home's first frame.
+  const showTag = () => {
+    const id = ctx.tagLaunch.take();
+    if (id === null) return;
+    import('../rfid/tag-device').then(
+      ({ openLaunchedTag }) => openLaunchedTag(ctx, id),
+      (err: unknown) => logger.error('the tag lookup did not load', err),
+    );
+  };
+  win.onClose(ctx.tagLaunch.onTag(showTag));
+  showTag();
 
   function setPopover(shown: boolean): void {
     state.popover = shown;

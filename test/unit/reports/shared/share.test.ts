@@ -1,14 +1,7 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Column } from '../../../../src/common/table';
-import {
-  BOM,
-  buildCsv,
-  csvField,
-  shareFile,
-  shareFileName,
-  tableCsv,
-} from '../../../../src/reports/shared/share';
+import { BOM, buildCsv, csvField, shareFileName, tableCsv } from '../../../../src/reports/shared/share';
 
 describe('CSV', () => {
   it.each([
@@ -52,49 +45,5 @@ describe('file names', () => {
     ['', 'png', 'report-20241205-0907.png'],
   ])('%j as %s', (title, ext, expected) => {
     expect(shareFileName(title, ext, new Date(2024, 11, 5, 9, 7))).toBe(expected);
-  });
-});
-
-describe('shareFile', () => {
-  const file = () => new File(['x'], 'r.csv', { type: 'text/csv' });
-  const downloads = () => {
-    const clicked: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push(this.download);
-    });
-    return clicked;
-  };
-
-  it.each([
-    ['the browser shares files', () => Promise.resolve(), true, 'shared', []],
-    [
-      'the user dismisses the sheet',
-      () => Promise.reject(new DOMException('', 'AbortError')),
-      true,
-      'cancelled',
-      [],
-    ],
-    [
-      'the browser refuses the share',
-      () => Promise.reject(new DOMException('', 'NotAllowedError')),
-      true,
-      'downloaded',
-      ['r.csv'],
-    ],
-    ['the browser cannot share files', () => Promise.resolve(), false, 'downloaded', ['r.csv']],
-  ] as const)('%s', async (_case, share, can, outcome, downloaded) => {
-    const clicked = downloads();
-    const nav = { share: vi.fn(share), canShare: vi.fn(() => can) };
-    const f = file();
-    expect(await shareFile(f, nav)).toBe(outcome);
-    expect(nav.canShare).toHaveBeenCalledWith({ files: [f], title: 'r.csv' });
-    expect(nav.share).toHaveBeenCalledTimes(can ? 1 : 0);
-    expect(clicked).toEqual(downloaded);
-  });
-
-  it('no share API at all: a download', async () => {
-    const clicked = downloads();
-    expect(await shareFile(file(), {} as Navigator)).toBe('downloaded');
-    expect(clicked).toEqual(['r.csv']);
   });
 });

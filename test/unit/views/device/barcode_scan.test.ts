@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { READ_VIBRATION_MS } from '../../../../src/common/nfc-reader';
 import { cameraProblem } from '../../../../src/platform/scanner';
 import {
   CAMERA_PROBLEM_TEXT,
   CODE_INPUT_PLACEHOLDER,
   create,
-  isLink,
   NO_CODE_IN_PICTURE_TEXT,
   RESCAN_DELAY_MS,
   SCAN_FAILED_TEXT,
-  scannedText,
   SHOW_DELAY_MS,
 } from '../../../../src/views/device/barcode_scan';
+import { isLink, scannedText } from '../../../../src/views/device/scanned-code';
 import { create as createDeviceInfo } from '../../../../src/views/device/device_info';
 import { createFakeContext, type FakeContext } from '../../../fakes';
 import { useFakeClock } from '../../../support/clock';
@@ -45,6 +45,7 @@ describe('barcode_scan', () => {
     m.ready(preview);
     await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
     ctx.win.fire('show');
+    await vi.advanceTimersByTimeAsync(0);
     return m;
   }
   const scanner = () => ctx.scanner.current!;
@@ -60,6 +61,8 @@ describe('barcode_scan', () => {
     expect(ctx.scanner.scanners).toHaveLength(0);
     ctx.win.fire('show');
     ctx.win.fire('show');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.scanner.asked).toBe(1);
     expect(ctx.scanner.scanners).toHaveLength(1);
     expect(scanner().area).toBe(preview);
     expect(scanner().scanning).toBe(true);
@@ -234,6 +237,98 @@ describe('barcode_scan', () => {
     m.type('   ');
     m.submitTyped();
     expect([ctx.dialogs.toasts, ctx.host.opens]).toEqual([[CODE_INPUT_PLACEHOLDER], []]);
+  });
+
+  describe('the camera permission, asked for once before scanning', () => {
+    it('granted: scans at once, asked once', async () => {
+      await shown();
+      expect([ctx.scanner.asked, scanner().scanning]).toEqual([1, true]);
+    });
+
+    it('refused once: no camera, no second dialog by itself; the button asks again and scans once granted', async () => {
+      ctx.scanner.answers.push('refused', 'granted');
+      const m = await shown();
+      expect(m.state).toMatchObject({
+        camera: false,
+        problem: CAMERA_PROBLEM_TEXT['refused-once'],
+        action: 'ask',
+      });
+      expect(ctx.scanner.scanners).toHaveLength(0);
+      // Nothing else asks again: not the app coming back, not a typed code's window closing.
+      ctx.win.fire('resume');
+      m.type('ABC-001');
+      m.submitTyped();
+      closeOpened([...ctx.host.windows.keys()][0]!);
+      await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+      expect([ctx.scanner.asked, ctx.scanner.scanners.length]).toEqual([1, 0]);
+
+      m.cameraAction();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.scanner.asked).toBe(2);
+      expect(m.state).toMatchObject({ camera: true, problem: null, action: null });
+      expect(scanner().scanning).toBe(true);
+    });
+
+    it('refused for good: the app settings are offered; back from them with the camera allowed, it scans', async () => {
+      ctx.scanner.answers.push('refused-for-good');
+      const m = await shown();
+      expect(m.state).toMatchObject({ problem: CAMERA_PROBLEM_TEXT['refused-for-good'], action: 'settings' });
+      m.cameraAction();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([ctx.scanner.settingsOpened, ctx.scanner.asked]).toEqual([1, 1]);
+      ctx.win.fire('resume');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.scanner.scanners).toHaveLength(0);
+      ctx.scanner.access = 'granted';
+      ctx.win.fire('resume');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(m.state).toMatchObject({ camera: true, problem: null, action: null });
+      expect(scanner().scanning).toBe(true);
+    });
+
+    it("refused for good on a page, which has no settings to open: the browser's words, nothing offered", async () => {
+      ctx.scanner.answers.push('refused-for-good');
+      ctx.scanner.openAppSettings = null;
+      const m = await shown();
+      expect(m.state).toMatchObject({ problem: CAMERA_PROBLEM_TEXT.refused, action: null });
+    });
+
+    it('a permission that cannot be asked: the scanner starts and tells what it can', async () => {
+      ctx.scanner.requestCamera = () => Promise.reject(new Error('not implemented'));
+      await shown();
+      expect(scanner().scanning).toBe(true);
+    });
+  });
+
+  describe('the hint, a vibration, and the scan engine', () => {
+    it('a camera scan and a code of the scan engine sound the hint and vibrate; a typed code does not', async () => {
+      const m = await shown();
+      scanner().see('ABC-001');
+      expect([ctx.audio.plays, ctx.vibration.buzzes]).toEqual([1, [READ_VIBRATION_MS]]);
+      closeOpened([...ctx.host.windows.keys()][0]!);
+      await vi.advanceTimersByTimeAsync(RESCAN_DELAY_MS);
+      ctx.scanInput.scan('https://example.com/y\r\n');
+      expect(scanner().closed).toBe(true);
+      expect(ctx.host.opens.at(-1)).toEqual({
+        address: 'qr_jump',
+        options: { extras: { url: 'https://example.com/y' }, forceNew: true },
+      });
+      expect(ctx.vibration.buzzes).toHaveLength(2);
+      closeOpened([...ctx.host.windows.keys()][1]!);
+      m.type('ABC-002');
+      m.submitTyped();
+      expect([ctx.audio.plays, ctx.vibration.buzzes.length]).toEqual([2, 2]);
+    });
+
+    it('takes no code of the scan engine while a window is over it (the one opened for the last code too)', async () => {
+      await shown();
+      scanner().see('ABC-001');
+      ctx.scanInput.scan('ABC-002');
+      ctx.win.covered = true;
+      closeOpened([...ctx.host.windows.keys()][0]!);
+      ctx.scanInput.scan('ABC-003');
+      expect(ctx.host.opened('device_info')).toEqual(['device_info?gkbm=ABC-001']);
+    });
   });
 });
 

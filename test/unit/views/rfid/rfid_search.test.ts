@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
 import { EMPTY_TAG_TEXT, NFC_PROMPT_TEXT, NFC_READING_TEXT } from '../../../../src/views/rfid/read-tags';
-import { create, NOT_FOUND_TEXT } from '../../../../src/views/rfid/rfid_search';
+import { create } from '../../../../src/views/rfid/rfid_search';
+import { NOT_FOUND_TEXT } from '../../../../src/views/rfid/tag-device';
 import { createFakeContext, FakeNfc, type FakeContext } from '../../../fakes';
 import { useFakeClock } from '../../../support/clock';
 import { type Download, download } from '../../../support/store';
