@@ -2,10 +2,12 @@
  * The NFC plugin's interface on a phone that tests set up: no NFC adapter,
  * NFC switched off or on. As on Android, a touched tag reaches the 'nfcEvent'
  * listeners only while reader mode is on, which startScanning turns on (or
- * rejects with NO_NFC / NFC_DISABLED) and stopScanning turns off.
+ * rejects with NO_NFC / NFC_DISABLED) and stopScanning turns off. Switching
+ * NFC on or off (`switchNfc`, the quick settings) tells the 'nfcStateChange'
+ * listeners; switched off, the reader is gone.
  */
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { NfcEvent } from '@capgo/capacitor-nfc';
+import type { NfcEvent, NfcStateChangeEvent } from '@capgo/capacitor-nfc';
 
 export type FakePhoneNfc = 'none' | 'off' | 'on';
 
@@ -22,12 +24,14 @@ export class FakeCapacitorNfc {
   phone: FakePhoneNfc = 'on';
   readerMode = false;
   private readonly listeners = new Set<(event: NfcEvent) => void>();
+  private readonly stateListeners = new Set<(event: NfcStateChangeEvent) => void>();
 
   /** A new phone: no listener, reader mode off. */
   reset(phone: FakePhoneNfc): void {
     this.phone = phone;
     this.readerMode = false;
     this.listeners.clear();
+    this.stateListeners.clear();
   }
 
   async isSupported(): Promise<{ supported: boolean }> {
@@ -44,10 +48,23 @@ export class FakeCapacitorNfc {
     this.readerMode = false;
   }
 
-  async addListener(eventName: string, listener: (event: NfcEvent) => void): Promise<PluginListenerHandle> {
-    if (eventName !== 'nfcEvent') throw new Error(`the fake has no event ${eventName}`);
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
+  async addListener(
+    eventName: string,
+    listener: ((event: NfcEvent) => void) & ((event: NfcStateChangeEvent) => void),
+  ): Promise<PluginListenerHandle> {
+    const set =
+      eventName === 'nfcEvent' ? this.listeners : eventName === 'nfcStateChange' ? this.stateListeners : null;
+    if (!set) throw new Error(`the fake has no event ${eventName}`);
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
+  }
+
+  /** NFC is switched on or off in the phone's quick settings. */
+  switchNfc(on: boolean): void {
+    this.phone = on ? 'on' : 'off';
+    if (!on) this.readerMode = false;
+    const event: NfcStateChangeEvent = { status: on ? 'NFC_OK' : 'NFC_DISABLED', enabled: on };
+    for (const listener of this.stateListeners) listener(event);
   }
 
   /** A tag with these id bytes (none: a tag that gives no id) touches the phone. */

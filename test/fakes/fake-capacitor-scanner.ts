@@ -5,8 +5,11 @@
  * open, every analysed frame with a code in view fires 'barcodesScanned'
  * (a frame each 100 ms); stopScan closes it; readBarcodesFromImage reads the
  * codes of a picture file; previewPicture fails while no preview is shown.
+ * The camera permission of the shell's plugin answers as Capacitor does on
+ * Android: 'prompt' until asked, 'prompt-with-rationale' after a refusal,
+ * 'denied' after a refusal for good; a dialog shows only while it may.
  */
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { Barcode, BarcodesScannedEvent, ScanErrorEvent } from '@capacitor-mlkit/barcode-scanning';
 
 const FRAME_MS = 100;
@@ -21,6 +24,12 @@ export class FakeCameraPlugins {
   /** Codes of the picture files that readBarcodesFromImage is given. */
   pictureCodes: Barcode[] = [];
   opens = 0;
+  permission: PermissionState = 'prompt';
+  /** What the user answers in the permission dialog, in turn (allowing once they run out). */
+  permissionAnswers: ('allow' | 'refuse' | 'refuse-for-good')[] = [];
+  /** Permission dialogs shown, and visits to the app's settings. */
+  permissionDialogs = 0;
+  settingsOpened = 0;
   private frames: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Map<string, Set<Listener>>();
 
@@ -29,6 +38,10 @@ export class FakeCameraPlugins {
     this.inView = null;
     this.pictureCodes = [];
     this.opens = 0;
+    this.permission = 'prompt';
+    this.permissionAnswers = [];
+    this.permissionDialogs = 0;
+    this.settingsOpened = 0;
     this.listeners.clear();
     if (this.frames) clearInterval(this.frames);
     this.frames = null;
@@ -70,6 +83,20 @@ export class FakeCameraPlugins {
     previewPicture: async (): Promise<{ jpeg: string }> => {
       if (!this.cameraOpen) throw new Error('no camera preview');
       return { jpeg: btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xd9)) };
+    },
+    checkPermissions: async () => ({ camera: this.permission }),
+    requestPermissions: async ({ permissions }: { permissions: string[] }) => {
+      if (permissions.join() !== 'camera') throw new Error(`no permission ${permissions.join()}`);
+      if (this.permission !== 'granted' && this.permission !== 'denied') {
+        this.permissionDialogs += 1;
+        const answer = this.permissionAnswers.shift() ?? 'allow';
+        this.permission =
+          answer === 'allow' ? 'granted' : answer === 'refuse' ? 'prompt-with-rationale' : 'denied';
+      }
+      return { camera: this.permission };
+    },
+    openAppSettings: async () => {
+      this.settingsOpened += 1;
     },
   };
 

@@ -193,6 +193,40 @@ describe('NativeNfc', () => {
   });
 });
 
+describe('NativeNfc and the NFC switch', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('tells of NFC switched on and off; switched off, dispatch is off and the next enable starts the reader anew', async () => {
+    CapacitorNfc.reset('on');
+    const nfc = new NativeNfc(() => undefined);
+    const heard = vi.fn();
+    nfc.onNewIntent(heard);
+    const switched: boolean[] = [];
+    nfc.onAdapterChange((on) => switched.push(on));
+    await settle();
+    expect(await nfc.enableDispatch()).toBe('on');
+    CapacitorNfc.switchNfc(false);
+    expect(await nfc.enableDispatch()).toBe('off');
+    CapacitorNfc.switchNfc(true);
+    expect(await nfc.enableDispatch()).toBe('on');
+    CapacitorNfc.touch([1, 2, 3, 4]);
+    expect([switched, heard.mock.calls.length]).toEqual([[false, true], 1]);
+  });
+
+  it('stops the reader once the last screen listening for tags has gone (tags then come by intent)', async () => {
+    CapacitorNfc.reset('on');
+    const nfc = new NativeNfc(() => undefined);
+    const first = nfc.onNewIntent(() => undefined);
+    const second = nfc.onNewIntent(() => undefined);
+    await nfc.enableDispatch();
+    first();
+    expect(CapacitorNfc.readerMode).toBe(true);
+    second();
+    await settle();
+    expect(CapacitorNfc.readerMode).toBe(false);
+  });
+});
+
 describe('serialNumberBytes', () => {
   it.each([
     { serial: '04:a2:1b:ff', bytes: [0x04, 0xa2, 0x1b, 0xff] },

@@ -368,3 +368,57 @@ describe('WebScannerService', () => {
     expect(bitmap.close).toHaveBeenCalled();
   });
 });
+
+describe('the camera permission in the shell', () => {
+  const service = () => new NativeScannerService(new FakeDocs(), () => undefined);
+
+  it.each([
+    { what: 'allowed', answers: ['allow'], access: 'granted', permission: 'granted' },
+    { what: 'refused', answers: ['refuse'], access: 'refused', permission: 'prompt-with-rationale' },
+    {
+      what: 'refused for good',
+      answers: ['refuse-for-good'],
+      access: 'refused-for-good',
+      permission: 'denied',
+    },
+  ] as const)('$what in the dialog: $access', async ({ answers, access, permission }) => {
+    camera.plugins.permissionAnswers = [...answers];
+    expect(await service().requestCamera()).toBe(access);
+    expect([camera.plugins.permissionDialogs, camera.plugins.permission]).toEqual([1, permission]);
+  });
+
+  it.each([
+    { permission: 'granted', access: 'granted' },
+    { permission: 'denied', access: 'refused-for-good' },
+  ] as const)('already $permission: $access without a dialog', async ({ permission, access }) => {
+    camera.plugins.permission = permission;
+    expect(await service().requestCamera()).toBe(access);
+    expect(camera.plugins.permissionDialogs).toBe(0);
+  });
+
+  it('tells whether the camera is granted without asking, and opens the app settings', async () => {
+    const scanners = service();
+    expect(await scanners.cameraGranted()).toBe(false);
+    camera.plugins.permission = 'granted';
+    expect(await scanners.cameraGranted()).toBe(true);
+    await scanners.openAppSettings();
+    expect([camera.plugins.permissionDialogs, camera.plugins.settingsOpened]).toEqual([0, 1]);
+  });
+});
+
+describe('the camera permission on a page', () => {
+  it.each([
+    { state: 'prompt', access: 'granted', granted: false },
+    { state: 'granted', access: 'granted', granted: true },
+    // Blocked for this site: the browser would not even ask.
+    { state: 'denied', access: 'refused-for-good', granted: false },
+    { state: null, access: 'granted', granted: false },
+  ] as const)('Permissions API says $state: $access', async ({ state, access, granted }) => {
+    vi.stubGlobal('navigator', {
+      permissions: state && { query: async () => ({ state }) },
+    });
+    const scanners = new WebScannerService(new FakeDocs());
+    expect([await scanners.requestCamera(), await scanners.cameraGranted()]).toEqual([access, granted]);
+    expect(scanners.openAppSettings).toBeNull();
+  });
+});

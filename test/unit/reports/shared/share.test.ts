@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { Column } from '../../../../src/common/table';
-import { BOM, buildCsv, csvField, shareFileName, tableCsv } from '../../../../src/reports/shared/share';
+import {
+  BOM,
+  buildCsv,
+  csvField,
+  SHARE_UNAVAILABLE_TEXT,
+  shareFileName,
+  shareOutcomeText,
+  tableCsv,
+} from '../../../../src/reports/shared/share';
 
 describe('CSV', () => {
   it.each([
@@ -45,5 +53,17 @@ describe('file names', () => {
     ['', 'png', 'report-20241205-0907.png'],
   ])('%j as %s', (title, ext, expected) => {
     expect(shareFileName(title, ext, new Date(2024, 11, 5, 9, 7))).toBe(expected);
+  });
+});
+
+describe('what a share tells', () => {
+  it.each([
+    { outcome: 'shared', text: null },
+    { outcome: 'cancelled', text: null },
+    { outcome: 'downloaded', text: '已下载：r.csv' },
+    // Never "已下载" for a file that was not written anywhere.
+    { outcome: 'unavailable', text: SHARE_UNAVAILABLE_TEXT },
+  ] as const)('$outcome -> $text', ({ outcome, text }) => {
+    expect(shareOutcomeText(outcome, 'r.csv')).toBe(text);
   });
 });

@@ -82,6 +82,13 @@ function open(delayMs = 10, routes = JSON.stringify(ROUTES)) {
 useFakeClock();
 
 describe('loading', () => {
+  it('keeps the screen on while it is open', () => {
+    const { ctx } = open();
+    expect(ctx.wakeLock.on).toBe(true);
+    ctx.win.close();
+    expect(ctx.wakeLock.on).toBe(false);
+  });
+
   it('asks one request after another; the indicator is up for the route list only, then each route opens once loaded', async () => {
     const { ctx, m } = open();
     expect(ctx.dialogs.waiting).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NFC_HANDLER_DELAY_MS } from '../../../../src/common/nfc-reader';
+import { NFC_HANDLER_DELAY_MS, READ_VIBRATION_MS } from '../../../../src/common/nfc-reader';
 import { SECURE_CONTEXT_TEXT } from '../../../../src/common/texts';
 import type { NfcDispatchState } from '../../../../src/platform/nfc';
 import { create as createBindings } from '../../../../src/views/rfid/bindings';
@@ -164,6 +164,35 @@ describe.each([
     expect(ctx.dialogs.waiting).toBe(prompt);
   });
 
+  it('NFC switched on from the quick settings while the screen is open: the reader starts at once', async () => {
+    const nfc = nfcIn('off');
+    const { ctx, m } = screen(nfc);
+    await vi.advanceTimersByTimeAsync(0);
+    nfc.switchNfc(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.reader.state.problem, nfc.dispatching, ctx.dialogs.waiting]).toEqual([null, true, prompt]);
+    nfc.switchNfc(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([m.reader.state.problem, ctx.dialogs.waiting]).toEqual([NFC_PROBLEM_TEXT.off, false]);
+  });
+
+  it('NFC switched on while the app is away starts nothing until the resume; a closed screen follows no switch', async () => {
+    const nfc = nfcIn('off');
+    const { ctx, m } = screen(nfc);
+    await vi.advanceTimersByTimeAsync(0);
+    ctx.win.fire('pause');
+    nfc.switchNfc(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([nfc.dispatching, m.reader.state.problem]).toEqual([false, NFC_PROBLEM_TEXT.off]);
+    ctx.win.fire('resume');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nfc.dispatching).toBe(true);
+    ctx.win.close();
+    const enables = nfc.calls.length;
+    nfc.switchNfc(true);
+    expect(nfc.calls).toHaveLength(enables);
+  });
+
   it('a typed id that is not whole hex bytes is refused with a hint and goes nowhere', async () => {
     const { ctx, m } = screen(nfcIn('missing'));
     m.reader.state.typed = '04A2G';
@@ -217,5 +246,22 @@ describe.each([
     expect(typed.got).toEqual(touched.got);
     expect([typed.ctx.audio.plays, typed.ctx.dialogs.waiting]).toEqual([1, false]);
     expect(typed.m.reader.state.typed).toBe('0A0B');
+  });
+});
+
+describe.each([
+  { name: 'rfid_search', create: createSearch },
+  { name: 'rfid_identify', create: createIdentify },
+  { name: 'bindings', create: createBindings },
+])('$name keeps the screen on and vibrates at a read', ({ name, create }) => {
+  it('holds the screen on while open, and a read tag sounds the hint and vibrates', async () => {
+    const ctx = createFakeContext({ address: name, records: { offline: { actor: 0 } } });
+    ctx.http.reply('getDJRFID', []);
+    create(ctx);
+    expect(ctx.wakeLock.on).toBe(true);
+    await arrive(ctx, [0x04, 0xa2]);
+    expect([ctx.audio.plays, ctx.vibration.buzzes]).toEqual([1, [READ_VIBRATION_MS]]);
+    ctx.win.close();
+    expect(ctx.wakeLock.on).toBe(false);
   });
 });

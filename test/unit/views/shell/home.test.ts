@@ -6,6 +6,8 @@ import { create as createOffline, OFFLINE_START_TEXT } from '../../../../src/vie
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import { flushPromises, useFakeClock } from '../../../support/clock';
 import { edition, type EditionPatch, entry } from '../../../support/edition';
+import { download } from '../../../support/store';
+import { NOT_FOUND_TEXT } from '../../../../src/views/rfid/tag-device';
 
 const SESSION = { Id: 17, name: '张工(机电科)', isGK: false, hasChild: false };
 const UNREAD = JSON.stringify([
@@ -352,5 +354,65 @@ describe('back key', () => {
     ctx.win.pressBack();
     expect(ctx.device.quits).toBe(quits);
     expect(ctx.dialogs.toasts).toEqual(Array(toasts).fill(EXIT_HINT_TEXT));
+  });
+});
+
+describe.each([
+  { name: 'online home', start: (ctx: ReturnType<typeof createFakeContext>) => createOnline(ctx, edition()) },
+  {
+    name: 'offline home',
+    start: (ctx: ReturnType<typeof createFakeContext>) => createOffline(ctx, edition()),
+  },
+])('tags by intent and the scan engine on the $name', ({ name, start }) => {
+  async function home() {
+    const ctx = createFakeContext({
+      address: name === 'online home' ? 'main_view' : 'main_view_offline',
+      id: 'home',
+      visible: true,
+      records: name === 'online home' ? { session: SESSION } : { offline: { actor: 0 } },
+    });
+    ctx.http.reply('getSMSList', '[]');
+    await download(ctx.sqlite, { devices: 3, pairs: [['G2', '04A21BFF']] });
+    return ctx;
+  }
+  const details = (ctx: ReturnType<typeof createFakeContext>) => ctx.host.opened('device_info');
+
+  it('the tag that started the app (waiting since before sign-in) opens its device once the home is up', async () => {
+    const ctx = await home();
+    ctx.tagLaunch.arrive('04:a2:1b:ff');
+    start(ctx);
+    await vi.waitFor(() => expect(details(ctx)).toEqual(['device_info?gzbh=G2']));
+    expect(ctx.tagLaunch.take()).toBeNull();
+  });
+
+  it('a tag touched outside a reading screen opens its device; one the store lacks is told', async () => {
+    const ctx = await home();
+    start(ctx);
+    ctx.tagLaunch.arrive('04A21BFF');
+    await vi.waitFor(() => expect(details(ctx)).toEqual(['device_info?gzbh=G2']));
+    ctx.tagLaunch.arrive('0480FF');
+    await vi.waitFor(() => expect(ctx.dialogs.alertTexts).toEqual([NOT_FOUND_TEXT]));
+    expect(details(ctx)).toHaveLength(1);
+  });
+
+  it('after sign-out (the home closed) a tag waits for the next home', async () => {
+    const ctx = await home();
+    start(ctx);
+    ctx.win.close();
+    ctx.tagLaunch.arrive('04A21BFF');
+    await flushPromises();
+    expect([details(ctx), ctx.tagLaunch.take()]).toEqual([[], '04A21BFF']);
+  });
+
+  it('a code of the scan engine opens what a camera scan of it opens, with the hint and a vibration, only in front', async () => {
+    const ctx = await home();
+    start(ctx);
+    ctx.scanInput.scan('JL01-0001\r\n');
+    ctx.scanInput.scan('http://10.1.2.3/p');
+    expect(ctx.host.opens.map((o) => o.address)).toEqual(['device_info?gkbm=JL01-0001', 'qr_jump']);
+    expect([ctx.audio.plays, ctx.vibration.buzzes.length]).toEqual([2, 2]);
+    ctx.win.covered = true;
+    ctx.scanInput.scan('JL01-0002');
+    expect(ctx.host.opens).toHaveLength(2);
   });
 });
