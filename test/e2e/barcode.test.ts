@@ -109,3 +109,37 @@ test('a scanned code holding "&" and "=" is looked up whole, never as another de
     await expect(page.getByText(other.wzmc).filter({ visible: true })).toHaveCount(0);
   });
 });
+
+test("a handheld's scan engine typing a code on the home and on 扫码查询 opens the device's details, and the phone vibrates", async ({
+  page,
+  serverUrl,
+  signIn,
+}) => {
+  const device = (await devicesOf(serverUrl))[1]!;
+  await page.addInitScript(() => {
+    const buzzes: unknown[] = [];
+    (window as unknown as { buzzes: unknown[] }).buzzes = buzzes;
+    Object.defineProperty(navigator, 'vibrate', { value: (ms: unknown) => buzzes.push(ms) > 0 });
+  });
+  await signIn(page, 'demo');
+  const name = page.getByText(device.wzmc).filter({ visible: true }).first();
+  const scan = async () => {
+    // A scan engine types fast and ends with Enter; a person typing as slowly is not a scan.
+    await page.keyboard.type(device.gkbm, { delay: 5 });
+    await page.keyboard.press('Enter');
+  };
+  await scan();
+  await expect(name).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes)).toEqual([150]);
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
+  await expect(name).toBeHidden();
+
+  await page.keyboard.type(device.gkbm, { delay: 120 });
+  await page.keyboard.press('Enter');
+  await page.getByText('工具', { exact: true }).click();
+  await page.getByText('扫码查询').filter({ visible: true }).click();
+  await expect(page.getByText('无记录')).toBeVisible();
+  await scan();
+  await expect(name).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes)).toEqual([150, 150]);
+});
