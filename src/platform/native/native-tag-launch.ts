@@ -9,15 +9,14 @@ import type { Warn } from './warn';
 
 export async function createNativeTagLaunch(warn: Warn): Promise<TagLaunch> {
   const slot = tagSlot();
-  const [launch] = await Promise.all([
-    SkerrinDevice.getLaunchTag().catch((err: unknown) => {
-      warn('the launch tag unknown', err);
-      return { id: null };
-    }),
-    SkerrinDevice.addListener('tagIntent', ({ id }) => {
-      if (typeof id === 'string' && id !== '') slot.arrive(id);
-    }).catch((err: unknown) => warn('tag intents not heard', err)),
-  ]);
+  // Listening first: the plugin keeps a tag for getLaunchTag only while nobody listens.
+  await SkerrinDevice.addListener('tagIntent', ({ id }) => {
+    if (typeof id === 'string' && id !== '') slot.arrive(id);
+  }).catch((err: unknown) => warn('tag intents not heard', err));
+  const launch = await SkerrinDevice.getLaunchTag().catch((err: unknown) => {
+    warn('the launch tag unknown', err);
+    return { id: null };
+  });
   if (launch.id) slot.arrive(launch.id);
   return slot;
 }
