@@ -9,9 +9,15 @@ import {
   handleOver,
   JSONB,
   runRequest,
+  type ParsedReply,
   type SqlEngine,
 } from '../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../src/store/sqlite-dao';
+
+/** A parsed reply: the engine's binary JSON as a Buffer. */
+interface NativeReply extends ParsedReply {
+  blob: Uint8Array;
+}
 
 function nativeEngine(db: Database.Database): SqlEngine {
   return {
@@ -21,17 +27,17 @@ function nativeEngine(db: Database.Database): SqlEngine {
       stmt.run(...params);
       return [];
     },
-    allWithBlob(sql, params, at, blob) {
+    allWithReply(sql, params, at, reply) {
       const values: unknown[] = [...params];
-      values[at] = Buffer.from(blob);
+      values[at] = (reply as NativeReply).blob;
       const stmt = db.prepare(sql);
       if (stmt.reader) return stmt.all(...values) as SqlRow[];
       stmt.run(...values);
       return [];
     },
-    jsonb(utf8) {
+    withReply(utf8, use) {
       const value: unknown = db.prepare(JSONB).pluck().get(new TextDecoder().decode(utf8));
-      return value instanceof Uint8Array ? value : null;
+      return use(value instanceof Uint8Array ? ({ parsed: true, blob: value } as NativeReply) : null);
     },
     runEach(sql, rows) {
       const stmt = db.prepare(sql);

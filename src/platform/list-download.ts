@@ -126,19 +126,15 @@ const CHECK =
  * SqliteError.
  */
 export function storeList(engine: SqlEngine, bytes: Uint8Array, steps: readonly SqlStep[]): ListResult {
-  let reply;
-  let check;
   try {
-    reply = engine.jsonb(listText(bytes));
-    if (reply) [check] = engine.allWithBlob(CHECK, [null], 0, reply);
+    return engine.withReply(listText(bytes), (reply) => {
+      if (!reply) throw new HttpFailure('server', 'reply is not JSON');
+      const [check] = engine.allWithReply(CHECK, [null], 0, reply);
+      if (check?.broken) throw new HttpFailure('server', String(check.broken));
+      return { batch: runBatch(engine, steps, reply), records: Number(check?.n ?? 0) };
+    });
   } catch (err) {
-    throw toSqliteError(err, 'statement');
-  }
-  if (!reply) throw new HttpFailure('server', 'reply is not JSON');
-  if (check?.broken) throw new HttpFailure('server', String(check.broken));
-  try {
-    return { batch: runBatch(engine, steps, reply), records: Number(check?.n ?? 0) };
-  } catch (err) {
+    if (err instanceof HttpFailure) throw err;
     throw toSqliteError(err, 'statement');
   }
 }

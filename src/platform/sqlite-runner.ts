@@ -103,13 +103,26 @@ export function storageError(err: unknown): SqliteError {
  * The little a connection must offer to run requests: the worker and the tests
  * give it the WebAssembly engine (`oo1Engine`); the benchmarks also a native one.
  */
+/**
+ * A list reply parsed by an engine into its binary JSON (jsonb), held where
+ * the engine keeps it (the WebAssembly engine: in its own memory, never
+ * copied out) while the steps that read it run.
+ */
+export interface ParsedReply {
+  readonly parsed: true;
+}
+
 export interface SqlEngine {
   /** Runs a statement to its end; its result rows (none for a statement without result columns). */
   all(sql: string, params: readonly SqlValue[]): SqlRow[];
-  /** Like `all`, with `blob` bound to the parameter at index `at` (from 0) without a copy into JavaScript values. */
-  allWithBlob(sql: string, params: readonly SqlValue[], at: number, blob: Uint8Array): SqlRow[];
-  /** The UTF-8 text parsed once into the engine's binary JSON (jsonb); null when it is not JSON as RFC 8259 has it. */
-  jsonb(utf8: Uint8Array): Uint8Array | null;
+  /** Like `all`, with the parsed reply bound to the parameter at index `at` (from 0). */
+  allWithReply(sql: string, params: readonly SqlValue[], at: number, reply: ParsedReply): SqlRow[];
+  /**
+   * Parses the UTF-8 text once into the engine's binary JSON and runs `use`
+   * over it (null when it is not JSON as RFC 8259 has it); the parsed reply is
+   * released when `use` returns.
+   */
+  withReply<T>(utf8: Uint8Array, use: (reply: ParsedReply | null) => T): T;
   /** Prepares the statement once and runs it once per row. */
   runEach(sql: string, rows: readonly (readonly SqlValue[])[]): void;
   /** Rows changed so far on this connection (DDL leaves it alone, unlike the per-statement count). */
@@ -118,11 +131,12 @@ export interface SqlEngine {
 }
 
 /**
- * Set on every connection: a page cache large enough that a download of the
- * whole device list commits without spilling, and that paging through the
- * device list reads no page twice.
+ * Set on every connection. A new file takes 64 KiB pages, so that the bulk
+ * transactions of a download write it in an eighth as many pieces as with the
+ * default 8 KiB (a file made before keeps its page size); the page cache is
+ * large enough that paging through the device list reads no page twice.
  */
-export const CONNECTION_PRAGMAS = 'PRAGMA cache_size = -65536';
+export const CONNECTION_PRAGMAS = 'PRAGMA page_size = 65536; PRAGMA cache_size = -65536';
 
 /** The C functions of the engine that the bulk path calls directly. */
 interface RawApi {
@@ -133,10 +147,14 @@ interface RawApi {
   sqlite3_bind_null(stmt: number, index: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
 const SQLITE_DONE = 101;
 const SQLITE_ROW = 100;
+const SQLITE_BLOB = 4;
 /** The engine reads the text where it lies, until the next bind or the end of the statement. */
 const SQLITE_STATIC = 0;
 
@@ -156,55 +174,65 @@ export function oo1Engine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
   const raw = wasm.exports as RawApi;
   const encoder = new TextEncoder();
 
-  /** Runs `read` over the statement with `bytes` copied into the engine's memory and bound at `at` by `bind`. */
-  function withBytes<T>(
-    sql: string,
-    params: readonly SqlValue[],
-    at: number,
-    bytes: Uint8Array,
-    bind: RawApi['sqlite3_bind_blob'],
-    read: (stmt: ReturnType<Database['prepare']>) => T,
-  ): T {
-    const stmt = db.prepare(sql);
-    const data = wasm.alloc(Math.max(bytes.byteLength, 1));
-    try {
-      params.forEach((v, i) => {
-        if (i !== at) stmt.bind(i + 1, v);
-      });
-      wasm.heap8u().set(bytes, data);
-      const rc = bind(stmt.pointer as number, at + 1, data, bytes.byteLength, SQLITE_STATIC);
-      if (rc) sqlite3.oo1.DB.checkRc(db, rc);
-      return read(stmt);
-    } finally {
-      stmt.finalize();
-      wasm.dealloc(data);
-    }
+  /** Where a parsed reply lies in the engine's memory. */
+  interface HeldReply extends ParsedReply {
+    at: number;
+    bytes: number;
   }
+
+  const rowsOf = (stmt: ReturnType<Database['prepare']>): SqlRow[] => {
+    const rows: SqlRow[] = [];
+    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    return rows;
+  };
 
   return {
     all(sql, params) {
       const stmt = db.prepare(sql);
       try {
         if (params.length) stmt.bind(params);
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-        return rows;
+        return rowsOf(stmt);
       } finally {
         stmt.finalize();
       }
     },
-    allWithBlob: (sql, params, at, blob) =>
-      withBytes(sql, params, at, blob, raw.sqlite3_bind_blob, (stmt) => {
-        const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-        return rows;
-      }),
-    jsonb: (utf8) =>
-      withBytes(JSONB, [], 0, utf8, raw.sqlite3_bind_text, (stmt) => {
-        stmt.step();
-        const value: unknown = stmt.get(0);
-        return value instanceof Uint8Array ? value : null;
-      }),
+    allWithReply(sql, params, at, reply) {
+      const held = reply as HeldReply;
+      const stmt = db.prepare(sql);
+      try {
+        params.forEach((v, i) => {
+          if (i !== at) stmt.bind(i + 1, v);
+        });
+        const rc = raw.sqlite3_bind_blob(stmt.pointer as number, at + 1, held.at, held.bytes, SQLITE_STATIC);
+        if (rc) sqlite3.oo1.DB.checkRc(db, rc);
+        return rowsOf(stmt);
+      } finally {
+        stmt.finalize();
+      }
+    },
+    withReply(utf8, use) {
+      // The text is copied in once; the parsed reply stays in the parsing
+      // statement's result, which the steps bind where it lies, until the
+      // statement is finalized.
+      const stmt = db.prepare(JSONB);
+      const text = wasm.alloc(Math.max(utf8.byteLength, 1));
+      try {
+        wasm.heap8u().set(utf8, text);
+        const p = stmt.pointer as number;
+        const rc = raw.sqlite3_bind_text(p, 1, text, utf8.byteLength, SQLITE_STATIC);
+        if (rc) sqlite3.oo1.DB.checkRc(db, rc);
+        if (!stmt.step() || raw.sqlite3_column_type(p, 0) !== SQLITE_BLOB) return use(null);
+        const reply: HeldReply = {
+          parsed: true,
+          at: raw.sqlite3_column_blob(p, 0),
+          bytes: raw.sqlite3_column_bytes(p, 0),
+        };
+        return use(reply);
+      } finally {
+        stmt.finalize();
+        wasm.dealloc(text);
+      }
+    },
     runEach(sql, rows) {
       const stmt = db.prepare(sql);
       const p = stmt.pointer as number;
@@ -262,13 +290,13 @@ function isTruthy(v: SqlValue | undefined): boolean {
 function runStep(
   engine: SqlEngine,
   step: Pick<SqlStep, 'sql' | 'params' | 'rows' | 'reply'>,
-  reply?: Uint8Array,
+  reply?: ParsedReply,
 ): StepResult {
   const before = engine.totalChanges();
   let rows: SqlRow[] = [];
   if (step.rows) engine.runEach(step.sql, step.rows);
   else if (step.reply !== undefined && reply)
-    rows = engine.allWithBlob(step.sql, step.params ?? [], step.reply, reply);
+    rows = engine.allWithReply(step.sql, step.params ?? [], step.reply, reply);
   else rows = engine.all(step.sql, step.params ?? []);
   const changes = engine.totalChanges() - before;
   return { rows, changes, hit: changes > 0 || (rows.length > 0 && isTruthy(firstValue(rows[0]))) };
@@ -278,8 +306,8 @@ function tableExists(engine: SqlEngine, name: string): boolean {
   return engine.all("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name]).length > 0;
 }
 
-/** Runs all steps in one transaction; `reply` is the binary JSON (jsonb) that steps with `reply` bind. */
-export function runBatch(engine: SqlEngine, steps: readonly SqlStep[], reply?: Uint8Array): BatchResult {
+/** Runs all steps in one transaction; `reply` is the parsed reply that steps with `reply` bind. */
+export function runBatch(engine: SqlEngine, steps: readonly SqlStep[], reply?: ParsedReply): BatchResult {
   const results: (StepResult | null)[] = [];
   engine.exec('BEGIN IMMEDIATE');
   try {
