@@ -86,6 +86,8 @@ function mountAlone(render: () => ReturnType<typeof h>): () => void {
 export interface WebDialogs extends Dialogs {
   /** Closes what this window still shows (its waiting indicator and progress bar). */
   dispose(): void;
+  /** Told by the window host whenever the window is shown (true) or hidden: its waiting indicator shows only while it is. */
+  setWindowShown(shown: boolean): void;
 }
 
 /** Elements whose text names the popup they head (Vant's dialogs, pickers, calendars, cascaders, action sheets). */
@@ -145,9 +147,12 @@ function watchPopups(): void {
  * and shown or hidden from then on (a new app for each showing would cost a
  * mount and, after its fade, an unmount every request). Each showing has its
  * number, so that the handle of one that has ended leaves a later one alone.
+ * It is on screen only while its window is shown: a hidden window's request
+ * (a tab page loading behind the home) must not cover and block the window in
+ * view; it appears when its window comes to the front still waiting.
  */
 function waitingIndicator() {
-  const state = reactive({ show: false, message: '' });
+  const state = reactive({ show: false, message: '', windowShown: true });
   let showing = 0;
   /** Shown, or fading out after its showing ended. */
   let onScreen = false;
@@ -161,8 +166,27 @@ function waitingIndicator() {
     onScreen = false;
     if (disposed) remove();
   };
+  /** Puts the toast on screen when a showing is on and its window is shown. */
+  const display = () => {
+    if (!state.show || !state.windowShown) return;
+    onScreen = true;
+    unmount ??= mountAlone(() =>
+      h(Toast, {
+        show: state.show && state.windowShown,
+        type: 'loading',
+        message: state.message,
+        duration: 0,
+        forbidClick: true,
+        className: 'sk-waiting',
+        teleport: 'body',
+        // Its first showing fades in as the later ones do.
+        transitionAppear: true,
+        onClosed: faded,
+      }),
+    );
+  };
   return {
-    /** The number of the showing now on screen (a new one when none was), 0 once disposed. */
+    /** The number of the showing now on (a new one when none was), 0 once disposed. */
     show(title: string | undefined): number {
       if (disposed) return 0;
       if (!state.show) {
@@ -170,21 +194,7 @@ function waitingIndicator() {
         state.message = title ?? '';
         state.show = true;
       } else if (title !== undefined) state.message = title;
-      onScreen = true;
-      unmount ??= mountAlone(() =>
-        h(Toast, {
-          show: state.show,
-          type: 'loading',
-          message: state.message,
-          duration: 0,
-          forbidClick: true,
-          className: 'sk-waiting',
-          teleport: 'body',
-          // Its first showing fades in as the later ones do.
-          transitionAppear: true,
-          onClosed: faded,
-        }),
-      );
+      display();
       return showing;
     },
     setTitle(of: number, title: string) {
@@ -193,6 +203,11 @@ function waitingIndicator() {
     /** Hides the showing `of` (the one on screen when absent). */
     close(of = showing) {
       if (of === showing) state.show = false;
+    },
+    /** Its window was shown (true) or hidden. */
+    windowShown(shown: boolean) {
+      state.windowShown = shown;
+      display();
     },
     /** Hides it for good; the toast goes once it has faded. */
     dispose() {
@@ -287,6 +302,8 @@ export function createWebDialogs(): WebDialogs {
     },
 
     closeWaiting: () => waiting.close(),
+
+    setWindowShown: (shown) => waiting.windowShown(shown),
 
     showProgress(title): ProgressHandle {
       const state = reactive({ percent: 0, title: title ?? '' });

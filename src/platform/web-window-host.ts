@@ -312,6 +312,7 @@ class Host {
     }
     if (win.closed) return false;
     const dialogs = this.options.createDialogs();
+    dialogs.setWindowShown(win.visible);
     win.dialogs = dialogs;
     const appRoot = document.createElement('div');
     appRoot.className = 'sk-window__app';
@@ -426,6 +427,7 @@ class Host {
     if (win.closed || win.visible) return;
     win.visible = true;
     win.layer.classList.remove('sk-hidden');
+    win.dialogs?.setWindowShown(true);
     this.markCovered();
     const duration =
       reducedMotion() || animation === 'none' ? 0 : (durationMs ?? DEFAULT_DURATION[animation]);
@@ -441,6 +443,7 @@ class Host {
     if (win.closed || !win.visible) return;
     win.visible = false;
     win.layer.classList.add('sk-hidden');
+    win.dialogs?.setWindowShown(false);
     this.markCovered();
     this.send(win.id, 'hide');
   }

@@ -131,6 +131,31 @@ describe('the waiting indicator', () => {
     expect(clicksForbidden()).toBe(false);
   });
 
+  it("a hidden window's indicator shows only while its window is shown, and leaves taps free meanwhile", async () => {
+    const tab = createWebDialogs();
+    tab.setWindowShown(false);
+    tab.showWaiting('获取数据中……');
+    await flush();
+    expect(shownWaiting()).toEqual([]);
+    expect(clicksForbidden()).toBe(false);
+    tab.setWindowShown(true);
+    await flush();
+    expect(shownWaiting()).toEqual(['获取数据中……']);
+    expect(clicksForbidden()).toBe(true);
+    tab.setWindowShown(false);
+    await flush();
+    expect(shownWaiting()).toEqual([]);
+    expect(clicksForbidden()).toBe(false);
+    // Ended while hidden: nothing when the window comes back.
+    tab.closeWaiting();
+    tab.setWindowShown(true);
+    await flush();
+    expect(shownWaiting()).toEqual([]);
+    tab.dispose();
+    await flush();
+    expect(document.querySelectorAll('.sk-waiting')).toHaveLength(0);
+  });
+
   it('closes when its window goes, and a closed window shows none', async () => {
     const dialogs = createWebDialogs();
     dialogs.showWaiting('加载中...');

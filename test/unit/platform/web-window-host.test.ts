@@ -72,7 +72,7 @@ let logged: string[];
 let listeners: [string, EventListenerOrEventListenerObject][];
 
 function fakeDialogs(): FakeDialogs & WebDialogs {
-  const dialogs = Object.assign(new FakeDialogs(), { dispose: vi.fn() });
+  const dialogs = Object.assign(new FakeDialogs(), { dispose: vi.fn(), setWindowShown: vi.fn() });
   hostDialogs.push(dialogs);
   return dialogs;
 }
@@ -305,6 +305,17 @@ describe('child windows', () => {
     host.hide('home');
     expect(layer('home').classList.contains('sk-hidden')).toBe(true);
     expect(host.find('message')?.visible).toBe(true);
+  });
+
+  it("a tab page's dialogs hear whether it is shown, from its start hidden", async () => {
+    host.open('quiet', { id: 'home', showNow: true });
+    await settle();
+    seen.get('home')!.host.open('quiet', { id: 'message', parent: 'home' });
+    await settle();
+    const { setWindowShown } = hostDialogs.at(-1)!;
+    host.show('message', 'none');
+    host.hide('message');
+    expect(vi.mocked(setWindowShown).mock.calls).toEqual([[false], [true], [false]]);
   });
 });
 
