@@ -84,6 +84,30 @@ export async function throttle(context: BrowserContext, page: Page, rate: number
   return cdp;
 }
 
+/**
+ * Slows the page's workers as `throttle` slows the page: attaches to each through the page's session
+ * and sends it the same CPU slowdown. Resolves with null once every worker took it, or with the reason
+ * one refused (Chromium has slowed only pages, not workers).
+ */
+export async function throttleWorkers(cdp: CDPSession, rate: number): Promise<string | null> {
+  const replies: Promise<string | null>[] = [];
+  const waiting = new Map<string, (error: string | null) => void>();
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const reply = JSON.parse(message) as { id?: number; error?: { message: string } };
+    if (reply.id === 1) waiting.get(sessionId)?.(reply.error?.message ?? null);
+  });
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type !== 'worker') return;
+    replies.push(new Promise((done) => waiting.set(sessionId, done)));
+    const message = JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate } });
+    void cdp.send('Target.sendMessageToTarget', { sessionId, message });
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  if (replies.length === 0) return 'no worker';
+  const refused = (await Promise.all(replies)).find((e) => e !== null);
+  return refused ?? null;
+}
+
 /** Points the client at the server: config.json in the origin's private folder. */
 export async function pointAt(page: Page, url: string): Promise<void> {
   const { hostname, port } = new URL(url);
