@@ -1,5 +1,6 @@
 // The offline store in Chromium (the app's SQLite worker, opfs-sahpool): a page closed in the
-// middle of a download leaves every table either as it was or complete, never half written;
+// middle of a download leaves every table either as it was or complete, never half written; the
+// worker killed while it writes a commit into the store file leaves the tables as they were;
 // a download after the binding table took its one-tag form keeps every tag.
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -188,6 +189,69 @@ test('a page closed in the middle of a download leaves no half-written table', a
     await stopServer(child);
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+/**
+ * Runs in the app's worker: stops it for good at the second write into the store file from now on
+ * (the next commit writing its pages), and tells the page so.
+ */
+function stopMidCommit(): void {
+  const proto = FileSystemSyncAccessHandle.prototype;
+  const { write } = proto;
+  // Each file of the pool starts with a header holding the name of the file it stands for.
+  const head = new Uint8Array(512);
+  const nameOf = (handle: FileSystemSyncAccessHandle) => {
+    handle.read(head, { at: 0 });
+    return new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+  };
+  let writes = 0;
+  proto.write = function (this: FileSystemSyncAccessHandle, buffer, options) {
+    if (nameOf(this).endsWith('/assistant.db') && ++writes === 2) {
+      new BroadcastChannel('stopped-mid-commit').postMessage(true);
+      // Nothing more reaches the file: the worker stays here until its page goes.
+      for (;;);
+    }
+    return write.call(this, buffer, options);
+  };
+}
+
+test('the worker killed while it writes a commit leaves the tables of the download before', async ({
+  page,
+  context,
+  serverUrl,
+}) => {
+  await openDataPage(page, serverUrl);
+  await page.getByText('下载数据').click();
+  await expect(dialog(page)).toContainText('离线设备数据更新完毕', { timeout: 30_000 });
+  await page.close();
+  let inspector = await inspectorPage(context, serverUrl);
+  const before = await tables(inspector);
+  expect(before.devices?.length).toBeGreaterThan(0);
+  await inspector.close();
+
+  // The next download brings other devices; its worker is killed in the middle of their commit.
+  const devices = await get<Device[]>(serverUrl, 'getALLSBData');
+  const other = devices.slice(0, 3).map((d) => ({ ...d, wzmc: '另一台设备' }));
+  const next = await context.newPage();
+  let served = false;
+  await next.route('**/APP.asmx/getALLSBData', (route) => {
+    served = true;
+    return route.fulfill({ json: other });
+  });
+  await openDataPage(next, serverUrl);
+  await expect.poll(() => next.workers().length).toBeGreaterThan(0);
+  for (const worker of next.workers()) await worker.evaluate(stopMidCommit);
+  const stopped = next.evaluate(
+    () => new Promise((done) => (new BroadcastChannel('stopped-mid-commit').onmessage = done)),
+  );
+  await next.getByText('下载数据').click();
+  await stopped;
+  expect(served).toBe(true);
+  await next.close();
+
+  inspector = await inspectorPage(context, serverUrl);
+  expect(await hotJournal(inspector), 'the commit was cut off').toBe(true);
+  expect(await tables(inspector)).toEqual(before);
 });
 
 async function inspectorPage(context: BrowserContext, url: string): Promise<Page> {
