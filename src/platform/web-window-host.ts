@@ -46,7 +46,7 @@ export interface WebWindowHostOptions {
   /**
    * Asked when a screen's code failed to load: whether the server serves
    * another build (true), this one (false) or could not be asked (null).
-   * Without it the failure is told as the network's.
+   * Without it (or without `reload`) the failure is only told.
    */
   servedBuildDiffers?: () => Promise<boolean | null>;
   /** Loads the app again (the served build is another). */
@@ -329,8 +329,12 @@ class Host {
 
   /**
    * A screen's code could not be loaded: the network, or files of this build
-   * that the server no longer has. The latter is told with the offer to
-   * reload; taps in a row while one is told get that one message.
+   * that the server no longer has. The browser keeps a module that failed as
+   * failed for as long as the page lives, so once the server answers again
+   * only a reload loads it: the message then offers one, told as a newer
+   * build where the server serves another. Without an answer (no network) a
+   * reload would lose the app, and the message only tells. Taps in a row
+   * while one is told get that one message.
    */
   private async tellLoadFailed(): Promise<void> {
     if (this.tellingLoadFailed) return;
@@ -343,11 +347,11 @@ class Host {
         differs = await servedBuildDiffers().catch(() => null);
         waiting.close();
       }
-      if (differs && reload) {
-        if (await this.hostDialogs.confirm(texts.newBuild, { title: '', confirmText: texts.reload }))
-          reload();
-      } else {
+      if (differs === null || !reload) {
         await this.hostDialogs.alert(texts.loadFailed, NO_TITLE);
+      } else {
+        const text = differs ? texts.newBuild : texts.loadFailed;
+        if (await this.hostDialogs.confirm(text, { title: '', confirmText: texts.reload })) reload();
       }
     } finally {
       this.tellingLoadFailed = false;

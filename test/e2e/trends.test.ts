@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseDept, openFromGrid } from './report-helpers';
+import { chooseDept, openFromGrid, shot } from './report-helpers';
 import { captureShare, pngSize, sharedFiles } from './share-helpers';
 
 const SHOTS = '/tmp/w17-shots';
@@ -128,3 +128,65 @@ test('a device chosen, the hint asks for the item; the charts share as one PNG o
   });
   expect(png.decoded).toEqual(pngSize(Uint8Array.from(png.bytes)));
 });
+
+for (const size of [
+  { width: 360, height: 640 },
+  { width: 640, height: 360 },
+]) {
+  test(`at ${size.width}x${size.height}: a new period after the trends shows nothing of the forgotten device; a new year's first tick is its day`, async ({
+    page,
+    signIn,
+  }) => {
+    await page.setViewportSize(size);
+    // A temperature a day at 09:00 across a new year.
+    const days = Array.from({ length: 7 }, (_, d) =>
+      new Date(Date.UTC(2026, 11, 29 + d)).toISOString().slice(0, 10),
+    );
+    await page.route('**/getWDData', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          { name: '轴承温度', unit: '℃', data: days.map((d, i) => [`${d} 09:00:00`, 40 + i]) },
+        ]),
+      }),
+    );
+    const win = await openTrends(page, signIn);
+    await chooseDept(win, ['青石岭煤矿', '机电科']);
+    await expect(win.getByText('请选择设备，或在上方搜索设备')).toBeVisible();
+    // The device from the search box's suggestions, then its part and item.
+    const box = win.getByPlaceholder('请输入设备名称/规格/编码进行选择');
+    await box.fill('1号副井提升机');
+    await win
+      .getByRole('option', { name: /1号副井提升机/ })
+      .first()
+      .click();
+    await expect(box).toHaveValue('1号副井提升机');
+    await win.locator('#itemPicker').click();
+    const columns = win.locator('.van-picker-column').filter({ visible: true });
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: '电机前轴承' }).click();
+    await columns.nth(1).locator('.van-picker-column__item', { hasText: '温度' }).click();
+    await win.locator('.van-picker__confirm').visible().click();
+
+    // The new year's first tick reads as a day, as every other.
+    const chart = win.locator('[data-area="temperature"] .sk-chart');
+    await expect(chart.locator('text', { hasText: '温度趋势图' })).toBeVisible();
+    const texts = await chartTexts(chart);
+    expect(texts.filter((t) => /^\d{4}(-\d\d)?$/.test(t))).toEqual([]);
+    expect(texts).toContain('01-01');
+    await chart.scrollIntoViewIfNeeded();
+    await shot(page, `trends-new-year-${size.width}`);
+
+    await win.getByRole('button', { name: /更改$/ }).click();
+    await win.locator('#datePicker').click();
+    await win.getByRole('button', { name: '最近14天' }).click();
+    const asked = page.waitForRequest((r) => r.url().endsWith('/getDeviceData'));
+    await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
+    await asked;
+    await expect(win.getByText('请选择设备，或在上方搜索设备')).toBeVisible();
+    await expect(win.locator('.sk-chart')).toHaveCount(0);
+    await expect(box).toHaveValue('');
+    await expect(win.locator('#itemPicker')).toHaveCount(0);
+    await expect(win.locator('#devicePicker')).toHaveText('请选择设备');
+    await shot(page, `trends-new-period-${size.width}`);
+  });
+}

@@ -233,10 +233,9 @@ describe('opening windows', () => {
 
     it.each([
       ['no check of the served build', 'none'],
-      ['the same build served', false],
-      ['the page unreadable', null],
+      ['the page unreadable (no network)', null],
       ['the check failing', 'throws'],
-    ] as const)('%s: closes its window, is logged and told as the network', async (_what, differs) => {
+    ] as const)('%s: closes its window, is logged and told, without a reload', async (_what, differs) => {
       const { reload } = hostWith(differs);
       host.open('broken', { hostDefaults: true });
       await settle();
@@ -249,19 +248,24 @@ describe('opening windows', () => {
       expect(reload).not.toHaveBeenCalled();
     });
 
-    it.each([true, false])('another build served: offers to reload (accepted: %s)', async (accept) => {
-      const { reload } = hostWith(true, accept);
-      host.open('broken');
+    // The server answers, so a reload is offered: the browser keeps the failed module failed until then.
+    it.each([
+      ['another build served', true, NEW_BUILD_TEXT, true],
+      ['another build served', true, NEW_BUILD_TEXT, false],
+      ['this build served', false, LOAD_FAILED_TEXT, true],
+      ['this build served', false, LOAD_FAILED_TEXT, false],
+    ])('%s (%s): offers to reload, accepted: %s', async (_what, differs, text, accept) => {
+      const { reload } = hostWith(differs, accept);
+      host.open('broken', { hostDefaults: true });
       await settle();
-      expect(hostDialogs[0].confirms).toEqual([
-        { text: NEW_BUILD_TEXT, options: { title: '', confirmText: RELOAD_TEXT } },
-      ]);
+      expect(hostDialogs[0].confirms).toEqual([{ text, options: { title: '', confirmText: RELOAD_TEXT } }]);
       expect(hostDialogs[0].alerts).toEqual([]);
+      expect(hostDialogs[0].waiting).toBe(false);
       expect(reload).toHaveBeenCalledTimes(accept ? 1 : 0);
     });
 
     it('taps in a row while one failure is told give one message; a later one is told again', async () => {
-      const { check } = hostWith(false);
+      const { check } = hostWith(null);
       host.open('broken');
       host.open('broken', { id: 'again' });
       await settle();
