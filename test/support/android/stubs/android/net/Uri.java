@@ -4,4 +4,5 @@ public abstract class Uri {
     public static Uri parse(String uriString) { throw new RuntimeException("Stub!"); }
     public static Uri fromParts(String scheme, String ssp, String fragment) { throw new RuntimeException("Stub!"); }
     public abstract String getScheme();
+    public Uri normalizeScheme() { throw new RuntimeException("Stub!"); }
 }

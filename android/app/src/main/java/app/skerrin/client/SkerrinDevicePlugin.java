@@ -128,9 +128,10 @@ public class SkerrinDevicePlugin extends Plugin {
     @PluginMethod
     public void openExternal(PluginCall call) {
         String url = call.getString("url");
-        Uri uri = url == null ? null : Uri.parse(url);
+        // Intent filters match schemes case-sensitively: HTTP://… would find no browser.
+        Uri uri = url == null ? null : Uri.parse(url).normalizeScheme();
         String scheme = uri == null ? null : uri.getScheme();
-        if (!"http".equalsIgnoreCase(scheme) && !"https".equalsIgnoreCase(scheme)) {
+        if (!"http".equals(scheme) && !"https".equals(scheme)) {
             call.reject("not an http(s) link: " + url);
             return;
         }
