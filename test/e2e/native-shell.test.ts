@@ -1,4 +1,25 @@
+/**
+ * The Android shell's journeys: its build in the test browser under the
+ * WebView's rules, the native side played at the bridge (native/), against a
+ * plain-HTTP reference server on a host name that is not localhost.
+ */
 import { expect, test } from './native/fixtures';
+import { touchTag } from './native/phone';
+import {
+  answer,
+  back,
+  dataPage,
+  deviceRow,
+  dialog,
+  get,
+  leaveDataPage,
+  openCell,
+  pairTexts,
+  upload,
+  type Device,
+  type Pair,
+} from './offline-helpers';
+import { shot } from './shell-helpers';
 
 test('sign-in goes through the native HTTP plugin to the plain-HTTP server', async ({
   page,
@@ -14,4 +35,58 @@ test('sign-in goes through the native HTTP plugin to the plain-HTTP server', asy
   const http = shell.callsOf('CapacitorHttp', 'request').map((c) => String(c.options.url));
   expect(http.some((u) => u.startsWith(`${phoneServerUrl}APP.asmx/`))).toBe(true);
   expect(direct).toEqual([]);
+  await shot(page, 'shell-home');
+});
+
+test('the offline administrator downloads the lists by native HTTP, binds a tag, finds its device and uploads', async ({
+  page,
+  serverUrl,
+  shell,
+  signInShell,
+}) => {
+  const devices = await get<Device[]>(serverUrl, 'getALLSBData');
+  const before = await get<Pair[]>(serverUrl, 'getSBRFID');
+  const free = devices.slice(0, 20).find((d) => !before.some((p) => p.gzbh === d.gzbh))!;
+  const tag = '045A1122334403';
+  // Nothing but the native side reaches the server: a page or worker fetch to it would be blocked.
+  const blocked: string[] = [];
+  page.on('console', (m) => {
+    if (/Mixed Content/i.test(m.text())) blocked.push(m.text());
+  });
+
+  await signInShell('admin');
+  await dataPage(page);
+  await page.getByText('下载数据').click();
+  await expect(dialog(page)).toContainText(`离线设备数据更新完毕，共更新${devices.length}条设备数据！`, {
+    timeout: 30_000,
+  });
+  await expect(dialog(page)).toContainText(`RFID关联数据更新完毕，共更新${before.length}条绑定记录！`);
+  await expect(dialog(page)).toContainText('设备历史数据更新完毕');
+  await shot(page, 'shell-downloaded');
+  await dialog(page).getByRole('button').click();
+  expect(shell.callsOf('Filesystem', 'downloadFile')).toHaveLength(3);
+  await leaveDataPage(page);
+
+  await openCell(page, '关联RFID');
+  await deviceRow(page, free.gkbm).getByText(free.wzmc).click();
+  await expect(page.getByText(`设备编码:${free.gkbm}`)).toBeVisible();
+  await touchTag(shell, tag);
+  await expect(page.getByText(`RFID卡号:${tag}`)).toBeVisible();
+  await page.getByRole('button', { name: '绑定数据' }).click();
+  await answer(page, '绑定信息已存储，请连接网络后及时上传。');
+  await back(page);
+
+  await openCell(page, 'RFID查询');
+  await expect(page.getByText('请将NFC标签靠近！')).toBeVisible();
+  await touchTag(shell, tag);
+  await expect(page.getByRole('heading', { name: '设备详细' })).toBeVisible();
+  await expect(page.getByText(free.gkbm, { exact: true }).filter({ visible: true })).toBeVisible();
+  await back(page);
+  await back(page);
+
+  await upload(page, ['暂无需要上传的解绑数据;', '上传绑定记录成功！']);
+  expect(pairTexts(await get<Pair[]>(serverUrl, 'getSBRFID'))).toEqual(
+    pairTexts([...before, { gzbh: free.gzbh, RFID: tag }]),
+  );
+  expect(blocked).toEqual([]);
 });

@@ -2,9 +2,10 @@
  * The adapters of the Android shell, loaded by main.ts only inside the shell
  * (so none of this is in the web build's start-up code). The ports that
  * behave the same in the shell's WebView keep their web adapters: the
- * key-value store, audio, SQLite (sqlite-wasm on the Origin Private File
- * System, which the WebView has: the shell serves the app from a secure
- * origin of its own) and the dialogs.
+ * key-value store, audio and the dialogs. SQLite keeps the web worker
+ * (sqlite-wasm on the Origin Private File System, which the WebView has: the
+ * shell serves the app from a secure origin of its own), but its lists come
+ * through native HTTP (native-sqlite.ts).
  */
 import type { AudioService } from '../audio';
 import type { DeviceServices } from '../device';
@@ -29,6 +30,7 @@ import { createNativePicturePicker } from './native-picture-picker';
 import { createNativeScanInput } from './native-scan-input';
 import { NativeScannerService } from './native-scanner';
 import { createNativeShareSheet } from './native-share-sheet';
+import { createNativeSqlite } from './native-sqlite';
 import { nativeSystemEvents } from './native-system-events';
 import { createNativeTagLaunch } from './native-tag-launch';
 import { createNativeVibration } from './native-vibration';
@@ -71,6 +73,7 @@ export async function createNativeShell(shared: SharedPorts, warn: Warn): Promis
       device,
       docs,
       http: createNativeHttp(),
+      sqlite: createNativeSqlite(shared.sqlite, warn),
       nfc: new NativeNfc(warn),
       scanner: new NativeScannerService(docs, warn),
       pictures: createNativePicturePicker(warn),
