@@ -90,3 +90,20 @@ test('the offline administrator downloads the lists by native HTTP, binds a tag,
   );
   expect(blocked).toEqual([]);
 });
+
+test('a list that comes too late or broken fails its own part of the download only', async ({
+  page,
+  fault,
+  signInShell,
+}) => {
+  // The device list's limit is one of silence (3000 ms); the binding list is not JSON.
+  await fault({ path: 'getALLSBData', kind: 'delay', ms: 5000, times: 1 });
+  await fault({ path: 'getSBRFID', kind: 'badjson', times: 1 });
+  await signInShell('admin');
+  await dataPage(page);
+  await page.getByText('下载数据').click();
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(
+    /^离线设备数据下载失败；\nRFID关联数据下载失败；\n设备历史数据更新完毕/,
+    { timeout: 30_000 },
+  );
+});
