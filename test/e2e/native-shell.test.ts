@@ -3,6 +3,7 @@
  * WebView's rules, the native side played at the bridge (native/), against a
  * plain-HTTP reference server on a host name that is not localhost.
  */
+import type { Locator } from '@playwright/test';
 import { expect, test } from './native/fixtures';
 import { touchTag } from './native/phone';
 import {
@@ -19,6 +20,7 @@ import {
   type Device,
   type Pair,
 } from './offline-helpers';
+import { chooseDept, screen } from './report-helpers';
 import { shot } from './shell-helpers';
 
 test('sign-in goes through the native HTTP plugin to the plain-HTTP server', async ({
@@ -36,6 +38,84 @@ test('sign-in goes through the native HTTP plugin to the plain-HTTP server', asy
   expect(http.some((u) => u.startsWith(`${phoneServerUrl}APP.asmx/`))).toBe(true);
   expect(direct).toEqual([]);
   await shot(page, 'shell-home');
+});
+
+test('a report of each family asks the server through native HTTP and shows its reply', async ({
+  page,
+  shell,
+  signInShell,
+}) => {
+  const families: { entry: string; screen: string; asks: string; shows: (win: Locator) => Promise<void> }[] =
+    [
+      {
+        entry: '任务报表',
+        screen: 'spot_check_mission_statistic',
+        asks: 'getRWDataByDeptID',
+        shows: (win) => expect(win.locator('[aria-label="columns"]').getByText('路线任务统计')).toBeVisible(),
+      },
+      {
+        entry: '点检记录',
+        screen: 'spot_check_record',
+        asks: 'getHistoryRecord',
+        shows: (win) => expect(win.locator('tbody tr').first()).toBeVisible(),
+      },
+      {
+        entry: '日常检查',
+        screen: 'spot_check_daily',
+        asks: 'getOverhaulData',
+        shows: (win) => expect(win.locator('tbody tr').first()).toBeVisible(),
+      },
+      {
+        entry: '报警级别',
+        screen: 'spot_check_alert_statistic',
+        asks: 'GetBJData',
+        shows: (win) => expect(win.locator('[aria-label="pie"]').getByText(/综采一队/)).toBeVisible(),
+      },
+      {
+        entry: '趋势图',
+        screen: 'device_spot_check_charts',
+        asks: 'getDeviceDataByOrgid',
+        shows: async (win) => {
+          await chooseDept(win, ['白杨沟煤矿', '综采一队']);
+          await expect(win.locator('#devicePicker')).toBeVisible();
+        },
+      },
+      {
+        entry: '启停记录',
+        screen: 'device_management',
+        asks: 'getLXSBQTJL',
+        shows: (win) => expect(win.locator('.record').first()).toBeVisible(),
+      },
+      {
+        entry: '设备状态',
+        screen: 'device_state_statistic',
+        asks: 'getZTDataByDeptID',
+        shows: (win) => expect(win.locator('[aria-label="pie"]').getByText('设备状态统计')).toBeVisible(),
+      },
+    ];
+  await signInShell('inspector');
+  for (const { entry, screen: name, asks, shows } of families) {
+    const before = shell.callsOf('CapacitorHttp', 'request').length;
+    // Tapped again until it opens: the grid takes no second opening within 400 ms of the last one.
+    const win = screen(page, name);
+    await expect(async () => {
+      await page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).click();
+      await expect(win).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await shows(win);
+    const urls = shell
+      .callsOf('CapacitorHttp', 'request')
+      .slice(before)
+      .map((c) => String(c.options.url));
+    expect(
+      urls.some((u) => u.endsWith(`/${asks}`)),
+      `${entry} asked natively: ${urls.join(' ')}`,
+    ).toBe(true);
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
+    await shot(page, `shell-${name}`);
+    await back(page);
+    await expect(win).toBeHidden();
+  }
 });
 
 test('the offline administrator downloads the lists by native HTTP, binds a tag, finds its device and uploads', async ({
