@@ -6,6 +6,8 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './native/fixtures';
 import { touchTag } from './native/phone';
+import { AppFake } from './native/plugins/app';
+import { NfcFake } from './native/plugins/nfc';
 import {
   answer,
   back,
@@ -38,6 +40,41 @@ test('sign-in goes through the native HTTP plugin to the plain-HTTP server', asy
   expect(http.some((u) => u.startsWith(`${phoneServerUrl}APP.asmx/`))).toBe(true);
   expect(direct).toEqual([]);
   await shot(page, 'shell-home');
+});
+
+test('the back key closes the windows one by one, then quits on a second press', async ({
+  page,
+  shell,
+  signInShell,
+}) => {
+  const app = shell.get(AppFake);
+  await signInShell('demo');
+  const list = screen(page, 'device_management');
+  await expect(async () => {
+    await page.locator('[data-screen="main_view"]').getByText('启停记录', { exact: true }).click();
+    await expect(list).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await list.locator('.record__meta').first().click();
+  const detail = screen(page, 'device_management_record');
+  await expect(detail.locator('.sk-page__title')).toHaveText('启停详细');
+  await detail.getByRole('button', { name: '更多相关记录' }).click();
+  const related = page.locator('[data-screen="device_management"]:not(.sk-hidden)');
+  await expect(related).toHaveCount(2);
+
+  await app.back(page);
+  await expect(related).toHaveCount(1);
+  await expect(detail).toBeVisible();
+  await app.back(page);
+  await expect(detail).toBeHidden();
+  await expect(list).toBeVisible();
+  await app.back(page);
+  await expect(list).toBeHidden();
+  await expect(page.locator('#tabBar')).toBeVisible();
+  await app.back(page);
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  expect(app.quit).toBe(false);
+  await app.back(page);
+  await expect.poll(() => app.quit).toBe(true);
 });
 
 test('a report of each family asks the server through native HTTP and shows its reply', async ({
@@ -118,7 +155,7 @@ test('a report of each family asks the server through native HTTP and shows its 
   }
 });
 
-test('the offline administrator downloads the lists by native HTTP, binds a tag, finds its device and uploads', async ({
+test('the offline administrator downloads the lists by native HTTP, binds a tag, finds its device (the reader off while paused) and uploads', async ({
   page,
   serverUrl,
   shell,
@@ -134,6 +171,7 @@ test('the offline administrator downloads the lists by native HTTP, binds a tag,
     if (/Mixed Content/i.test(m.text())) blocked.push(m.text());
   });
 
+  const app = shell.get(AppFake);
   await signInShell('admin');
   await dataPage(page);
   await page.getByText('下载数据').click();
@@ -156,8 +194,15 @@ test('the offline administrator downloads the lists by native HTTP, binds a tag,
   await answer(page, '绑定信息已存储，请连接网络后及时上传。');
   await back(page);
 
+  // The reader stops while the app is in the background and reads again once it is back.
   await openCell(page, 'RFID查询');
   await expect(page.getByText('请将NFC标签靠近！')).toBeVisible();
+  const nfc = shell.get(NfcFake);
+  await expect.poll(() => nfc.reading).toBe(true);
+  await app.pause();
+  await expect.poll(() => nfc.reading).toBe(false);
+  expect(await nfc.touch(tag)).toBe(false);
+  await app.resume();
   await touchTag(shell, tag);
   await expect(page.getByRole('heading', { name: '设备详细' })).toBeVisible();
   await expect(page.getByText(free.gkbm, { exact: true }).filter({ visible: true })).toBeVisible();
