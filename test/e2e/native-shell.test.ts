@@ -201,7 +201,7 @@ test('the offline administrator downloads the lists by native HTTP, binds a tag,
   await expect.poll(() => nfc.reading).toBe(true);
   await app.pause();
   await expect.poll(() => nfc.reading).toBe(false);
-  expect(await nfc.touch(tag)).toBe(false);
+  expect(await nfc.touch(tag)).toBe('missed');
   await app.resume();
   await touchTag(shell, tag);
   await expect(page.getByRole('heading', { name: '设备详细' })).toBeVisible();

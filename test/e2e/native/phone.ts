@@ -7,5 +7,5 @@ import { NfcFake } from './plugins/nfc';
 export async function touchTag(shell: NativeShell, hex: string): Promise<void> {
   const nfc = shell.get(NfcFake);
   await expect.poll(() => nfc.reading, { message: 'the NFC reader is on' }).toBe(true);
-  expect(await nfc.touch(hex)).toBe(true);
+  expect(await nfc.touch(hex)).toBe('read');
 }

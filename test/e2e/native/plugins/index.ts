@@ -9,9 +9,11 @@ import { BarcodeScannerFake } from './barcode-scanner';
 import { CameraFake } from './camera';
 import { CameraPermission } from './camera-permission';
 import { FilesystemFake } from './filesystem';
+import { HapticsFake } from './haptics';
 import { HttpFake } from './http';
 import { NfcFake } from './nfc';
 import { ScreenOrientationFake } from './screen-orientation';
+import { ShareFake } from './share';
 import { SkerrinDeviceFake } from './skerrin-device';
 import { SplashScreenFake } from './splash-screen';
 import { StatusBarFake } from './status-bar';
@@ -28,8 +30,10 @@ export function phoneFakes(): PluginFake[] {
     new SplashScreenFake(),
     new ScreenOrientationFake(),
     device,
-    new NfcFake(),
+    new NfcFake(device),
     new BarcodeScannerFake(camera, files, device),
     new CameraFake(camera, files),
+    new ShareFake(files),
+    new HapticsFake(),
   ];
 }

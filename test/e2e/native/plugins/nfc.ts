@@ -1,10 +1,13 @@
 /**
  * CapacitorNfc: the phone's NFC adapter (present, switched on or off) and the
  * plugin's reader mode, which reads only while it is asked for, NFC is on and
- * the app is in front (paused: off, resumed: on again). State changes of the
- * adapter are told as the plugin tells them (nfcStateChange).
+ * the app is in front (paused: off, resumed: on again). A tag touched while
+ * the app is in front but its reader is off comes by the activity's
+ * foreground dispatch, as a tag intent to the app's own plugin. State changes
+ * of the adapter are told as the plugin tells them (nfcStateChange).
  */
 import { NativeError, PluginFake } from '../bridge';
+import type { SkerrinDeviceFake } from './skerrin-device';
 
 export type Adapter = 'on' | 'off' | 'none';
 
@@ -18,6 +21,10 @@ export class NfcFake extends PluginFake {
   adapter: Adapter = 'on';
   private requested = false;
   private paused = false;
+
+  constructor(private readonly device: SkerrinDeviceFake) {
+    super();
+  }
 
   protected readonly methods = {
     isSupported: () => ({ supported: this.adapter !== 'none' }),
@@ -39,16 +46,23 @@ export class NfcFake extends PluginFake {
     return this.requested && this.adapter === 'on' && !this.paused;
   }
 
-  /** A tag touched to the phone; resolves whether the reader read it. */
+  /**
+   * A tag touched to the phone: read by the reader, dispatched to the app in
+   * front as an intent, or missed (NFC off, the app in the background).
+   */
   async touch(
     hex: string,
     techTypes = ['android.nfc.tech.NfcA', 'android.nfc.tech.MifareClassic'],
-  ): Promise<boolean> {
-    if (!this.reading) return false;
+  ): Promise<'read' | 'dispatched' | 'missed'> {
+    if (this.adapter !== 'on' || this.paused) return 'missed';
+    if (!this.requested) {
+      await this.device.tagIntent(hex.replace(/[^0-9a-f]/gi, ''));
+      return 'dispatched';
+    }
     const event = { type: 'tag', tag: { id: tagBytes(hex), techTypes } };
     await this.emit('nfcEvent', event);
     await this.emit('tagDiscovered', event);
-    return true;
+    return 'read';
   }
 
   /** NFC switched on or off in the phone's settings. */

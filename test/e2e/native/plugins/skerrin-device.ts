@@ -23,6 +23,7 @@ export class SkerrinDeviceFake extends PluginFake {
   settingsOpened = 0;
   screenKeptOn = false;
   private launchTag: string | null = null;
+  private paused = false;
 
   constructor(private readonly camera: CameraPermission) {
     super();
@@ -63,14 +64,28 @@ export class SkerrinDeviceFake extends PluginFake {
     this.launchTag = id.toUpperCase();
   }
 
-  /** A tag's intent while the app runs (foreground dispatch included). */
+  /**
+   * A tag's intent while the app runs (foreground dispatch included): told to
+   * the listeners, or kept for getLaunchTag while nobody listens.
+   */
   async tagIntent(id: string): Promise<void> {
-    this.launchTag = id.toUpperCase();
-    await this.emit('tagIntent', { id: id.toUpperCase() });
+    if (this.hasListeners('tagIntent')) await this.emit('tagIntent', { id: id.toUpperCase() });
+    else this.launchTag = id.toUpperCase();
   }
 
-  /** A handheld scan engine's broadcast. */
-  async scanBroadcast(code: string): Promise<void> {
+  /**
+   * A handheld scan engine's broadcast (its extra as the engine sends it):
+   * heard only while the app is in front and the build names the broadcast.
+   */
+  async scanBroadcast(extra: string): Promise<boolean> {
+    const { scanAction, scanExtra } = this.shell.pluginConfig(this.name);
+    const code = extra.replace(/[\r\n]+$/, '');
+    if (this.paused || !scanAction || !scanExtra || !code) return false;
     await this.emit('scanBroadcast', { code });
+    return true;
+  }
+
+  override onLifecycle(phase: 'pause' | 'resume'): void {
+    this.paused = phase === 'pause';
   }
 }
