@@ -3,6 +3,7 @@
  * Vite build, see vite.config.ts). Unit tests, which run without the build,
  * see the defaults or the variables of their own environment.
  */
+import type { PageOrigin } from '../platform/device';
 
 export interface BuildSettings {
   /** Server address written to a new config.json. */
@@ -56,3 +57,17 @@ export const OFFLINE_PASSWORDS: Readonly<OfflinePasswords> = {
   admin: settings.adminPassword,
   user: settings.userPassword,
 };
+
+/** The reference server's port, and the port of a first launch outside a page of a server. */
+export const DEFAULT_SERVER_PORT = '8109';
+
+/**
+ * The server of a first launch: the page's own host and port when the app is
+ * a page of a server (it is then served beside the endpoints), otherwise the
+ * build setting and the default port.
+ */
+export function defaultServer(origin: PageOrigin | null): { ip: string; port: string } {
+  return origin
+    ? { ip: origin.host, port: origin.port }
+    : { ip: DEFAULT_SERVER_IP, port: DEFAULT_SERVER_PORT };
+}

@@ -6,8 +6,8 @@
 import type { PageOrigin } from '../platform/device';
 import type { DocumentsFolder } from '../platform/documents';
 import type { KeyValueStore } from '../platform/kv-store';
+import { defaultServer } from './build-settings';
 import { logger } from './logger';
-import { defaultServer } from './server-api';
 
 export const CONFIG_FILE = 'config.json';
 

@@ -7,7 +7,7 @@
  * and port.
  */
 import type { PageOrigin } from '../platform/device';
-import { DEFAULT_SERVER_IP } from './build-settings';
+import { defaultServer } from './build-settings';
 import type { ConfigFile } from './records';
 
 /** How an operation travels: its path, method, transport and time limit. */
@@ -473,8 +473,6 @@ export type ReplyOf<Op extends Operation> = ProtocolOf<Op>['reply'];
 /** The row of an operation answered with rows. */
 export type RowOf<Op extends Operation> = ReplyOf<Op> extends { kind: 'rows'; row: infer Row } ? Row : never;
 
-export const DEFAULT_SERVER_PORT = '8109';
-
 /** One URL method per catalogue operation (`api.getSMSList()`), added to the class below. */
 type OperationUrls = { readonly [Op in Operation]: () => string };
 
@@ -528,17 +526,6 @@ export class ServerAPI {
   urlOf(op: Operation): string {
     return `${this.url}/APP.asmx/${CATALOGUE[op].path}`;
   }
-}
-
-/**
- * The server of a first launch: the page's own host and port when the app is
- * a page of a server (it is then served beside the endpoints), otherwise the
- * build setting and the default port.
- */
-export function defaultServer(origin: PageOrigin | null): { ip: string; port: string } {
-  return origin
-    ? { ip: origin.host, port: origin.port }
-    : { ip: DEFAULT_SERVER_IP, port: DEFAULT_SERVER_PORT };
 }
 
 for (const op of Object.keys(CATALOGUE) as Operation[]) {
