@@ -16,6 +16,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'coverage/**',
+      // the server's database, the install log, Node 24 and its better-sqlite3 build
+      'data/**',
     ],
   },
   js.configs.recommended,
