@@ -124,6 +124,30 @@ async function slidIn(sheet: Locator): Promise<Locator> {
 }
 
 test.describe('sheets above the sticky header and the frozen column', () => {
+  for (const { entry, name, fill } of SCREENS.slice(1)) {
+    test(`${entry}: every picker's sheet is on top in both orientations`, async ({ page, signIn }) => {
+      await signedIn(page, signIn);
+      const win = await openFromGrid(page, entry, name);
+      await fill?.(win);
+      await expect(win.locator('thead th').first()).toBeVisible();
+      const pickers = win.locator('.sk-picker-button:not([disabled])');
+      expect(await pickers.count()).toBeGreaterThan(0);
+      for (const size of SIZES) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        for (let i = 0; i < (await pickers.count()); i++) {
+          await pickers.nth(i).click();
+          const sheet = win.locator('.van-popup').filter({ visible: true });
+          expect(await coveredPoints(await slidIn(sheet)), await pickers.nth(i).innerText()).toEqual([]);
+          await sheet
+            .locator('.van-cascader__close-icon, .van-popup__close-icon, .van-picker__cancel')
+            .first()
+            .click();
+          await expect(sheet).toHaveCount(0);
+        }
+      }
+    });
+  }
+
   for (const size of SIZES) {
     test(`点检记录 at ${size.width}x${size.height}: the department and date sheets are on top; a tap on a day picks it`, async ({
       page,
