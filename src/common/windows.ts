@@ -104,3 +104,14 @@ export function statusBarHeight(device: Pick<DeviceServices, 'statusBarHeight'>)
   const h = device.statusBarHeight();
   return h > 0 ? h : DEFAULT_STATUS_BAR_HEIGHT;
 }
+
+/**
+ * The room made at the top for the status bar, as a CSS length: h, except in
+ * the shell, whose Capacitor tells the page its top inset (--safe-area-inset-top):
+ * the bar's height where the WebView is drawn under it (edge to edge, Android 15
+ * and later), 0 where the WebView is laid out below it. So the bar's room is
+ * counted once, by whoever draws under it.
+ */
+export function statusBarRoom(device: Pick<DeviceServices, 'statusBarHeight'>): string {
+  return `var(--safe-area-inset-top, ${statusBarHeight(device)}px)`;
+}

@@ -282,7 +282,9 @@ class Host {
     if (parent) {
       parent.children.push(win);
       if (options.bottom) {
-        win.layer.style.bottom = `${options.bottom}px`;
+        // The strip is the parent's bar plus the system's navigation bar under it.
+        win.layer.style.bottom = `calc(${options.bottom}px + var(--sk-inset-bottom, 0px))`;
+        win.layer.style.setProperty('--sk-window-bottom', '0px');
         win.partial = true;
       }
       parent.layer.appendChild(win.layer);

@@ -5,6 +5,7 @@ import {
   openModule,
   screenOf,
   statusBarHeight,
+  statusBarRoom,
   windowAddress,
 } from '../../../src/common/windows';
 import { getParameter } from '../../../src/common/records';
@@ -125,5 +126,10 @@ describe('status bar height', () => {
     [30, 30],
   ])('platform %i -> %i px', (reported, h) => {
     expect(statusBarHeight({ statusBarHeight: () => reported })).toBe(h);
+  });
+
+  it("makes room of h, or of the shell's top inset where Capacitor tells it (once, never both)", () => {
+    expect(statusBarRoom({ statusBarHeight: () => 0 })).toBe('var(--safe-area-inset-top, 24px)');
+    expect(statusBarRoom({ statusBarHeight: () => 30 })).toBe('var(--safe-area-inset-top, 30px)');
   });
 });

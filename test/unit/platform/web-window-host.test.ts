@@ -287,7 +287,8 @@ describe('child windows', () => {
     await settle();
     const tools = seen.get('tools')!;
     expect(layer('tools').parentElement).toBe(layer('home'));
-    expect(layer('tools').style.bottom).toBe('50px');
+    // The tab bar, and the system's navigation bar under it where the page is drawn edge to edge.
+    expect(layer('tools').style.bottom).toBe('calc(50px + var(--sk-inset-bottom, 0px))');
     expect(tools.win.parent).toBe('home');
     const closing = vi.fn();
     tools.win.onClose(closing);
@@ -551,9 +552,11 @@ describe('status bar room', () => {
     await settle();
     const header = root.querySelector<HTMLElement>('.sk-page__header')!;
     const content = root.querySelector<HTMLElement>('.sk-page__content')!;
-    expect(header.style.height).toBe(`${top}px`);
-    expect(header.style.paddingTop).toBe(`${top - 44}px`);
-    expect(content.style.top).toBe(`${top}px`);
+    // h, unless the shell's Capacitor tells the page its top inset (then that, instead of h).
+    const room = `var(--safe-area-inset-top, ${top - 44}px)`;
+    expect(header.style.height).toBe(`calc(44px + ${room})`);
+    expect(header.style.paddingTop).toBe(room);
+    expect(content.style.top).toBe(`calc(44px + ${room})`);
     expect(host.find('framed')?.visible).toBe(true);
   });
 });
