@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, pointAt, test } from './fixtures';
 import { writeQrVideo } from './qr-camera';
+import { scanEngine } from './scan-engine';
 
 interface DeviceRow {
   gzbh: string;
@@ -123,17 +124,14 @@ test("a handheld's scan engine typing a code on the home and on 扫码查询 ope
   });
   await signIn(page, 'demo');
   const name = page.getByText(device.wzmc).filter({ visible: true }).first();
-  const scan = async () => {
-    // A scan engine types fast and ends with Enter; a person typing as slowly is not a scan.
-    await page.keyboard.type(device.gkbm, { delay: 5 });
-    await page.keyboard.press('Enter');
-  };
+  const scan = () => scanEngine(page, device.gkbm);
   await scan();
   await expect(name).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes)).toEqual([150]);
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
   await expect(name).toBeHidden();
 
+  // A person typing the code is no scan.
   await page.keyboard.type(device.gkbm, { delay: 120 });
   await page.keyboard.press('Enter');
   await page.getByText('工具', { exact: true }).click();

@@ -5,6 +5,7 @@
  */
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { scanEngine } from './scan-engine';
 import { zoomText } from './text-zoom';
 
 /**
@@ -64,8 +65,7 @@ for (const factor of [1.3, 2]) {
       const device = (
         (await (await fetch(`${serverUrl}APP.asmx/getALLSBData`)).json()) as { gkbm: string }[]
       )[0]!;
-      await page.keyboard.type(device.gkbm, { delay: 5 });
-      await page.keyboard.press('Enter');
+      await scanEngine(page, device.gkbm);
       await expect(page.getByText('设备编号：').filter({ visible: true }).first()).toBeVisible();
       await look(page, testInfo, 'device_info');
     });
