@@ -76,7 +76,9 @@ function buildSqlite() {
   });
   const npmRoot = spawnSync('npm', ['root', '-g'], { encoding: 'utf8' }).stdout.trim();
   const gyp = join(npmRoot, 'npm/node_modules/node-gyp/bin/node-gyp.js');
-  const env = { ...process.env, PATH: `${join(nodeDir, 'bin')}:${process.env.PATH}` };
+  // npm's own settings (npm test runs under npm, which may name another Node's headers) are left out.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_config_/i.test(name)));
+  Object.assign(env, { PATH: `${join(nodeDir, 'bin')}:${process.env.PATH}`, npm_config_nodedir: nodeDir });
   const log = join(home, 'better-sqlite3-build.log');
   const r = spawnSync(
     'sh',
@@ -87,8 +89,12 @@ function buildSqlite() {
     },
   );
   if (r.status !== 0) throw new Error(`building better-sqlite3 for Node ${VERSION} failed: see ${log}`);
+  const built = join(work, 'build/Release/better_sqlite3.node');
+  const loads = spawnSync(node, ['-e', `require(${JSON.stringify(built)})`], { encoding: 'utf8' });
+  if (loads.status !== 0)
+    throw new Error(`better-sqlite3 built for Node ${VERSION} does not load: ${loads.stderr}`);
   mkdirSync(join(binding, '..'), { recursive: true });
-  cpSync(join(work, 'build/Release/better_sqlite3.node'), binding);
+  cpSync(built, binding);
   rmSync(work, { recursive: true });
 }
 
