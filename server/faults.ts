@@ -3,26 +3,34 @@
 // not JSON, or not at all (the connection is dropped). "delay" and "drop" act
 // before the endpoint runs; "late" and "drop-after" let it run (a write is
 // applied) and then hold the reply back or drop the connection instead of it.
+// "held" stands for a proxy that holds a request on its way: no answer, the
+// connection dropped after `limit` ms (the client's time limit), and the write
+// applied `ms` ms after that, when the client has long given up.
 //
 //   POST /__faults {"path":"getHistoryRecord","kind":"delay","ms":5000,"times":1}
+//   GET /__faults         {"holding": N}: held writes not applied yet
 //   DELETE /__faults      removes every fault not yet used
 //
 // Faults given for the same path are used in the order given.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind = 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after';
+export type FaultKind = 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after' | 'held';
 
 export interface Fault {
   kind: FaultKind;
   ms: number;
   status: number;
   times: number;
+  /** held: when the connection is dropped, in ms after the request came. */
+  limit: number;
 }
 
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'badjson', 'drop', 'late', 'drop-after'];
+const KINDS: readonly FaultKind[] = ['delay', 'status', 'badjson', 'drop', 'late', 'drop-after', 'held'];
 /** Kinds that need a time. */
-const TIMED: readonly FaultKind[] = ['delay', 'late'];
+const TIMED: readonly FaultKind[] = ['delay', 'late', 'held'];
 const MAX_DELAY = 600_000;
+/** The client's time limit of an upload: where a held request is dropped unless told otherwise. */
+const UPLOAD_LIMIT = 20_000;
 
 export const NOT_JSON = '<html><body>Service Unavailable</body></html>';
 
@@ -44,6 +52,7 @@ function parse(body: unknown, paths: ReadonlySet<string>): { path: string; fault
   if (TIMED.includes(b.kind as FaultKind) && !whole(b.ms, 0, MAX_DELAY))
     return `ms: a whole number from 0 to ${MAX_DELAY}`;
   if (b.status !== undefined && !whole(b.status, 400, 599)) return 'status: from 400 to 599';
+  if (b.limit !== undefined && !whole(b.limit, 0, MAX_DELAY)) return `limit: a whole number from 0 to ${MAX_DELAY}`;
   return {
     path: b.path,
     fault: {
@@ -51,6 +60,7 @@ function parse(body: unknown, paths: ReadonlySet<string>): { path: string; fault
       ms: typeof b.ms === 'number' ? b.ms : 0,
       status: typeof b.status === 'number' ? b.status : 500,
       times: typeof b.times === 'number' ? b.times : 1,
+      limit: typeof b.limit === 'number' ? b.limit : UPLOAD_LIMIT,
     },
   };
 }
@@ -85,6 +95,9 @@ export function registerFaults(app: FastifyInstance, prefix: string, paths: Read
   const faults = new Faults();
   /** Faults that act once the endpoint has answered, by request. */
   const afterwards = new WeakMap<FastifyRequest, Fault>();
+  /** Held requests, by request, and how many of them have not reached their endpoint yet. */
+  const held = new WeakMap<FastifyRequest, Fault>();
+  let holding = 0;
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
     if (isLoopback(req.socket.remoteAddress)) return true;
     reply.code(403).send({ error: 'faults are controlled from this machine only' });
@@ -96,6 +109,10 @@ export function registerFaults(app: FastifyInstance, prefix: string, paths: Read
     if (typeof parsed === 'string') return reply.code(400).send({ error: parsed });
     faults.add(parsed.path, parsed.fault);
     return reply.code(204).send();
+  });
+  app.get('/__faults', (req, reply) => {
+    if (!guard(req, reply)) return reply;
+    return reply.send({ holding });
   });
   app.delete('/__faults', (req, reply) => {
     if (!guard(req, reply)) return reply;
@@ -122,9 +139,23 @@ export function registerFaults(app: FastifyInstance, prefix: string, paths: Read
       case 'drop-after':
         afterwards.set(req, fault);
         return;
+      case 'held':
+        held.set(req, fault);
+        holding += 1;
+        return;
     }
   });
+  // Once the body is in: the client is left without an answer, then the endpoint runs (its reply goes nowhere).
+  app.addHook('preHandler', async (req) => {
+    const fault = held.get(req);
+    if (!fault) return;
+    await new Promise((resolve) => setTimeout(resolve, fault.limit));
+    req.raw.socket.destroy();
+    await new Promise((resolve) => setTimeout(resolve, fault.ms));
+  });
   app.addHook('onSend', async (req, _reply, payload) => {
+    // A held write has been applied (or refused) by now.
+    if (held.has(req)) holding -= 1;
     const fault = afterwards.get(req);
     if (fault?.kind === 'late') await new Promise((resolve) => setTimeout(resolve, fault.ms));
     // The endpoint has done its work; the client never hears of it.

@@ -27,9 +27,13 @@ export const PHONE_HOST = 'skerrin.test';
 export interface FaultPlan {
   /** Endpoint path after /APP.asmx/, e.g. "getSMSList" or "Test". */
   path: string;
-  /** late and drop-after let the endpoint run first: a write is applied, its reply comes late or never. */
-  kind: 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after';
+  /**
+   * late and drop-after let the endpoint run first: a write is applied, its reply comes late or never;
+   * held drops the connection after `limit` ms and applies the write `ms` ms after that.
+   */
+  kind: 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after' | 'held';
   ms?: number;
+  limit?: number;
   status?: number;
   times?: number;
 }

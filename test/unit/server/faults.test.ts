@@ -1,6 +1,6 @@
 // The fault interface: each kind of fault, its count, the reset, and who may use it.
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOT_JSON } from '../../../server/faults.ts';
 import { removeScratch, startServer, type TestServer } from '../../support/server.ts';
 
@@ -93,6 +93,30 @@ describe('faults', () => {
       const tag = await s.call('getDJRFID', { rfid }, 'GET');
       expect(tag.json).toMatchObject(applied ? { IDLX: '设备卡' } : []);
     });
+
+    it('held: no answer, the connection dropped at the limit, the write applied later', async () => {
+      const rfid = '04FA0004';
+      const { gzbh } = s.opened.db.prepare('SELECT gzbh FROM device ORDER BY id LIMIT 1').get() as {
+        gzbh: string;
+      };
+      const bound = async () => (await s.call('getDJRFID', { rfid }, 'GET')).json;
+      const holding = async () => (await s.app.inject({ method: 'GET', url: '/__faults' })).json();
+      await fault({ path: 'UploadSBRFID', kind: 'held', limit: 200, ms: 400 });
+      const started = performance.now();
+      await expect(
+        fetch(`${base}UploadSBRFID`, {
+          method: 'POST',
+          body: new URLSearchParams({ data: JSON.stringify([{ id: 1, gzbh, RFID: rfid, edit: 'true' }]) }),
+        }),
+      ).rejects.toThrow();
+      expect(performance.now() - started).toBeGreaterThanOrEqual(190);
+      // Dropped, not applied yet: the server still has no such binding.
+      expect(await bound()).toEqual([]);
+      expect(await holding()).toEqual({ holding: 1 });
+      await vi.waitFor(async () => expect(await holding()).toEqual({ holding: 0 }), { timeout: 2000 });
+      expect(performance.now() - started).toBeGreaterThanOrEqual(590);
+      expect(await bound()).toMatchObject({ IDLX: '设备卡' });
+    });
   });
 
   it('forgets every pending fault on DELETE', async () => {
@@ -107,6 +131,8 @@ describe('faults', () => {
     { name: 'an unknown kind', body: { path: 'getDeptData', kind: 'slow' } },
     { name: 'a delay without ms', body: { path: 'getDeptData', kind: 'delay' } },
     { name: 'a late reply without ms', body: { path: 'getDeptData', kind: 'late' } },
+    { name: 'a held write without ms', body: { path: 'UploadSBRFID', kind: 'held' } },
+    { name: 'a limit that is not a number', body: { path: 'UploadSBRFID', kind: 'held', ms: 1, limit: '5' } },
     { name: 'a status that is not an error', body: { path: 'getDeptData', kind: 'status', status: 200 } },
     { name: 'times of 0', body: { path: 'getDeptData', kind: 'drop', times: 0 } },
   ])('refuses $name', async ({ body }) => {
