@@ -52,7 +52,8 @@ function parse(body: unknown, paths: ReadonlySet<string>): { path: string; fault
   if (TIMED.includes(b.kind as FaultKind) && !whole(b.ms, 0, MAX_DELAY))
     return `ms: a whole number from 0 to ${MAX_DELAY}`;
   if (b.status !== undefined && !whole(b.status, 400, 599)) return 'status: from 400 to 599';
-  if (b.limit !== undefined && !whole(b.limit, 0, MAX_DELAY)) return `limit: a whole number from 0 to ${MAX_DELAY}`;
+  if (b.limit !== undefined && !whole(b.limit, 0, MAX_DELAY))
+    return `limit: a whole number from 0 to ${MAX_DELAY}`;
   return {
     path: b.path,
     fault: {

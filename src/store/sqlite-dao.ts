@@ -10,6 +10,12 @@
  * queues the binding, and every upload sends it again. Tables made before the
  * column existed get it added; their rows stay.
  *
+ * A pair that a request with no known outcome touched (a time-out, a lost
+ * connection, a reply that cannot be read) waits in `verify` until that
+ * request can no longer reach the server (column until, ms since 1970) and a
+ * read of the server's bindings shows the user's last intent for it: bound
+ * when `binding` holds the pair and no pending unbind does, else unbound.
+ *
  * store_info holds facts about the store as key-value rows (the time of the
  * last download, key last_download, in milliseconds since 1970).
  *
@@ -19,8 +25,12 @@
  * always bound as parameters. Actions that write more than one statement run
  * as one batch, which the engine applies all or nothing.
  */
+import { BrokenReply } from '../common/server-client';
+import { HttpFailure } from '../platform/http';
+import { STORE_BUSY_TEXT } from '../platform/sqlite-runner';
 import {
   SqliteError,
+  type BatchResult,
   type DownloadOptions,
   type ListRequest,
   type SqlRow,
@@ -127,6 +137,27 @@ function storeError(err: unknown, kind: StoreFailureKind = 'statement'): StoreEr
   return new StoreError(kind, 0, err instanceof Error ? err.message : String(err));
 }
 
+/** SQLite's result codes of a write the storage could not take: an I/O error, the disk full. */
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * What kept the store from being written: the app open in another tab (which
+ * holds the files), no room left for the origin, or anything else.
+ */
+export function storeTrouble(err: StoreError): 'busy' | 'full' | 'other' {
+  if (err.kind === 'folder' && err.message === STORE_BUSY_TEXT) return 'busy';
+  const primary = err.code & 0xff;
+  // The storage fails a write beyond the origin's quota, which the engine reports as an I/O error.
+  return primary === SQLITE_IOERR || primary === SQLITE_FULL ? 'full' : 'other';
+}
+
+/** Whether every record fits the shape of the list of `kind` (as the downloads check it). */
+export function fitsShape(kind: keyof typeof RECORD_SHAPES, record: Record<string, unknown>): boolean {
+  const shape: RecordShape = RECORD_SHAPES[kind];
+  return shape.needs.every((f) => f in record) && !shape.not.some((f) => f in record);
+}
+
 /** Texts of the device lists (binding screen and device list) for a failed page. */
 export function devicePageFailureText(err: unknown): string {
   const e = storeError(err);
@@ -215,6 +246,9 @@ const DDL = {
     'CREATE TABLE IF NOT EXISTS unbinding (id integer, gzbh nvarchar(50) NOT NULL PRIMARY KEY, RFID nvarchar(50) UNIQUE, ' +
     'doubt boolean DEFAULT false)',
   storeInfo: 'CREATE TABLE IF NOT EXISTS store_info (key text PRIMARY KEY, value text)',
+  verify:
+    'CREATE TABLE IF NOT EXISTS verify (gzbh nvarchar(50) NOT NULL, RFID nvarchar(50) NOT NULL, until integer NOT NULL, ' +
+    'PRIMARY KEY (gzbh, RFID))',
   historyDev:
     'CREATE TABLE IF NOT EXISTS history_dev (id integer PRIMARY KEY, gzbh nvarchar(50) NOT NULL, gkbm nvarchar(50), bgri nvarchar(50), json_col json)',
 } as const;
@@ -282,8 +316,47 @@ const HISTORY_FROM_REPLY =
   'INSERT OR IGNORE INTO history_dev (gzbh, gkbm, bgri, json_col) ' +
   `SELECT ${field('gzbh')}, ${field('gkbm')}, ${field('bgri')}, ${JSON_COL} ${FROM_REPLY}`;
 
-/** The insert step of a store: the records' values row by row, or the parsed reply. */
-type Insert = { rows: SqlValue[][] } | 'reply';
+/** The records of a store: their values row by row with their JSON text, or the parsed reply. */
+type Insert = { rows: SqlValue[][]; json: string } | 'reply';
+
+function recordsOf(
+  records: readonly Record<string, unknown>[],
+  values: (record: Record<string, unknown>) => SqlValue[],
+): Insert {
+  return { rows: records.map(values), json: JSON.stringify(records) };
+}
+
+/**
+ * What every record of a downloaded list must carry (`needs`, null allowed)
+ * and must not (`not`, a field that only another of the lists has): a device
+ * has its code and no change date, a pair has its tag and no device code, a
+ * change-log row has its date. A list of another operation's records is thus
+ * told from the right one; an empty list fits every shape.
+ */
+const RECORD_SHAPES = {
+  devices: { name: 'device', needs: ['gzbh', 'gkbm'], not: ['bgri'] },
+  bindings: { name: 'binding', needs: ['gzbh', 'RFID'], not: ['gkbm'] },
+  history: { name: 'change-log', needs: ['bgri'], not: [] },
+} as const;
+
+type RecordShape = (typeof RECORD_SHAPES)[keyof typeof RECORD_SHAPES];
+
+/** A step that aborts the batch when a record does not fit the shape. */
+function shapeStep(shape: RecordShape, insert: Insert): SqlStep {
+  const misfit = [
+    ...shape.needs.map((f) => `json_type(value, '$.${f}') IS NULL`),
+    ...shape.not.map((f) => `json_type(value, '$.${f}') IS NOT NULL`),
+  ].join(' OR ');
+  const sql = `SELECT count(*) FROM jsonb_each(?) WHERE ${misfit}`;
+  return insert === 'reply'
+    ? { sql, params: [null], reply: 0, abortOnHit: true }
+    : { sql, params: [insert.json], abortOnHit: true };
+}
+
+/** Throws when the batch stopped at its shape step: the list is not what the operation answers with. */
+function checkShape(batch: BatchResult, at: number, shape: RecordShape): void {
+  if (batch.aborted === at) throw new BrokenReply(`the reply is not a list of ${shape.name} records`);
+}
 
 function insertStep(rowSql: string, replySql: string, insert: Insert): SqlStep {
   return insert === 'reply'
@@ -334,6 +407,15 @@ export interface StoreSummary {
   pendingBindings: number;
   /** Unbinds waiting for the next upload. */
   pendingUnbinds: number;
+  /** Pairs whose last upload has no known outcome, waiting to be verified on the server. */
+  toVerify: number;
+}
+
+/** A pair waiting to be verified, and when the last request about it can no longer arrive (ms since 1970). */
+export interface PairToVerify {
+  gzbh: string;
+  RFID: string;
+  until: number;
 }
 
 const LAST_DOWNLOAD_KEY = 'last_download';
@@ -370,6 +452,8 @@ export class SQliteDAO {
     try {
       return await action(db);
     } catch (err) {
+      // A list's request or reply failed, not the store.
+      if (err instanceof HttpFailure) throw err;
       throw storeError(err);
     } finally {
       await db.close();
@@ -568,7 +652,7 @@ export class SQliteDAO {
   /** The last download's time and the changes waiting for the next upload. */
   summary(): Promise<StoreSummary> {
     return this.withDb(async (db) => {
-      const present = await SQliteDAO.present(db, ['store_info', 'binding', 'unbinding']);
+      const present = await SQliteDAO.present(db, ['store_info', 'binding', 'unbinding', 'verify']);
       const count = async (sql: string) => Number((await db.query(sql))[0]?.n ?? 0);
       const [info] = present.has('store_info')
         ? await db.query('SELECT value FROM store_info WHERE key = ?', [LAST_DOWNLOAD_KEY])
@@ -583,6 +667,7 @@ export class SQliteDAO {
         pendingUnbinds: present.has('unbinding')
           ? await count(`SELECT count(*) AS n FROM unbinding WHERE NOT ${TAGLESS}`)
           : 0,
+        toVerify: present.has('verify') ? await count('SELECT count(*) AS n FROM verify') : 0,
       };
     });
   }
@@ -616,7 +701,11 @@ export class SQliteDAO {
   /** Replaces (`wipe`) or adds to the devices, all in one transaction; a gzbh already present is skipped. */
   storeDevices(records: readonly Record<string, unknown>[], wipe: boolean): Promise<void> {
     return this.withDb(async (db) => {
-      await db.batch(devicesSteps({ rows: records.map(deviceValues) }, wipe));
+      checkShape(
+        await db.batch(devicesSteps(recordsOf(records, deviceValues), wipe)),
+        0,
+        RECORD_SHAPES.devices,
+      );
     });
   }
 
@@ -632,7 +721,12 @@ export class SQliteDAO {
   /** As storeDevices, the store fetching the list itself; resolves with the records received. */
   downloadDevices(list: ListRequest, wipe: boolean, options: DownloadOptions = {}): Promise<number> {
     return this.withDb(async (db) => {
-      const { records } = await download(db, { request: list, steps: devicesSteps('reply', wipe) }, options);
+      const { batch, records } = await download(
+        db,
+        { request: list, steps: devicesSteps('reply', wipe) },
+        options,
+      );
+      checkShape(batch, 0, RECORD_SHAPES.devices);
       return records;
     });
   }
@@ -651,8 +745,9 @@ export class SQliteDAO {
   ): Promise<StoredBindings> {
     return this.withDb(async (db) => {
       await this.addDoubt(db);
-      const { steps, insert } = bindingsSteps({ rows: pairs.map(pairValues) }, wipe, mark);
+      const { steps, check, insert } = bindingsSteps(recordsOf(pairs, pairValues), wipe, mark);
       const result = await db.batch(steps);
+      checkShape(result, check, RECORD_SHAPES.bindings);
       if (result.aborted >= 0) return null;
       return { stored: result.steps[insert]?.changes ?? 0, received: pairs.length };
     });
@@ -667,8 +762,9 @@ export class SQliteDAO {
   ): Promise<StoredBindings> {
     return this.withDb(async (db) => {
       await this.addDoubt(db);
-      const { steps, insert } = bindingsSteps('reply', wipe, mark);
+      const { steps, check, insert } = bindingsSteps('reply', wipe, mark);
       const { batch, records } = await download(db, { request: list, steps }, options);
+      checkShape(batch, check, RECORD_SHAPES.bindings);
       if (batch.aborted >= 0) return null;
       return { stored: batch.steps[insert]?.changes ?? 0, received: records };
     });
@@ -686,8 +782,9 @@ export class SQliteDAO {
   /** Replaces the rows of the start date by the records received, in one transaction; resolves with the row count. */
   storeHistory(records: readonly Record<string, unknown>[], start: string): Promise<number> {
     return this.withDb(async (db) => {
-      const { steps } = await db.batch(historySteps({ rows: records.map(historyValues) }, start));
-      return Number(steps[3]?.rows[0]?.n ?? 0);
+      const batch = await db.batch(historySteps(recordsOf(records, historyValues), start));
+      checkShape(batch, 0, RECORD_SHAPES.history);
+      return Number(batch.steps[HISTORY_COUNT]?.rows[0]?.n ?? 0);
     });
   }
 
@@ -703,7 +800,8 @@ export class SQliteDAO {
         { request: list, steps: historySteps('reply', start) },
         options,
       );
-      return { received: records, total: Number(batch.steps[3]?.rows[0]?.n ?? 0) };
+      checkShape(batch, 0, RECORD_SHAPES.history);
+      return { received: records, total: Number(batch.steps[HISTORY_COUNT]?.rows[0]?.n ?? 0) };
     });
   }
 
@@ -730,8 +828,12 @@ export class SQliteDAO {
     });
   }
 
-  /** The server accepted these unbinds: they are no longer pending. */
-  confirmUnbinds(rows: readonly UnbindingRow[]): Promise<void> {
+  /**
+   * The server accepted these unbinds, sent at `sentAt`: they are no longer
+   * pending, and a pair whose earlier request could no longer arrive by then is
+   * settled.
+   */
+  confirmUnbinds(rows: readonly UnbindingRow[], sentAt: number): Promise<void> {
     return this.withDb(async (db) => {
       await db.batch([
         {
@@ -739,6 +841,7 @@ export class SQliteDAO {
           rows: rows.map((r) => [r.gzbh, r.RFID]),
           ifTable: 'unbinding',
         },
+        settledBy(rows, sentAt),
       ]);
     });
   }
@@ -760,8 +863,12 @@ export class SQliteDAO {
     });
   }
 
-  /** The server accepted these bindings: exactly these rows are marked uploaded ("false"), no longer in doubt. */
-  confirmBindings(rows: readonly BindingRow[]): Promise<void> {
+  /**
+   * The server accepted these bindings, sent at `sentAt`: exactly these rows
+   * are marked uploaded ("false"), no longer in doubt; a pair whose earlier
+   * request could no longer arrive by then is settled.
+   */
+  confirmBindings(rows: readonly BindingRow[], sentAt: number): Promise<void> {
     return this.withDb(async (db) => {
       await this.addDoubt(db);
       await db.batch([
@@ -770,7 +877,96 @@ export class SQliteDAO {
           rows: rows.map((r) => [r.gzbh, r.RFID]),
           ifTable: 'binding',
         },
+        settledBy(rows, sentAt),
       ]);
+    });
+  }
+
+  /**
+   * A request with no known outcome sent these pairs; it may still reach the
+   * server until `until` (ms since 1970). A pair already waiting keeps the
+   * later time.
+   */
+  holdForVerify(pairs: readonly BindingPair[], until: number): Promise<void> {
+    return this.withDb(async (db) => {
+      await db.batch([
+        { sql: DDL.verify },
+        {
+          sql:
+            'INSERT INTO verify (gzbh, RFID, until) VALUES (?, ?, ?) ' +
+            'ON CONFLICT (gzbh, RFID) DO UPDATE SET until = max(until, excluded.until)',
+          rows: pairs.filter((p) => p.RFID).map((p) => [p.gzbh, p.RFID, until]),
+        },
+      ]);
+    });
+  }
+
+  /** The pairs waiting to be verified whose requests can no longer arrive at `now`. */
+  dueForVerify(now: number): Promise<BindingPair[]> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'verify'))) return [];
+      const rows = await db.query('SELECT gzbh, RFID FROM verify WHERE until <= ? ORDER BY rowid', [now]);
+      return rows.map((r) => ({ gzbh: String(r.gzbh), RFID: String(r.RFID) }));
+    });
+  }
+
+  /** The pairs waiting to be verified. */
+  pairsToVerify(): Promise<PairToVerify[]> {
+    return this.withDb(async (db) => {
+      if (!(await SQliteDAO.exists(db, 'verify'))) return [];
+      const rows = await db.query('SELECT gzbh, RFID, until FROM verify ORDER BY rowid');
+      return rows.map((r) => ({ gzbh: String(r.gzbh), RFID: String(r.RFID), until: Number(r.until) }));
+    });
+  }
+
+  /**
+   * Compares the pairs due at `now` with the server's bindings, `held` being
+   * those of them that the server holds. A pair where the server shows the
+   * user's last intent is verified; for the others that intent is queued
+   * again (a binding pending once more, or an unbind) and the pair waits
+   * until an upload of it is accepted.
+   */
+  settleVerify(held: readonly BindingPair[], now: number): Promise<void> {
+    const onServer = JSON.stringify(held.map((p) => [p.gzbh, p.RFID]));
+    const bound = (v: string) =>
+      `(EXISTS (SELECT 1 FROM binding b WHERE b.gzbh = ${v}.gzbh AND b.RFID = ${v}.RFID) AND ` +
+      `NOT EXISTS (SELECT 1 FROM unbinding u WHERE u.gzbh = ${v}.gzbh AND u.RFID = ${v}.RFID))`;
+    const heldHere = (v: string) =>
+      `EXISTS (SELECT 1 FROM json_each(?) j WHERE j.value ->> 0 = ${v}.gzbh AND j.value ->> 1 = ${v}.RFID)`;
+    return this.withDb(async (db) => {
+      await this.addDoubt(db);
+      await db.batch([
+        /* 0: pairs wait, and a binding table tells what the phone holds */ {
+          sql: "SELECT (SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name IN ('binding', 'verify')) = 2",
+        },
+        { sql: DDL.unbinding, when: 0 },
+        /* bound on the phone, not on the server: the binding goes up again */ {
+          sql:
+            "UPDATE binding SET edit = 'true', doubt = 'true' WHERE EXISTS (SELECT 1 FROM verify v " +
+            `WHERE v.gzbh = binding.gzbh AND v.RFID = binding.RFID AND v.until <= ? AND NOT ${heldHere('v')} AND ${bound('v')})`,
+          params: [now, onServer],
+          when: 0,
+        },
+        /* unbound on the phone, bound on the server: the unbind goes up again */ {
+          sql:
+            "INSERT OR IGNORE INTO unbinding (gzbh, RFID, doubt) SELECT v.gzbh, v.RFID, 'false' FROM verify v " +
+            `WHERE v.until <= ? AND ${heldHere('v')} AND NOT ${bound('v')}`,
+          params: [now, onServer],
+          when: 0,
+        },
+        /* the server shows the user's last intent */ {
+          sql: `DELETE FROM verify AS v WHERE v.until <= ? AND (${heldHere('v')}) = ${bound('v')}`,
+          params: [now, onServer],
+          when: 0,
+        },
+      ]);
+    });
+  }
+
+  /** Forgets every pair waiting to be verified (the local changes are thrown away). */
+  dropVerify(): Promise<void> {
+    return this.withDb(async (db) => {
+      await db.batch([{ sql: 'DELETE FROM verify', ifTable: 'verify' }]);
     });
   }
 
@@ -814,6 +1010,7 @@ function download(
 /** Replaces (`wipe`) or adds to the devices and rebuilds their indexes. */
 function devicesSteps(insert: Insert, wipe: boolean): SqlStep[] {
   return [
+    shapeStep(RECORD_SHAPES.devices, insert),
     { sql: DDL.devices },
     // Built anew after the rows are in, which is quicker than keeping them up to date row by row.
     { sql: 'DROP INDEX IF EXISTS devices_order' },
@@ -827,13 +1024,15 @@ function devicesSteps(insert: Insert, wipe: boolean): SqlStep[] {
   ];
 }
 
-/** The steps of storeBindings and the index of its insert. */
+/** The steps of storeBindings and the indexes of its shape check and its insert. */
 function bindingsSteps(
   insert: Insert,
   wipe: boolean,
   mark: PendingMark,
-): { steps: SqlStep[]; insert: number } {
-  const steps: SqlStep[] = [...TWO_TAG_FORM, { sql: DDL.binding }, { sql: DDL.bindingIndex }];
+): { steps: SqlStep[]; check: number; insert: number } {
+  const steps: SqlStep[] = [...TWO_TAG_FORM];
+  const check = steps.push(shapeStep(RECORD_SHAPES.bindings, insert)) - 1;
+  steps.push({ sql: DDL.binding }, { sql: DDL.bindingIndex });
   if (wipe) {
     steps.push(
       {
@@ -854,17 +1053,30 @@ function bindingsSteps(
       sql: 'INSERT INTO binding_store (id, gzbh, RFID, edit) SELECT id, gzbh, RFID, edit FROM binding ORDER BY rowid',
     },
   );
-  return { steps, insert: at };
+  return { steps, check, insert: at };
 }
 
-/** Replaces the change-log rows of the start date by those received; step 3 counts the rows. */
+/** The step of historySteps that counts the rows. */
+const HISTORY_COUNT = 4;
+
+/** Replaces the change-log rows of the start date by those received, then counts the rows. */
 function historySteps(insert: Insert, start: string): SqlStep[] {
   return [
+    shapeStep(RECORD_SHAPES.history, insert),
     { sql: DDL.historyDev },
     { sql: 'DELETE FROM history_dev WHERE bgri = ?', params: [start] },
     insertStep(INSERT_HISTORY, HISTORY_FROM_REPLY, insert),
     { sql: 'SELECT count(*) AS n FROM history_dev' },
   ];
+}
+
+/** Deletes the pairs waiting to be verified whose earlier requests could no longer arrive at `sentAt`. */
+function settledBy(rows: readonly BindingPair[], sentAt: number): SqlStep {
+  return {
+    sql: 'DELETE FROM verify WHERE gzbh = ? AND RFID = ? AND until <= ?',
+    rows: rows.map((r) => [r.gzbh, r.RFID, sentAt]),
+    ifTable: 'verify',
+  };
 }
 
 function toUnbindingRow(r: SqlRow): UnbindingRow {

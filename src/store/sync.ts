@@ -11,6 +11,14 @@
  * upload. A batch the server refuses is sent again row by row, so that one bad
  * row holds back only itself, and the rows refused are named.
  *
+ * The protocol carries no order of writes, so a request that got no known
+ * outcome (no reply, an error of the server, a reply that cannot be read) may
+ * still reach the server after the user's next action about the same pair,
+ * and undo it. Such pairs wait "to be verified" until that request can no
+ * longer arrive; the next upload after that reads the server's bindings and
+ * sends the user's last intent again where the server does not show it. Until
+ * then no upload reports success, and the data page counts them.
+ *
  * A store that downloads lists itself (the web adapter's worker) is handed
  * each list's request and fetches, parses and stores it beside the engine,
  * telling the bytes read for the bar; otherwise the list comes through the
@@ -20,15 +28,19 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../common/context';
 import { readConfig } from '../common/records';
 import { CATALOGUE, type DeviceRecord } from '../common/server-api';
-import { BlockedCall, fieldText, mixedContentText, type Fields } from '../common/server-client';
 import { logger } from '../common/logger';
+import { BlockedCall, BrokenReply, fieldText, mixedContentText, type Fields } from '../common/server-client';
 import { HttpFailure } from '../platform/http';
+import { STORE_BUSY_TEXT } from '../platform/sqlite-runner';
 import type { DownloadOptions, ListRequest } from '../platform/sqlite';
 import {
+  fitsShape,
   SQliteDAO,
   StoreError,
+  storeTrouble,
   type BindingPair,
   type BindingRow,
+  type PairToVerify,
   type StoredBindings,
   type UnbindingRow,
 } from './sqlite-dao';
@@ -64,22 +76,34 @@ export const TEXT = {
   historyDone: (updated: number, total: number) =>
     `设备历史数据更新完毕，更新${updated}条历史记录，现共有${total}条！`,
   historyFailed: '近一月设备历史数据数据下载失败！',
+  /** After a part's failure line: the reply came but is not the list asked for. */
+  replyUnreadable: '服务器的回复无法识别。',
+  storeFull: '存储空间不足，无法保存离线数据',
+  storeFailed: (code: number) => `无法保存离线数据（错误码${code}）。`,
   nothingToUpload: '暂无需要上传的解绑和绑定数据。',
   noUnbindTable: '暂无需要上传的解绑数据;',
   noUnbinds: '暂无需要上传的解绑数据。',
   unbindsDone: '上传解绑记录成功！',
   unbindsFailed: '上传解绑失败！',
+  unbindsUnknown: '上传解绑结果未知：服务器的回复无法识别！',
   unbindsPartly: (sent: number, refused: number) => `上传解绑记录成功${sent}条，失败${refused}条！`,
   unbindsRefused: (rows: string) => `服务器不接受以下解绑记录：${rows}`,
   taglessDropped: (rows: string) => `以下解绑记录没有卡号，不能上传，已删除：${rows}`,
   noBindings: '暂无需要上传的绑定数据。',
   bindingsUploaded: '上传绑定记录成功！',
   bindingsUploadFailed: '上传绑定记录失败！',
+  bindingsUnknown: '上传绑定记录结果未知：服务器的回复无法识别！',
   bindingsPartly: (sent: number, refused: number) => `上传绑定记录成功${sent}条，失败${refused}条！`,
   bindingsRefused: (rows: string) => `服务器不接受以下绑定记录：${rows}`,
   storeUnreadable: '数据库读取失败。',
+  toVerifyLater: (n: number, minutes: number) => `${n}条记录待核实，请${minutes}分钟后再次上传数据。`,
+  toVerifyUnread: (n: number) => `${n}条记录待核实：无法读取服务器上的绑定记录，请稍后再次上传数据。`,
+  toVerify: (n: number) => `${n}条记录待核实，请稍后再次上传数据。`,
   clearTitle: '警告',
   clearAsk: '确认清除已操作的RFID关联数据？',
+  clearAskInDoubt: (n: number) =>
+    `确认清除已操作的RFID关联数据？\n其中${n}条记录可能已上传到服务器，清除后本机不再核实；“下载数据”可取得服务器上的数据。`,
+  downloadAfterClear: '是否现在下载数据，取得服务器上的数据？',
   unbindsNotCleared: (code: number) => `无法删除解绑数据，code：${code}\n`,
   bindingsNotCleared: (code: number) => `无法删除绑定数据，code：${code}！`,
   clearedAll: '数据清除成功！',
@@ -90,11 +114,23 @@ export const TEXT = {
 
 const CONFIRM_BUTTONS = { confirmText: '确认', cancelText: '取消' } as const;
 
+/**
+ * How long after the client gave up a request may still reach the server: the
+ * proxies that docs/deploy.md sets up and the server behind them give up a
+ * request within two minutes by default (nginx 60 s to reach the server and
+ * 60 s per send, IIS Application Request Routing 120 s, ASP.NET 110 s).
+ */
+export const ARRIVAL_MARGIN_MS = 120_000;
+/** The read of the server's bindings that verifies pairs in doubt: as long as an upload may take. */
+const VERIFY_READ_MS = 20_000;
+
 /** One part of an action on the progress bar: loaded of total, worth `weight` of 100. */
 interface Part {
   loaded: number;
   total: number;
   weight: number;
+  /** An upload part's rows sent, and its line when the server accepted them all. */
+  sent?: { rows: readonly BindingPair[]; done: string };
 }
 
 /** One run of download or upload: its lines, its counts and its parts. */
@@ -102,7 +138,11 @@ interface Run {
   lines: string[];
   successes: number;
   failures: number;
+  /** Why each failed part failed, after its line ('' for the network). */
+  reasons: string[];
   parts: Part[];
+  /** Every part has ended and the lines are complete. */
+  ended: boolean;
 }
 
 function newRun(weights: number[]): Run {
@@ -110,8 +150,35 @@ function newRun(weights: number[]): Run {
     lines: [],
     successes: 0,
     failures: 0,
+    reasons: [],
     parts: weights.map((weight) => ({ loaded: 0, total: 0, weight })),
+    ended: false,
   };
+}
+
+/** A reply came but cannot be read as the operation's (the server may well have done its work). */
+function unreadable(err: unknown): boolean {
+  return (
+    err instanceof HttpFailure && err.kind === 'server' && (err.status === undefined || err.status < 400)
+  );
+}
+
+/** What the user reads of a store that could not be written. */
+function storeText(err: StoreError): string {
+  switch (storeTrouble(err)) {
+    case 'busy':
+      return STORE_BUSY_TEXT;
+    case 'full':
+      return TEXT.storeFull;
+    case 'other':
+      return TEXT.storeFailed(err.code);
+  }
+}
+
+/** Why a download part failed, as the user reads it after the part's line; '' for the network. */
+function reasonOf(err: unknown): string {
+  if (err instanceof StoreError) return storeText(err);
+  return unreadable(err) ? TEXT.replyUnreadable : '';
 }
 
 /** The bar: loaded ÷ total × weight summed over the parts with a total, clamped to 0..100. */
@@ -133,13 +200,21 @@ export function pairList(rows: readonly BindingPair[]): string {
   return rows.map((r) => (r.RFID ? `设备${r.gzbh}（卡号${r.RFID}）` : `设备${r.gzbh}`)).join('、');
 }
 
+/** Whether a reply answers with a status at all (one other than 1 refuses). */
+function hasStatus(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && 'status' in reply;
+}
+
 /** How one part of the upload sends its rows and what the user reads about it. */
 interface UploadPart<R extends BindingPair> {
   op: 'uploadSBRFID' | 'deleteSBRFID';
   field: 'data' | 'RFID';
-  confirm: (rows: R[]) => Promise<void>;
+  /** The server accepted these rows, sent at `sentAt`. */
+  confirm: (rows: R[], sentAt: number) => Promise<void>;
   done: string;
   failed: string;
+  /** The reply cannot be read: the server may or may not have taken the rows. */
+  unknown: string;
   partly: (sent: number, refused: number) => string;
   refused: (rows: string) => string;
 }
@@ -187,9 +262,10 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     run.successes += 1;
   }
 
-  function fail(run: Run, line: string, err: unknown): void {
+  function fail(run: Run, line: string, err: unknown, reason = ''): void {
     logger.error(line, err);
-    run.lines.push(line);
+    run.lines.push(line + reason);
+    run.reasons.push(reason);
     run.failures += 1;
   }
 
@@ -263,7 +339,7 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       succeed(run, TEXT.devicesDone(received));
       return true;
     } catch (err) {
-      fail(run, TEXT.devicesFailed, err);
+      fail(run, TEXT.devicesFailed, err, reasonOf(err));
       return false;
     }
   }
@@ -295,7 +371,7 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       );
       return true;
     } catch (err) {
-      fail(run, TEXT.bindingsFailed, err);
+      fail(run, TEXT.bindingsFailed, err, reasonOf(err));
       return false;
     }
   }
@@ -315,8 +391,21 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       }
       succeed(run, TEXT.historyDone(Math.max(received - 1, 0), total));
     } catch (err) {
-      fail(run, TEXT.historyFailed, err);
+      fail(run, TEXT.historyFailed, err, reasonOf(err));
     }
+  }
+
+  /**
+   * The download's alert: its lines; all three parts failing on the network
+   * is the one line of a network failure, and on the same store trouble that
+   * trouble alone.
+   */
+  function downloadMessage(run: Run): string {
+    if (run.failures < 3) return run.lines.join('\n');
+    const [first] = run.reasons;
+    if (first === '' && run.reasons.every((r) => r === '')) return TEXT.downloadAllFailed;
+    if (first !== TEXT.replyUnreadable && run.reasons.every((r) => r === first)) return first;
+    return run.lines.join('\n');
   }
 
   async function download(): Promise<void> {
@@ -327,8 +416,15 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     try {
       mark = await dao.pendingMark();
     } catch (err) {
-      // Unknown: protect every pending binding (the binding part then fails if there is one).
       logger.error('reading pending bindings failed', err);
+      // A store that cannot be opened takes nothing: no list is fetched for it.
+      if (err instanceof StoreError && (err.kind === 'folder' || err.kind === 'file')) {
+        hideBar();
+        state.exchangeState = false;
+        await ctx.dialogs.alert(storeText(err));
+        return;
+      }
+      // Unknown: protect every pending binding (the binding part then fails if there is one).
       mark = { pairs: [] };
     }
     if (mark.pairs.length > 0) {
@@ -352,8 +448,7 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       }
       stopTimer();
       updateProgressbar(run);
-      if (run.failures === 3) void ctx.dialogs.alert(TEXT.downloadAllFailed);
-      else if (run.lines.length > 0) void ctx.dialogs.alert(run.lines.join('\n'));
+      void ctx.dialogs.alert(downloadMessage(run));
       ctx.win.setTimeout(() => {
         hideBar();
         ctx.dialogs.closeWaiting();
@@ -376,23 +471,51 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     await downLogData(run, direct);
   }
 
-  /** Sends rows in one request: refused when the server answered that it does not take them (HTTP 4xx, or no status 1). */
+  /**
+   * Sends rows in one request: accepted (status 1), or refused when the
+   * server answered that it does not take them (HTTP 4xx, another status).
+   * Any other end leaves the outcome unknown: the rows wait to be verified
+   * until the request can no longer arrive, and the failure is thrown.
+   */
   async function post<R extends BindingPair>(
     upload: UploadPart<R>,
     rows: R[],
-  ): Promise<'accepted' | 'refused'> {
+  ): Promise<{ result: 'accepted' | 'refused'; sentAt: number }> {
+    const sentAt = Date.now();
+    let reply: unknown;
     try {
-      return accepted(await ctx.server.call(upload.op, { [upload.field]: rows })) ? 'accepted' : 'refused';
+      reply = await ctx.server.call(upload.op, { [upload.field]: rows });
     } catch (err) {
       if (err instanceof HttpFailure && err.status !== undefined && err.status >= 400 && err.status < 500)
-        return 'refused';
+        return { result: 'refused', sentAt };
+      await inDoubt(upload.op, rows, sentAt);
       throw err;
+    }
+    if (accepted(reply)) return { result: 'accepted', sentAt };
+    if (hasStatus(reply)) return { result: 'refused', sentAt };
+    await inDoubt(upload.op, rows, sentAt);
+    throw new BrokenReply('the reply carries no status', reply);
+  }
+
+  /**
+   * Rows of a request with no known outcome: it may reach the server until
+   * the client's time limit and the margin have passed since it was sent.
+   */
+  async function inDoubt(
+    op: UploadPart<BindingPair>['op'],
+    rows: readonly BindingPair[],
+    sentAt: number,
+  ): Promise<void> {
+    try {
+      await dao.holdForVerify(rows, sentAt + (CATALOGUE[op].limit ?? 0) + ARRIVAL_MARGIN_MS);
+    } catch (err) {
+      logger.error('keeping the pairs to verify failed', err);
     }
   }
 
   /**
    * Sends `rows` and confirms in the store what the server accepted. A batch
-   * refused is sent again row by row; no reply at all ends the part, the rows
+   * refused is sent again row by row; no known outcome ends the part, the rows
    * not confirmed staying pending for the next upload.
    */
   async function send<R extends BindingPair>(
@@ -402,25 +525,28 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     rows: R[],
   ): Promise<void> {
     part.total = rows.length;
+    part.sent = { rows, done: upload.done };
     const refused: R[] = [];
     try {
-      if ((await post(upload, rows)) === 'accepted') {
-        await upload.confirm(rows);
+      const batch = await post(upload, rows);
+      if (batch.result === 'accepted') {
+        await upload.confirm(rows, batch.sentAt);
         part.loaded = rows.length;
       } else if (rows.length === 1) {
         refused.push(...rows);
       } else {
         for (const row of rows) {
-          if ((await post(upload, [row])) === 'refused') {
+          const one = await post(upload, [row]);
+          if (one.result === 'refused') {
             refused.push(row);
             continue;
           }
-          await upload.confirm([row]);
+          await upload.confirm([row], one.sentAt);
           part.loaded += 1;
         }
       }
     } catch (err) {
-      fail(run, upload.failed, err);
+      fail(run, unreadable(err) ? upload.unknown : upload.failed, err);
       return;
     }
     if (refused.length === 0) {
@@ -438,18 +564,20 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
   const UNBINDS: UploadPart<UnbindingRow> = {
     op: 'deleteSBRFID',
     field: 'RFID',
-    confirm: (rows) => dao.confirmUnbinds(rows),
+    confirm: (rows, sentAt) => dao.confirmUnbinds(rows, sentAt),
     done: TEXT.unbindsDone,
     failed: TEXT.unbindsFailed,
+    unknown: TEXT.unbindsUnknown,
     partly: TEXT.unbindsPartly,
     refused: TEXT.unbindsRefused,
   };
   const BINDINGS: UploadPart<BindingRow> = {
     op: 'uploadSBRFID',
     field: 'data',
-    confirm: (rows) => dao.confirmBindings(rows),
+    confirm: (rows, sentAt) => dao.confirmBindings(rows, sentAt),
     done: TEXT.bindingsUploaded,
     failed: TEXT.bindingsUploadFailed,
+    unknown: TEXT.bindingsUnknown,
     partly: TEXT.bindingsPartly,
     refused: TEXT.bindingsRefused,
   };
@@ -459,19 +587,72 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     succeed(run, line);
   }
 
+  /**
+   * Verifies the pairs whose requests can no longer arrive against the
+   * server's bindings, queuing the user's last intent again where the server
+   * does not show it. False when they could not be read.
+   */
+  async function verifyDue(): Promise<boolean> {
+    const now = Date.now();
+    try {
+      const due = await dao.dueForVerify(now);
+      if (due.length === 0) return true;
+      const { rows } = await ctx.server.call('getSBRFID', {}, { timeoutMs: VERIFY_READ_MS });
+      if (!rows.every((r) => fitsShape('bindings', r)))
+        throw new BrokenReply('the reply is not a list of bindings');
+      const key = (gzbh: unknown, rfid: unknown) => `${String(gzbh)}\u0001${String(rfid).toUpperCase()}`;
+      const server = new Set(rows.map((r) => key(r.gzbh, r.RFID)));
+      await dao.settleVerify(
+        due.filter((p) => server.has(key(p.gzbh, p.RFID))),
+        now,
+      );
+      return true;
+    } catch (err) {
+      logger.warn('the pairs to verify could not be verified', err);
+      return false;
+    }
+  }
+
+  /**
+   * While pairs wait to be verified the upload has not succeeded for them: a
+   * part that sent any of them does not say success, and the last line tells
+   * how many wait and when to upload again.
+   */
+  async function noteVerify(run: Run, verified: boolean): Promise<void> {
+    let left: PairToVerify[];
+    try {
+      left = await dao.pairsToVerify();
+    } catch (err) {
+      logger.error('reading the pairs to verify failed', err);
+      return;
+    }
+    if (left.length === 0) return;
+    const waiting = new Set(left.map((p) => `${p.gzbh}\u0001${p.RFID}`));
+    for (const { sent } of run.parts) {
+      if (sent?.rows.some((r) => waiting.has(`${r.gzbh}\u0001${r.RFID}`)))
+        run.lines = run.lines.filter((line) => line !== sent.done);
+    }
+    const wait = Math.max(...left.map((p) => p.until)) - Date.now();
+    run.lines.push(
+      wait > 0
+        ? TEXT.toVerifyLater(left.length, Math.ceil(wait / 60_000))
+        : verified
+          ? TEXT.toVerify(left.length)
+          : TEXT.toVerifyUnread(left.length),
+    );
+  }
+
   async function upload(): Promise<void> {
     if (state.exchangeState) return;
     state.exchangeState = true;
-    let unbinds: Awaited<ReturnType<SQliteDAO['unbindsToSend']>>;
     try {
-      unbinds = await dao.unbindsToSend();
-      if (unbinds === null && !(await dao.tableExists('binding'))) {
+      if (!(await dao.tableExists('unbinding')) && !(await dao.tableExists('binding'))) {
         state.exchangeState = false;
         await ctx.dialogs.alert(TEXT.nothingToUpload);
         return;
       }
     } catch (err) {
-      logger.error('reading pending unbinds failed', err);
+      logger.error('reading the store failed', err);
       state.exchangeState = false;
       await ctx.dialogs.alert(TEXT.storeUnreadable);
       return;
@@ -481,7 +662,7 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     const run = newRun([50, 50]);
     startTimer(500, () => {
       updateProgressbar(run);
-      if (run.successes + run.failures < 2) return;
+      if (!run.ended) return;
       ctx.dialogs.closeWaiting();
       stopTimer();
       void ctx.dialogs.alert(run.lines.join('\n'));
@@ -489,7 +670,24 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       state.exchangeState = false;
       done();
     });
+    /** The store cannot be read: the upload ends here. */
+    const unreadableStore = async (err: unknown) => {
+      logger.error('reading pending changes failed', err);
+      stopTimer();
+      state.exchangeState = false;
+      ctx.dialogs.closeWaiting();
+      hideBar();
+      await ctx.dialogs.alert(TEXT.storeUnreadable);
+    };
 
+    const verified = await verifyDue();
+    let unbinds: Awaited<ReturnType<SQliteDAO['unbindsToSend']>>;
+    try {
+      unbinds = await dao.unbindsToSend();
+    } catch (err) {
+      await unreadableStore(err);
+      return;
+    }
     const [unbindPart, bindPart] = run.parts;
     if (unbinds === null) nothingToSend(run, unbindPart, TEXT.noUnbindTable);
     else if (unbinds.rows.length === 0) nothingToSend(run, unbindPart, TEXT.noUnbinds);
@@ -500,31 +698,52 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     try {
       bindings = await dao.bindingsToSend();
     } catch (err) {
-      logger.error('reading pending bindings failed', err);
-      stopTimer();
-      state.exchangeState = false;
-      ctx.dialogs.closeWaiting();
-      hideBar();
-      await ctx.dialogs.alert(TEXT.storeUnreadable);
+      await unreadableStore(err);
       return;
     }
     if (bindings === null || bindings.length === 0) nothingToSend(run, bindPart, TEXT.noBindings);
     else await send(run, bindPart, BINDINGS, bindings);
+    await noteVerify(run, verified);
+    run.ended = true;
   }
 
+  /**
+   * Throws the local changes away. Pairs waiting to be verified may be on the
+   * server already: the question says so, the phone stops verifying them, and
+   * the download that shows the server's state is offered afterwards.
+   */
   async function clearUploadData(): Promise<void> {
-    const go = await ctx.dialogs.confirm(TEXT.clearAsk, { title: TEXT.clearTitle, ...CONFIRM_BUTTONS });
+    let inDoubt = 0;
+    try {
+      inDoubt = (await dao.pairsToVerify()).length;
+    } catch (err) {
+      logger.warn('reading the pairs to verify failed', err);
+    }
+    const ask = inDoubt > 0 ? TEXT.clearAskInDoubt(inDoubt) : TEXT.clearAsk;
+    const go = await ctx.dialogs.confirm(ask, { title: TEXT.clearTitle, ...CONFIRM_BUTTONS });
     if (!go) return;
     try {
       await clearChanges();
     } finally {
       done();
     }
+    if (inDoubt === 0) return;
+    const fetchNow = await ctx.dialogs.confirm(TEXT.downloadAfterClear, {
+      title: TEXT.downloadTitle,
+      confirmText: TEXT.downloadTitle,
+      cancelText: CONFIRM_BUTTONS.cancelText,
+    });
+    if (fetchNow) await download();
   }
 
   async function clearChanges(): Promise<void> {
     let tip = '';
     let unbindsFailed = false;
+    try {
+      await dao.dropVerify();
+    } catch (err) {
+      logger.error('forgetting the pairs to verify failed', err);
+    }
     try {
       await dao.clearUnbinds();
     } catch (err) {

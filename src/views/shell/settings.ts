@@ -31,6 +31,7 @@ export const STORE_TEXT = {
   never: '尚未下载',
   pendingBindings: '待上传绑定',
   pendingUnbinds: '待上传解绑',
+  toVerify: '待核实',
   /** A count's unit. */
   rows: '条',
 } as const;

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSqlite } from '../../fakes/fake-sqlite';
-import { parseRows } from '../../../src/common/server-client';
+import { BrokenReply, parseRows } from '../../../src/common/server-client';
 import type { ListRequest } from '../../../src/platform/sqlite';
 import { SQliteDAO, type PendingMark } from '../../../src/store/sqlite-dao';
 
@@ -29,23 +29,23 @@ afterAll(() => {
 const list = (path: string): ListRequest => ({ url: `${base}${path}`, method: 'GET', fields: {} });
 
 // Fields as the server may send them: texts with apostrophes, quotes, escapes, CJK and emoji, numbers,
-// booleans, null, missing fields, gg that is not a text, a nested value, a repeated gzbh, no gzbh at all.
+// booleans, null, missing fields, gg that is not a text, a nested value, a repeated gzbh, a null gzbh.
 const DEVICES: Record<string, unknown>[] = [
   { gzbh: 'G1', RFID: 'AA01', gkbm: 'K1', wzmc: '泵', ccbh: 'C1', newdd: '一号井', gg: "D'50 \"x\" ''" },
   { gzbh: 'G2', RFID: null, gkbm: 'K2', wzmc: 'tab\there\nnew line \\ back', ccbh: '', gg: '🚀 😀' },
   { gzbh: 3, RFID: '', gkbm: 4.5, wzmc: true, ccbh: false, newdd: null, gg: 12 },
-  { gzbh: 'G4', gg: null, extra: { nested: ["a'b", 1, null] }, list: [1, 2] },
-  { gzbh: 'G5', wzmc: 'no gg at all', ZT: '在用', Ndate: '2024/05/01 10:00:00' },
+  { gzbh: 'G4', gkbm: null, gg: null, extra: { nested: ["a'b", 1, null] }, list: [1, 2] },
+  { gzbh: 'G5', gkbm: 'K5', wzmc: 'no gg at all', ZT: '在用', Ndate: '2024/05/01 10:00:00' },
   { gzbh: 'G1', RFID: 'DUP', gkbm: 'repeated gzbh: ignored' },
-  { gkbm: 'no gzbh: not stored', gg: "'" },
-  { gzbh: 'G6', gg: '\u0001\u001f\u007f\u2028' },
+  { gzbh: null, gkbm: 'no gzbh: not stored', gg: "'" },
+  { gzbh: 'G6', gkbm: 'K6', gg: '\u0001\u001f\u007f\u2028' },
 ];
 const PAIRS: Record<string, unknown>[] = [
   { gzbh: 'G1', RFID: 'AA01' },
   { gzbh: 'G1', RFID: 'AA02' },
   { gzbh: 'G2', RFID: null },
-  { gzbh: 'G3' },
-  { RFID: 'no device' },
+  { gzbh: 'G3', RFID: '' },
+  { gzbh: null, RFID: 'no device' },
   { gzbh: 7, RFID: 123 },
   { gzbh: 'G8', RFID: true },
 ];
@@ -155,5 +155,68 @@ describe('the store’s own download stores exactly what the page’s path store
     const { results, stores } = await both((r) => JSON.stringify(r), prepare);
     expect(results[1]).toEqual(results[0]);
     expect(stores[1]).toEqual(stores[0]);
+  });
+});
+
+describe('a list whose records are not the operation’s is a broken reply: every table stays as it was', () => {
+  const devices = [{ gzbh: 'D1', gkbm: 'K1', RFID: 'AA', wzmc: '泵' }];
+  const pairs = [{ gzbh: 'D1', RFID: 'AA' }];
+  const log = [{ gzbh: 'D1', gkbm: 'K1', bgri: '2024/05/01' }];
+  type List = 'devices' | 'pairs' | 'history';
+
+  /** A store after a good download of the three lists. */
+  async function downloaded(downloads: boolean): Promise<{ sqlite: FakeSqlite; dao: SQliteDAO }> {
+    const sqlite = new FakeSqlite({ downloads });
+    const dao = new SQliteDAO(sqlite);
+    await dao.storeDevices(devices, true);
+    await dao.storeBindings(pairs, true, { pairs: [] });
+    await dao.storeHistory(log, '2019/01/01');
+    return { sqlite, dao };
+  }
+
+  /** The list stored on the page's path (records) or the store's own (the reply's text). */
+  function store(dao: SQliteDAO, downloads: boolean, name: List, records: Record<string, unknown>[]) {
+    bodies.set(name, JSON.stringify(records));
+    const mark = { pairs: [] };
+    if (name === 'devices')
+      return downloads ? dao.downloadDevices(list(name), true) : dao.storeDevices(records, true);
+    if (name === 'pairs')
+      return downloads
+        ? dao.downloadBindings(list(name), true, mark)
+        : dao.storeBindings(records, true, mark);
+    return downloads
+      ? dao.downloadHistory(list(name), '2024/05/01')
+      : dao.storeHistory(records, '2024/05/01');
+  }
+
+  it.each<{ list: List; given: string; records: Record<string, unknown>[] }>([
+    { list: 'devices', given: 'the bindings', records: pairs },
+    { list: 'devices', given: 'the change-log', records: log },
+    { list: 'devices', given: 'a record without gzbh', records: [...devices, { gkbm: 'K9' }] },
+    { list: 'pairs', given: 'the devices', records: devices },
+    { list: 'pairs', given: 'the change-log', records: log },
+    { list: 'pairs', given: 'a pair without RFID', records: [...pairs, { gzbh: 'D2' }] },
+    { list: 'history', given: 'the devices', records: devices },
+    { list: 'history', given: 'the bindings', records: pairs },
+  ])('$list given $given', async ({ list, records }) => {
+    for (const downloads of [false, true]) {
+      const { sqlite, dao } = await downloaded(downloads);
+      const before = await everything(sqlite);
+      await expect(store(dao, downloads, list, records), `downloads: ${downloads}`).rejects.toBeInstanceOf(
+        BrokenReply,
+      );
+      expect(await everything(sqlite)).toEqual(before);
+    }
+  });
+
+  it('an empty list empties the table', async () => {
+    for (const downloads of [false, true]) {
+      const { sqlite, dao } = await downloaded(downloads);
+      await store(dao, downloads, 'devices', []);
+      await store(dao, downloads, 'pairs', []);
+      const db = await sqlite.db();
+      expect(db.selectValue('SELECT count(*) FROM devices')).toBe(0);
+      expect(db.selectValue('SELECT count(*) FROM binding')).toBe(0);
+    }
   });
 });

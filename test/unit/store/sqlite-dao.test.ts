@@ -392,8 +392,8 @@ describe('download into the store', () => {
     expect([await found('旧名称'), await found('新增风'), await found('新名称')]).toEqual([[], [], ['G1']]);
   });
 
-  it('skips a record without gzbh or with a gzbh already present', async () => {
-    await dao.storeDevices([device(1), { gkbm: 'no key' }, device(1, { wzmc: 'second' })], true);
+  it('skips a record with a null gzbh or with a gzbh already present', async () => {
+    await dao.storeDevices([device(1), { gzbh: null, gkbm: 'no key' }, device(1, { wzmc: 'second' })], true);
     expect(await rows('SELECT gzbh, wzmc FROM devices')).toEqual([{ gzbh: 'G1', wzmc: '泵1' }]);
   });
 
@@ -432,7 +432,16 @@ describe('download into the store', () => {
   );
 
   it('counts only the pairs it stored', async () => {
-    expect(await dao.storeBindings([{ gzbh: 'G1', RFID: 'AA' }, { RFID: 'BB' }], true, NO_MARK)).toEqual({
+    expect(
+      await dao.storeBindings(
+        [
+          { gzbh: 'G1', RFID: 'AA' },
+          { gzbh: null, RFID: 'BB' },
+        ],
+        true,
+        NO_MARK,
+      ),
+    ).toEqual({
       stored: 1,
       received: 2,
     });
@@ -501,7 +510,7 @@ describe('pairs in doubt: sent, no confirmation', () => {
     await downloaded(1);
     await dao.storeBinding('G1', 'AA');
     const sent = send ? await dao.bindingsToSend() : null;
-    if (confirm) await dao.confirmBindings(sent!);
+    if (confirm) await dao.confirmBindings(sent!, Date.now());
     expect(await dao.removeBinding('G1', 'AA')).toBe(result);
     expect(await bindings()).toEqual([]);
     expect(await doubts('unbinding')).toEqual(unbind);
@@ -539,7 +548,7 @@ describe('pairs in doubt: sent, no confirmation', () => {
     await dao.storeBinding('G1', 'AA');
     await dao.storeBinding('G2', 'BB');
     const sent = (await dao.bindingsToSend())!;
-    await dao.confirmBindings(sent.slice(0, 1));
+    await dao.confirmBindings(sent.slice(0, 1), Date.now());
     expect(await doubts('binding')).toEqual(['G1/AA/false', 'G2/BB/true']);
   });
 
@@ -591,7 +600,7 @@ describe('upload bookkeeping', () => {
     await dao.storeBinding('G2', 'BB');
     const sent = (await dao.bindingsToSend())!;
     await dao.storeBinding('G1', 'CC');
-    await dao.confirmBindings(sent);
+    await dao.confirmBindings(sent, Date.now());
     expect(await bindings()).toEqual(['G1/AA/false', 'G2/BB/false', 'G1/CC/true']);
   });
 
@@ -604,10 +613,10 @@ describe('upload bookkeeping', () => {
     const sent = (await dao.unbindsToSend())!.rows;
     // Meanwhile the tag is bound again and unbound from its new device: a new pending unbind.
     await dao.storeBinding('G3', 'AA');
-    await dao.confirmBindings((await dao.bindingsToSend())!);
+    await dao.confirmBindings((await dao.bindingsToSend())!, Date.now());
     await dao.removeBinding('G3', 'AA');
     await dao.removeBinding('G2', 'BB');
-    await dao.confirmUnbinds(sent);
+    await dao.confirmUnbinds(sent, Date.now());
     expect(await unbinds()).toEqual(['G3/AA', 'G2/BB']);
   });
 
@@ -631,7 +640,12 @@ describe('upload bookkeeping', () => {
 describe('what the data page tells of the store', () => {
   it('is empty before any download, and makes no table to say so', async () => {
     expect(await dao.hasDevices()).toBe(false);
-    expect(await dao.summary()).toEqual({ lastDownload: null, pendingBindings: 0, pendingUnbinds: 0 });
+    expect(await dao.summary()).toEqual({
+      lastDownload: null,
+      pendingBindings: 0,
+      pendingUnbinds: 0,
+      toVerify: 0,
+    });
     expect(await tables()).toEqual([]);
   });
 
@@ -653,9 +667,77 @@ describe('what the data page tells of the store', () => {
       lastDownload: 1_717_000_000_000,
       pendingBindings: 2,
       pendingUnbinds: 1,
+      toVerify: 0,
     });
-    await dao.confirmBindings((await dao.bindingsToSend())!);
-    await dao.confirmUnbinds((await dao.unbindsToSend())!.rows);
+    await dao.confirmBindings((await dao.bindingsToSend())!, Date.now());
+    await dao.confirmUnbinds((await dao.unbindsToSend())!.rows, Date.now());
     expect(await dao.summary()).toMatchObject({ pendingBindings: 0, pendingUnbinds: 0 });
+    // A pair held twice counts once; a pair without a tag is never held.
+    await dao.holdForVerify(
+      [
+        { gzbh: 'G4', RFID: 'CC' },
+        { gzbh: 'G4', RFID: 'CC' },
+        { gzbh: 'G3', RFID: '' },
+      ],
+      5,
+    );
+    expect(await dao.summary()).toMatchObject({ toVerify: 1 });
+  });
+});
+
+describe('pairs to verify', () => {
+  const pair = { gzbh: 'G1', RFID: 'AA' };
+  const verify = async () => (await dao.pairsToVerify()).map((p) => `${p.gzbh}/${p.RFID}@${p.until}`);
+  const pending = async () => ({
+    bindings: (await rows("SELECT gzbh || '/' || RFID AS p FROM binding WHERE edit = 'true'")).map(
+      (r) => r.p,
+    ),
+    unbinds: (await rows("SELECT gzbh || '/' || RFID AS p FROM unbinding")).map((r) => r.p),
+    verify: await verify(),
+  });
+
+  it('keep the later time of the requests that touched them', async () => {
+    await dao.holdForVerify([pair], 300);
+    await dao.holdForVerify([pair], 200);
+    expect(await verify()).toEqual(['G1/AA@300']);
+    expect(await dao.dueForVerify(299)).toEqual([]);
+    expect(await dao.dueForVerify(300)).toEqual([pair]);
+  });
+
+  // The phone's last intent for G1/AA, what the server holds, and what the store does about it.
+  it.each([
+    { phone: 'bound', server: true, after: { bindings: [], unbinds: [], verify: [] } },
+    { phone: 'bound', server: false, after: { bindings: ['G1/AA'], unbinds: [], verify: ['G1/AA@100'] } },
+    { phone: 'unbound', server: false, after: { bindings: [], unbinds: [], verify: [] } },
+    { phone: 'unbound', server: true, after: { bindings: [], unbinds: ['G1/AA'], verify: ['G1/AA@100'] } },
+    // Downloaded again beside a pending unbind: the unbind is the intent.
+    {
+      phone: 'unbind pending',
+      server: true,
+      after: { bindings: [], unbinds: ['G1/AA'], verify: ['G1/AA@100'] },
+    },
+  ])('the phone $phone, the server holding it: $server', async ({ phone, server, after }) => {
+    await downloaded(2, [phone === 'unbound' ? ['G2', 'BB'] : ['G1', 'AA']]);
+    if (phone === 'unbind pending') {
+      await dao.removeBinding('G1', 'AA');
+      await dao.storeBindings([pair], false, NO_MARK);
+    }
+    await dao.holdForVerify([pair], 100);
+    // Held later: not due yet, so left alone.
+    await dao.holdForVerify([{ gzbh: 'G2', RFID: 'BB' }], 500);
+    await dao.settleVerify(server ? [pair] : [], 100);
+    expect(await pending()).toEqual({ ...after, verify: [...after.verify, 'G2/BB@500'] });
+  });
+
+  it('an accepted upload settles a pair whose earlier request can no longer arrive, and no other', async () => {
+    await downloaded(2, []);
+    await dao.storeBinding('G1', 'AA');
+    await dao.storeBinding('G2', 'BB');
+    await dao.holdForVerify([pair], 100);
+    await dao.holdForVerify([{ gzbh: 'G2', RFID: 'BB' }], 300);
+    await dao.confirmBindings((await dao.bindingsToSend())!, 200);
+    expect(await verify()).toEqual(['G2/BB@300']);
+    await dao.dropVerify();
+    expect(await dao.pairsToVerify()).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import { ServerClient } from '../../../src/common/server-client';
 import { HttpFailure, type Http } from '../../../src/platform/http';
 import { createWebHttp } from '../../../src/platform/web-http';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
-import { createSync, type Sync } from '../../../src/store/sync';
+import { ARRIVAL_MARGIN_MS, createSync, type Sync } from '../../../src/store/sync';
 import { createFakePorts, FakeSqlite, FakeWindow, type FakePorts } from '../../fakes';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
@@ -226,7 +226,9 @@ describe.each([
       ports.dialogs.confirmAnswers.push(true);
       await done(sync.download());
 
-      expect(ports.dialogs.alertTexts[0].split('\n')).toContain(line);
+      // A reply that came but is not the list says so.
+      const told = kind === 'badjson' ? `${line}服务器的回复无法识别。` : line;
+      expect(ports.dialogs.alertTexts[0].split('\n')).toContain(told);
       const after = await snapshot();
       for (const table of ['devices', 'binding', 'binding_store', 'history_dev']) {
         if (tables.includes(table)) expect(after[table], table).toEqual(before[table]);
@@ -249,14 +251,35 @@ describe.each([
   });
 });
 
+/** From now on the page's clock reads `ms` later (the sync reads the time with Date.now). */
+function later(ms: number): void {
+  const now = Date.now.bind(Date);
+  vi.spyOn(Date, 'now').mockImplementation(() => now() + ms);
+}
+
+/** The time after which a request given up on can no longer arrive: the upload's limit and the margin. */
+const SETTLED_MS = 20_000 + ARRIVAL_MARGIN_MS + 1000;
+
 describe('a fault in one part of the upload keeps its rows pending until a later upload is confirmed', () => {
   const PARTS = [
-    { path: 'DeleteSBRFID', line: '上传解绑失败！', other: '上传绑定记录成功！' },
-    { path: 'UploadSBRFID', line: '上传绑定记录失败！', other: '上传解绑记录成功！' },
+    {
+      path: 'DeleteSBRFID',
+      line: '上传解绑失败！',
+      unknown: '上传解绑结果未知：服务器的回复无法识别！',
+      other: '上传绑定记录成功！',
+      inDoubt: 1,
+    },
+    {
+      path: 'UploadSBRFID',
+      line: '上传绑定记录失败！',
+      unknown: '上传绑定记录结果未知：服务器的回复无法识别！',
+      other: '上传解绑记录成功！',
+      inDoubt: 2,
+    },
   ];
   const cases = PARTS.flatMap((part) => [...KINDS, 'lost reply' as const].map((kind) => ({ ...part, kind })));
 
-  it.each(cases)('$path: $kind', async ({ path, kind, line, other }) => {
+  it.each(cases)('$path: $kind', async ({ path, kind, line, unknown, other, inDoubt }) => {
     const work = await offlineWork();
     const start = await serverPairs();
     const expected = [...start.filter((p) => p !== work.unbound), ...work.bound].sort();
@@ -264,9 +287,13 @@ describe('a fault in one part of the upload keeps its rows pending until a later
     else await fault(path, kind);
     await done(sync.upload());
 
-    const lines = ports.dialogs.alertTexts[0].split('\n');
-    expect(lines).toContain(line);
-    expect(lines).toContain(other);
+    // The part that got through says so; the other's rows wait to be verified, whatever it was told.
+    expect(ports.dialogs.alertTexts[0].split('\n')).toEqual([
+      ...(path === 'DeleteSBRFID'
+        ? [kind === 'badjson' ? unknown : line, other]
+        : [other, kind === 'badjson' ? unknown : line]),
+      `${inDoubt}条记录待核实，请3分钟后再次上传数据。`,
+    ]);
     const unbindFailed = path === 'DeleteSBRFID';
     expect(await pending()).toEqual({
       unbinds: unbindFailed ? [work.unbound] : [],
@@ -283,6 +310,14 @@ describe('a fault in one part of the upload keeps its rows pending until a later
 
     await done(sync.upload());
     expect(await pending()).toEqual({ unbinds: [], bindings: [] });
+    expect(await serverPairs()).toEqual(expected);
+    expect(ports.dialogs.alertTexts[1]).toContain(`${inDoubt}条记录待核实`);
+
+    // Once the first request can no longer arrive, the server's bindings show the user's intent.
+    later(SETTLED_MS);
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts[2]).toBe('暂无需要上传的解绑数据。\n暂无需要上传的绑定数据。');
+    expect((await dao.summary()).toVerify).toBe(0);
     expect(await serverPairs()).toEqual(expected);
   });
 });
@@ -309,9 +344,14 @@ describe('an upload the server applied but whose reply was lost counts as possib
 
     expect(await dao.removeBinding(free[1], '04C0FFEE02')).toBe('queued');
     await done(sync.upload());
-    expect(ports.dialogs.alertTexts.at(-1)).toBe('上传解绑记录成功！\n上传绑定记录成功！');
+    expect(ports.dialogs.alertTexts.at(-1)).toBe('2条记录待核实，请3分钟后再次上传数据。');
     expect(await serverPairs()).toEqual([...start, a].sort());
     expect(await pending()).toEqual({ bindings: [], unbinds: [] });
+
+    later(SETTLED_MS);
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe('暂无需要上传的解绑数据。\n暂无需要上传的绑定数据。');
+    expect(await serverPairs()).toEqual([...start, a].sort());
   });
 
   it.each(FAULTS)('an unbind in doubt, the pair bound again: the binding is sent (%s)', async (kind) => {
@@ -327,9 +367,105 @@ describe('an upload the server applied but whose reply was lost counts as possib
 
     expect(await dao.storeBinding(gzbh, rfid)).toBe('stored');
     await done(sync.upload());
-    expect(ports.dialogs.alertTexts.at(-1)).toBe('暂无需要上传的解绑数据。\n上传绑定记录成功！');
+    expect(ports.dialogs.alertTexts.at(-1)).toBe(
+      '暂无需要上传的解绑数据。\n1条记录待核实，请3分钟后再次上传数据。',
+    );
     expect(await serverPairs()).toEqual(start);
     expect(await pending()).toEqual({ bindings: [], unbinds: [] });
+  });
+});
+
+describe('a write that reaches the server after the client gave up does not undo the next action', () => {
+  /** The request is held on its way: the client hears nothing, and the write lands a little later. */
+  async function hold(path: string): Promise<void> {
+    const res = await fetch(`${base}__faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path, kind: 'held', limit: 100, ms: 2500 }),
+    });
+    expect(res.status).toBe(204);
+  }
+  const landed = () =>
+    vi.waitFor(async () => expect(await (await fetch(`${base}__faults`)).json()).toEqual({ holding: 0 }), {
+      timeout: 5000,
+      interval: 50,
+    });
+
+  const CASES = [
+    {
+      name: 'an unbind held, the pair bound again',
+      held: 'DeleteSBRFID',
+      first: '上传解绑失败！\n暂无需要上传的绑定数据。\n1条记录待核实，请3分钟后再次上传数据。',
+      second: '暂无需要上传的解绑数据。\n1条记录待核实，请3分钟后再次上传数据。',
+      resent: '暂无需要上传的解绑数据。\n上传绑定记录成功！',
+      bound: true,
+    },
+    {
+      name: 'a binding held, the pair removed again',
+      held: 'UploadSBRFID',
+      first: '暂无需要上传的解绑数据;\n上传绑定记录失败！\n1条记录待核实，请3分钟后再次上传数据。',
+      second: '暂无需要上传的绑定数据。\n1条记录待核实，请3分钟后再次上传数据。',
+      resent: '上传解绑记录成功！\n暂无需要上传的绑定数据。',
+      bound: false,
+    },
+  ];
+
+  it.each(CASES)('$name: the server ends with the last action', async (c) => {
+    await done(sync.download());
+    const free = (await get('getALLSBData')).find((d) => d.RFID === null)!;
+    const [first] = await get('getSBRFID');
+    const [gzbh, rfid] = c.bound
+      ? [String(first.gzbh), String(first.RFID)]
+      : [String(free.gzbh), '04BEEF0001'];
+    const pair = `${gzbh}/${rfid}`;
+    const has = async () => (await serverPairs()).includes(pair);
+    if (c.bound) expect(await dao.removeBinding(gzbh, rfid)).toBe('queued');
+    else expect(await dao.storeBinding(gzbh, rfid)).toBe('stored');
+    await hold(c.held);
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe(c.first);
+    expect(await has(), 'not applied yet').toBe(c.bound);
+
+    // The user's next action reaches the server before the held write does.
+    if (c.bound) expect(await dao.storeBinding(gzbh, rfid)).toBe('stored');
+    else expect(await dao.removeBinding(gzbh, rfid)).toBe('queued');
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe(c.second);
+    expect((await dao.summary()).toVerify).toBe(1);
+    await landed();
+    expect(await has(), 'the held write undid it').toBe(!c.bound);
+
+    // Verified once the held write can no longer arrive: the last action goes again.
+    later(SETTLED_MS);
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe(c.resent);
+    expect(await has(), 'the last action holds').toBe(c.bound);
+    expect(await dao.summary()).toMatchObject({ pendingBindings: 0, pendingUnbinds: 0, toVerify: 0 });
+
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe('暂无需要上传的解绑数据。\n暂无需要上传的绑定数据。');
+  });
+
+  it('a server whose bindings cannot be read leaves the pairs to verify, and says so', async () => {
+    await done(sync.download());
+    const [first] = await get('getSBRFID');
+    const [gzbh, rfid] = [String(first.gzbh), String(first.RFID)];
+    expect(await dao.removeBinding(gzbh, rfid)).toBe('queued');
+    await hold('DeleteSBRFID');
+    await done(sync.upload());
+    expect(await dao.storeBinding(gzbh, rfid)).toBe('stored');
+    await done(sync.upload());
+    await landed();
+    later(SETTLED_MS);
+    await fault('getSBRFID', 'badjson');
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe(
+      '暂无需要上传的解绑数据。\n暂无需要上传的绑定数据。\n1条记录待核实：无法读取服务器上的绑定记录，请稍后再次上传数据。',
+    );
+    expect(await serverPairs()).not.toContain(`${gzbh}/${rfid}`);
+    await done(sync.upload());
+    expect(ports.dialogs.alertTexts.at(-1)).toBe('暂无需要上传的解绑数据。\n上传绑定记录成功！');
+    expect(await serverPairs()).toContain(`${gzbh}/${rfid}`);
   });
 });
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeContext, FakeSqlite, type FakeContext } from '../../fakes';
 import { logger } from '../../../src/common/logger';
-import type { SqlRequest } from '../../../src/platform/sqlite-runner';
+import { storageError, type SqlRequest } from '../../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
 import { createSync, progressOf, type Sync } from '../../../src/store/sync';
 import { useFakeClock } from '../../support/clock';
@@ -119,22 +119,44 @@ describe('download', () => {
     );
   });
 
+  const BROKEN = '离线设备数据下载失败；服务器的回复无法识别。';
   it.each([
     ['an empty body', '', '离线设备数据更新完毕，共更新0条设备数据！'],
-    ['a body that is not JSON', '<html>', '离线设备数据下载失败；'],
-    ['JSON that is not a list of records', '{"status":1}', '离线设备数据下载失败；'],
-    ['a list holding a non-record', '[1]', '离线设备数据下载失败；'],
+    ['a body that is not JSON', '<html>', BROKEN],
+    ['JSON that is not a list of records', '{"status":1}', BROKEN],
+    ['a list holding a non-record', '[1]', BROKEN],
+    ['the binding list', JSON.stringify([{ gzbh: 'G1', RFID: 'AA' }]), BROKEN],
+    ['the change-log', JSON.stringify([log(1)]), BROKEN],
   ])('reads %s of the device list', async (_, body, line) => {
-    serve([], [], []);
+    serve([device(1)], [], []);
+    await run(() => sync.download());
     ctx.http.reply('getALLSBData', body);
     await run(() => sync.download());
-    expect(ctx.dialogs.alertTexts[0].split('\n')[0]).toBe(line);
+    expect(ctx.dialogs.alertTexts[1].split('\n')[0]).toBe(line);
+    // A broken list leaves the devices as they were; an empty one empties them.
+    expect((await dao.devicePage('', 0)).rows).toHaveLength(line === BROKEN ? 1 : 0);
+  });
+
+  it.each([
+    ['the device list', JSON.stringify([device(1)]), 'RFID关联数据下载失败；服务器的回复无法识别。', 1],
+    ['an empty list', '[]', 'RFID关联数据更新完毕，共更新0条绑定记录！', 0],
+  ])('reads %s of the binding list', async (_, body, line, kept) => {
+    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], []);
+    await run(() => sync.download());
+    serve([device(1)], [], []);
+    ctx.http.reply('getSBRFID', body);
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[1].split('\n')[1]).toBe(line);
+    expect(await dao.deviceBindings('G1')).toHaveLength(kept);
   });
 
   it('reports each failed part and keeps its table', async () => {
     serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], [log(1)]);
     await run(() => sync.download());
-    ctx.http.fail('getALLSBData', 'timeout').reply('getSBRFID', '[]').fail('getAllSBLogData', 'server');
+    ctx.http
+      .fail('getALLSBData', 'timeout')
+      .reply('getSBRFID', '[]')
+      .fail('getAllSBLogData', 'server', { status: 500 });
     await run(() => sync.download());
     expect(ctx.dialogs.alertTexts[1]).toBe(
       '离线设备数据下载失败；\nRFID关联数据更新完毕，共更新0条绑定记录！\n近一月设备历史数据数据下载失败！',
@@ -143,21 +165,63 @@ describe('download', () => {
     expect(await dao.deviceHistory('G1')).toHaveLength(1);
   });
 
-  it('gives one alert when all three parts fail', async () => {
+  it('gives one alert when all three parts fail on the network', async () => {
     ctx.http
       .fail('getALLSBData', 'connection')
-      .fail('getSBRFID', 'server')
+      .fail('getSBRFID', 'server', { status: 503 })
       .fail('getAllSBLogData', 'timeout');
     await run(() => sync.download());
     expect(ctx.dialogs.alertTexts).toEqual(['下载失败，请检查网络连接状态！']);
     expect(await dao.tableExists('devices')).toBe(false);
   });
 
+  it('names each broken list when all three are', async () => {
+    ctx.http.reply('getALLSBData', '<html>').reply('getSBRFID', '{}').reply('getAllSBLogData', '[1]');
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts).toEqual([
+      '离线设备数据下载失败；服务器的回复无法识别。\nRFID关联数据下载失败；服务器的回复无法识别。\n近一月设备历史数据数据下载失败！服务器的回复无法识别。',
+    ]);
+  });
+
+  // A store that takes nothing although every list came: told as what it is, the store unchanged.
+  it.each([
+    { what: 'the disk full', code: 13, line: '存储空间不足，无法保存离线数据' },
+    { what: 'a write beyond the quota (an I/O error)', code: 778, line: '存储空间不足，无法保存离线数据' },
+    { what: 'another failure', code: 11, line: '无法保存离线数据（错误码11）。' },
+  ])('tells $what as such, and changes nothing', async ({ code, line }) => {
+    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }], [log(1)]);
+    await run(() => sync.download());
+    await dao.storeBinding('G1', 'BB');
+    const before = await dao.summary();
+    serve([device(2)], [], [log(2, '2024/06/01')]);
+    ctx.sqlite.failWhen = (r) => (writes('devices|binding|history_dev')(r) ? code : null);
+    ctx.dialogs.confirmAnswers.push(true);
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts[1]).toBe(line);
+    expect(await dao.summary()).toEqual(before);
+    expect((await dao.devicePage('', 0)).rows.map((r) => r.device.gzbh)).toEqual(['G1']);
+    expect(await dao.historyStart()).toBe('2024/05/01');
+  });
+
+  it('a store held by the app in another tab: says so, and fetches nothing', async () => {
+    serve([device(1)], [], []);
+    const busy = Object.assign(new Error('Access Handles cannot be created'), {
+      name: 'NoModificationAllowedError',
+    });
+    vi.spyOn(ctx.sqlite, 'open').mockRejectedValue(storageError(busy));
+    await run(() => sync.download());
+    expect(ctx.dialogs.alertTexts).toEqual(['应用已在其他窗口或标签页中打开，请关闭其他窗口后重试']);
+    expect(ctx.http.sentTo('getALLSBData')).toEqual([]);
+    expect(sync.state.exchangeState).toBe(false);
+  });
+
   it('counts a store failure after a good reply as a failed part', async () => {
     serve([device(1)], [], []);
     ctx.sqlite.failWhen = (r) => (writes('devices')(r) ? 13 : null);
     await run(() => sync.download());
-    expect(ctx.dialogs.alertTexts[0].split('\n')[0]).toBe('离线设备数据下载失败；');
+    expect(ctx.dialogs.alertTexts[0].split('\n')[0]).toBe(
+      '离线设备数据下载失败；存储空间不足，无法保存离线数据',
+    );
   });
 
   it('asks before overwriting pending bindings; "取消" changes nothing', async () => {
@@ -213,7 +277,14 @@ describe('download', () => {
   });
 
   it('says how many pairs it could not store', async () => {
-    serve([device(1)], [{ gzbh: 'G1', RFID: 'AA' }, { RFID: 'BB' }], []);
+    serve(
+      [device(1)],
+      [
+        { gzbh: 'G1', RFID: 'AA' },
+        { gzbh: null, RFID: 'BB' },
+      ],
+      [],
+    );
     await run(() => sync.download());
     expect(ctx.dialogs.alertTexts[0].split('\n').slice(1, 3)).toEqual([
       'RFID关联数据更新完毕，共更新1条绑定记录！',
@@ -400,8 +471,39 @@ describe('upload', () => {
     ctx.http.fail('uploadSBRFID', 'server', { status: 400, times: 2 }).fail('uploadSBRFID', 'timeout');
     await run(() => sync.upload());
     expect(ctx.http.sentTo('uploadSBRFID')).toHaveLength(3);
-    expect(ctx.dialogs.alertTexts).toEqual(['暂无需要上传的解绑数据;\n上传绑定记录失败！']);
+    expect(ctx.dialogs.alertTexts).toEqual([
+      '暂无需要上传的解绑数据;\n上传绑定记录失败！\n1条记录待核实，请3分钟后再次上传数据。',
+    ]);
     expect(await pendingBindings()).toEqual(['G1/AA', 'G2/BB']);
+    // Only the row whose request got no answer may be on the server.
+    expect((await dao.pairsToVerify()).map((p) => p.RFID)).toEqual(['BB']);
+  });
+
+  // A reply that answers no question: the server may have applied the rows, so they wait to be verified.
+  const UNKNOWN = '上传绑定记录结果未知：服务器的回复无法识别！';
+  it.each<{ what: string; script: (http: FakeContext['http']) => unknown; line: string; doubt: number }>([
+    {
+      what: 'a body that is not JSON',
+      script: (h) => h.fail('uploadSBRFID', 'server', { status: 200 }),
+      line: UNKNOWN,
+      doubt: 1,
+    },
+    { what: 'JSON without a status', script: (h) => h.reply('uploadSBRFID', []), line: UNKNOWN, doubt: 1 },
+    {
+      what: 'a status other than 1',
+      script: (h) => h.reply('uploadSBRFID', { status: 0 }),
+      line: '上传绑定记录失败！\n服务器不接受以下绑定记录：设备G1（卡号AA）',
+      doubt: 0,
+    },
+  ])('takes $what to an upload as such', async ({ script, line, doubt }) => {
+    await downloaded([]);
+    await dao.storeBinding('G1', 'AA');
+    script(ctx.http);
+    await run(() => sync.upload());
+    const verify = doubt > 0 ? ['1条记录待核实，请3分钟后再次上传数据。'] : [];
+    expect(ctx.dialogs.alertTexts).toEqual([['暂无需要上传的解绑数据;', line, ...verify].join('\n')]);
+    expect(await pendingBindings()).toEqual(['G1/AA']);
+    expect(await dao.pairsToVerify()).toHaveLength(doubt);
   });
 
   it('drops an unbind without a tag that the store holds and names it; the other unbinds go', async () => {
@@ -466,6 +568,32 @@ describe('clear local changes', () => {
     expect(ctx.dialogs.alertTexts).toEqual([]);
     expect(await pendingBindings()).toEqual(['G2/BB']);
   });
+
+  it.each([
+    { fetchNow: true, downloads: 2 },
+    { fetchNow: false, downloads: 1 },
+  ])(
+    'after an upload in doubt, says how many may be on the server and offers the download ($fetchNow)',
+    async ({ fetchNow, downloads }) => {
+      ctx.http.fail('deleteSBRFID', 'connection').fail('uploadSBRFID', 'timeout');
+      await run(() => sync.upload());
+      ctx.dialogs.confirmAnswers.push(true, fetchNow);
+      await sync.clearUploadData();
+      await finish();
+      expect(ctx.dialogs.confirms.map((c) => c.text)).toEqual([
+        '确认清除已操作的RFID关联数据？\n其中2条记录可能已上传到服务器，清除后本机不再核实；“下载数据”可取得服务器上的数据。',
+        '是否现在下载数据，取得服务器上的数据？',
+      ]);
+      expect(ctx.dialogs.confirms[1].options).toEqual({
+        title: '下载数据',
+        confirmText: '下载数据',
+        cancelText: '取消',
+      });
+      expect(ctx.dialogs.alertTexts[1]).toBe('数据清除成功！');
+      expect(await dao.pairsToVerify()).toEqual([]);
+      expect(ctx.http.sentTo('getALLSBData')).toHaveLength(downloads);
+    },
+  );
 
   it.each([
     ['the unbinds', ['unbinding'], ['无法删除解绑数据，code：10\n', '关联数据清除成功！']],

@@ -180,7 +180,12 @@ describe('the data page’s account of the store', () => {
     expect(m.state.store).toBeNull();
     m.openPage('data');
     await vi.waitFor(() =>
-      expect(m.state.store).toEqual({ lastDownload: null, pendingBindings: 0, pendingUnbinds: 0 }),
+      expect(m.state.store).toEqual({
+        lastDownload: null,
+        pendingBindings: 0,
+        pendingUnbinds: 0,
+        toVerify: 0,
+      }),
     );
   });
 
