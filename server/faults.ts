@@ -3,6 +3,8 @@
 // not JSON, or not at all (the connection is dropped). "delay" and "drop" act
 // before the endpoint runs; "late" and "drop-after" let it run (a write is
 // applied) and then hold the reply back or drop the connection instead of it.
+// "empty" answers an empty list, "other" the reply of the endpoint `of` (a
+// proxy's cache or a server that mixes up its operations).
 // "held" stands for a proxy that holds a request on its way: no answer, the
 // connection dropped after `limit` ms (the client's time limit), and the write
 // applied `ms` ms after that, when the client has long given up.
@@ -14,7 +16,8 @@
 // Faults given for the same path are used in the order given.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind = 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after' | 'held';
+export type FaultKind =
+  'delay' | 'status' | 'badjson' | 'empty' | 'other' | 'drop' | 'late' | 'drop-after' | 'held';
 
 export interface Fault {
   kind: FaultKind;
@@ -23,9 +26,21 @@ export interface Fault {
   times: number;
   /** held: when the connection is dropped, in ms after the request came. */
   limit: number;
+  /** other: the endpoint path whose reply is sent instead. */
+  of: string;
 }
 
-const KINDS: readonly FaultKind[] = ['delay', 'status', 'badjson', 'drop', 'late', 'drop-after', 'held'];
+const KINDS: readonly FaultKind[] = [
+  'delay',
+  'status',
+  'badjson',
+  'empty',
+  'other',
+  'drop',
+  'late',
+  'drop-after',
+  'held',
+];
 /** Kinds that need a time. */
 const TIMED: readonly FaultKind[] = ['delay', 'late', 'held'];
 const MAX_DELAY = 600_000;
@@ -54,6 +69,7 @@ function parse(body: unknown, paths: ReadonlySet<string>): { path: string; fault
   if (b.status !== undefined && !whole(b.status, 400, 599)) return 'status: from 400 to 599';
   if (b.limit !== undefined && !whole(b.limit, 0, MAX_DELAY))
     return `limit: a whole number from 0 to ${MAX_DELAY}`;
+  if (b.kind === 'other' && (typeof b.of !== 'string' || !paths.has(b.of))) return 'of: not an endpoint path';
   return {
     path: b.path,
     fault: {
@@ -62,6 +78,7 @@ function parse(body: unknown, paths: ReadonlySet<string>): { path: string; fault
       status: typeof b.status === 'number' ? b.status : 500,
       times: typeof b.times === 'number' ? b.times : 1,
       limit: typeof b.limit === 'number' ? b.limit : UPLOAD_LIMIT,
+      of: typeof b.of === 'string' ? b.of : '',
     },
   };
 }
@@ -132,6 +149,15 @@ export function registerFaults(app: FastifyInstance, prefix: string, paths: Read
         return reply.code(fault.status).type('text/plain; charset=utf-8').send(`fault ${fault.status}`);
       case 'badjson':
         return reply.code(200).type('application/json; charset=utf-8').send(NOT_JSON);
+      case 'empty':
+        return reply.code(200).type('application/json; charset=utf-8').send('[]');
+      case 'other': {
+        const other = await app.inject({ method: 'GET', url: `${prefix}${fault.of}` });
+        return reply
+          .code(other.statusCode)
+          .type(String(other.headers['content-type'] ?? 'application/json; charset=utf-8'))
+          .send(other.rawPayload);
+      }
       case 'drop':
         reply.hijack();
         req.raw.socket.destroy();

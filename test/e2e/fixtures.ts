@@ -31,9 +31,11 @@ export interface FaultPlan {
    * late and drop-after let the endpoint run first: a write is applied, its reply comes late or never;
    * held drops the connection after `limit` ms and applies the write `ms` ms after that.
    */
-  kind: 'delay' | 'status' | 'badjson' | 'drop' | 'late' | 'drop-after' | 'held';
+  kind: 'delay' | 'status' | 'badjson' | 'empty' | 'other' | 'drop' | 'late' | 'drop-after' | 'held';
   ms?: number;
   limit?: number;
+  /** other: the endpoint path whose reply is sent instead. */
+  of?: string;
   status?: number;
   times?: number;
 }

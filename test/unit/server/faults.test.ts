@@ -46,6 +46,15 @@ describe('faults', () => {
     expect(reply.json).toBeUndefined();
   });
 
+  it('answers an empty list, or the reply of another endpoint', async () => {
+    await fault({ path: 'getSBRFID', kind: 'empty' });
+    await fault({ path: 'getSBRFID', kind: 'other', of: 'getALLSBData' });
+    expect((await s.call('getSBRFID', {}, 'GET')).json).toEqual([]);
+    const devices = (await s.call('getALLSBData', {}, 'GET')).json;
+    expect((await s.call('getSBRFID', {}, 'GET')).json).toEqual(devices);
+    expect((await s.call('getSBRFID', {}, 'GET')).json).not.toEqual(devices);
+  });
+
   it('uses the faults of a path in the order given and leaves other paths alone', async () => {
     await fault({ path: 'getDeptData', kind: 'status', status: 500 });
     await fault({ path: 'getDeptData', kind: 'badjson' });
@@ -132,6 +141,7 @@ describe('faults', () => {
     { name: 'a delay without ms', body: { path: 'getDeptData', kind: 'delay' } },
     { name: 'a late reply without ms', body: { path: 'getDeptData', kind: 'late' } },
     { name: 'a held write without ms', body: { path: 'UploadSBRFID', kind: 'held' } },
+    { name: 'another reply of no endpoint', body: { path: 'getSBRFID', kind: 'other', of: 'getNothing' } },
     { name: 'a limit that is not a number', body: { path: 'UploadSBRFID', kind: 'held', ms: 1, limit: '5' } },
     { name: 'a status that is not an error', body: { path: 'getDeptData', kind: 'status', status: 200 } },
     { name: 'times of 0', body: { path: 'getDeptData', kind: 'drop', times: 0 } },
