@@ -118,7 +118,7 @@ export async function download(page: Page): Promise<void> {
  */
 export async function upload(page: Page, lines: string[]): Promise<void> {
   await dataPage(page);
-  await page.getByText('上传数据').click();
+  await page.getByText('上传数据', { exact: true }).click();
   await expect(dialog(page)).toContainText(lines[0], { timeout: 40_000 });
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText(lines.join('\n'));
   await dialog(page).getByRole('button').click();
