@@ -14,7 +14,7 @@ import {
   PAGE_SIZE,
   SQliteDAO,
   StoreError,
-  type DeviceRecord,
+  type StoredDevice,
 } from '../store/sqlite-dao';
 
 export const DEVICE_SEARCH_PLACEHOLDER = '请输入设备编码、设备名称或出厂编号';
@@ -38,7 +38,7 @@ export function storeFailureText(err: unknown, otherwise: string): string {
 }
 
 export interface DeviceRow {
-  device: DeviceRecord;
+  device: StoredDevice;
   /** The device has at least one binding row. */
   bound: boolean;
 }

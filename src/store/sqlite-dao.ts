@@ -46,7 +46,7 @@ export const PAGE_SIZE = 20;
 export const HISTORY_EPOCH = '2019/01/01';
 
 /** A server device record as stored in json_col; only these fields are read by the store. */
-export interface DeviceRecord {
+export interface StoredDevice {
   gzbh: string;
   RFID?: string | null;
   newdd?: string;
@@ -87,7 +87,7 @@ export interface UnbindingRow {
 }
 
 export interface DevicePageRow {
-  device: DeviceRecord;
+  device: StoredDevice;
   /** binding rows of the device with an RFID; null when the device has no binding row at all. */
   bindNum: number | null;
 }
@@ -505,7 +505,7 @@ export class SQliteDAO {
       );
       return {
         rows: rows.map((r) => ({
-          device: JSON.parse(String(r.json_col)) as DeviceRecord,
+          device: JSON.parse(String(r.json_col)) as StoredDevice,
           bindNum: r.bind_num === null ? null : Number(r.bind_num),
         })),
         more: rows.length === PAGE_SIZE,
@@ -603,14 +603,14 @@ export class SQliteDAO {
   }
 
   /** The device by gzbh when it is not empty, else by gkbm; null when not stored. */
-  findDevice(gzbh: string, gkbm: string): Promise<DeviceRecord | null> {
+  findDevice(gzbh: string, gkbm: string): Promise<StoredDevice | null> {
     return this.withDb(async (db) => {
       if (!(await SQliteDAO.exists(db, 'devices'))) return null;
       const [row] =
         gzbh !== ''
           ? await db.query('SELECT json_col FROM devices WHERE gzbh = ? LIMIT 1', [gzbh])
           : await db.query('SELECT json_col FROM devices WHERE gkbm = ? ORDER BY rowid LIMIT 1', [gkbm]);
-      return row ? (JSON.parse(String(row.json_col)) as DeviceRecord) : null;
+      return row ? (JSON.parse(String(row.json_col)) as StoredDevice) : null;
     });
   }
 

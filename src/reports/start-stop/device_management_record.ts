@@ -28,8 +28,9 @@ export const TITLE = '启停详细';
 export const MORE_TEXT = '更多相关记录';
 
 /** An extra that should hold a record: its fields, or none. */
-type Fields = { readonly [field: string]: unknown };
-const asRecord = (value: unknown): Fields => (value && typeof value === 'object' ? (value as Fields) : {});
+type ExtraFields = { readonly [field: string]: unknown };
+const asRecord = (value: unknown): ExtraFields =>
+  value && typeof value === 'object' ? (value as ExtraFields) : {};
 
 export function create(ctx: ScreenContext) {
   const session = readSession(ctx.kv);
