@@ -39,16 +39,24 @@ export type Value = string | number | boolean | null;
 
 // ---------------------------------------------------------------- reply rows, with the server's names
 
+// Each field a screen shows carries its meaning; the Chinese words are the labels the screens give it.
+
 /** An organisation of `getOrgDeptTree`, its departments and its subordinate organisations. */
 export interface OrgTreeRow {
+  /** The organisation's id, sent as `orgid`. */
   orgid: string | number;
+  /** Its name, the department button's text when it is chosen whole. */
   orgname: string;
+  /** Its departments: id (sent as `deptid`) and name. */
   depts?: { deptid: string | number; deptname: string }[];
   children?: OrgTreeRow[];
 }
 
+/** A route of an organisation or department (`getRouteData`). */
 export interface RouteRow {
+  /** The route's number, sent as `lxbh`. */
   routeid: string | number;
+  /** 路线名称: the route's name. */
   routename: string;
 }
 
@@ -58,129 +66,316 @@ export interface RouteRow {
  * as `sbmc`; some send `flname`, `deptname`, `orgname` in lower case.
  */
 export type DeviceRecord = { readonly [field: string]: Value | undefined } & {
+  /** The device's key in requests and in the offline store (not shown). */
   gzbh?: string | number;
+  /** 设备编码 (设备编号): the device's code, what users search and scan. */
   gkbm?: string;
+  /** 设备名称: the device's name. */
   wzmc?: string;
+  /** 设备名称 as older servers send it. */
   sbmc?: string;
+  /** 规格: the model, which may hold HTML entities (decoded for display). */
   gg?: string;
+  /** 设备分类: the device class. */
+  readonly FLname?: Value;
+  /** 数量: how many units the record counts. */
+  readonly bgsl?: Value;
+  /** 计量单位: the unit that 数量 counts in. */
+  readonly sldw?: Value;
+  /** 档案号: the file number (not shown to the offline user account). */
+  readonly dah?: Value;
+  /** 所在单位: the organisation the device belongs to. */
+  readonly OrgName?: Value;
+  /** 使用部门 (责任部门): the department that uses it. */
+  readonly DeptName?: Value;
+  /** 状态 (设备状态): 在用, 备用, 在库 or 维修. */
+  readonly newstate?: Value;
+  /** 包机人 (管理负责人): the person answerable for it. */
+  readonly newzrr?: Value;
+  /** 存放地点 (地点): where it stands. */
+  readonly newdd?: Value;
+  /** 入库时间: when it entered the store. */
+  readonly rksj?: Value;
+  /** 出库时间: when it left the store. */
+  readonly cksj?: Value;
+  /** 投用日期: when it was put into use. */
+  readonly syrq?: Value;
+  /** 已使用年限: years in use. */
+  readonly synx?: Value;
+  /** 使用地点及用途: where and what it is used for. */
+  readonly cfdd?: Value;
+  /** 生产厂家: the maker. */
+  readonly sccj?: Value;
+  /** 供货厂家: the supplier. */
+  readonly ghcj?: Value;
+  /** 出厂编号: the maker's serial number. */
+  readonly ccbh?: Value;
+  /** 到货日期: when it was delivered. */
+  readonly dhsj?: Value;
+  /** 合同编号: the purchase contract's number (not shown to the offline user account). */
+  readonly htbh?: Value;
+  /** 技术参数: technical data. */
+  readonly jscs?: Value;
+  /** The card number of the RFID tag bound to it (offline download); null or "" for none. */
+  readonly RFID?: Value;
+  /** 变更日期: when a change-log record's change was made ("YYYY/MM/DD HH:MM:SS"). */
+  readonly bgri?: Value;
+  /** 操作节点: the step of a change-log record. */
+  readonly czbz?: Value;
 };
 
-/** A spot-check record; the drill-down list's endpoints send some fields in upper or lower case. */
-export type RecordField =
-  | 'gkbm'
-  | 'sbmc'
-  | 'wzmc'
-  | 'gg'
-  | 'JCBW'
-  | 'BZMC'
-  | 'JCNR'
-  | 'jcnr'
-  | 'SJJCZ'
-  | 'sjjcz'
-  | 'JLDW'
-  | 'jldw'
-  | 'zt'
-  | 'jcbz'
-  | 'JCBZ'
-  | 'Ndate'
-  | 'newdd'
-  | 'UserName'
-  | 'zqname'
-  | 'ZQLX';
-export type RecordRow = { readonly [F in RecordField]?: Value };
+/**
+ * A spot-check record; the drill-down list's endpoints send some fields in
+ * upper or lower case (both spellings are listed).
+ */
+export type RecordRow = {
+  /** 设备编码: the device's code. */
+  readonly gkbm?: Value;
+  /** 设备名称 (the 设备全称 column joins code, name and model). */
+  readonly sbmc?: Value;
+  /** 设备名称 as the drill-down list's endpoints send it. */
+  readonly wzmc?: Value;
+  /** 规格: the device's model. */
+  readonly gg?: Value;
+  /** 检测部位: the part of the device inspected. */
+  readonly JCBW?: Value;
+  /** 检测项目: the inspection item's name. */
+  readonly BZMC?: Value;
+  /** 检测内容: what the inspection looks at. */
+  readonly JCNR?: Value;
+  /** 检测内容, lower-case spelling. */
+  readonly jcnr?: Value;
+  /** 实际检测值: the measured or observed value (检测结果, followed by its unit). */
+  readonly SJJCZ?: Value;
+  /** 实际检测值, lower-case spelling. */
+  readonly sjjcz?: Value;
+  /** 计量单位: the unit of the measured value. */
+  readonly JLDW?: Value;
+  /** 计量单位, lower-case spelling. */
+  readonly jldw?: Value;
+  /** 检测状态: the inspection's outcome (正常, 异常; 未检 or 漏检 in the drill-down lists). */
+  readonly zt?: Value;
+  /** 判别标准: the rule the value is judged by. */
+  readonly jcbz?: Value;
+  /** 判别标准, upper-case spelling. */
+  readonly JCBZ?: Value;
+  /** 检测时间: when it was inspected (the due day for a missed one). */
+  readonly Ndate?: Value;
+  /** 设备地点: where the device stands. */
+  readonly newdd?: Value;
+  /** 检测人: who inspected it. */
+  readonly UserName?: Value;
+  /** 检测周期: the inspection period's name. */
+  readonly zqname?: Value;
+  /** 检测周期 as the drill-down lists send it: a period name or a count (shown with "次"). */
+  readonly ZQLX?: Value;
+};
+export type RecordField = keyof RecordRow;
 
 /** A daily check of `getOverhaulData`. */
 export type OverhaulRow = {
-  readonly [
-    F in 'Sbbh' | 'Sbmc' | 'gg' | 'Position' | 'JXContent' | 'ProcessWay' | 'TestDate' | 'Tester'
-  ]?: Value;
+  /** 设备编码 (in 设备全称). */
+  readonly Sbbh?: Value;
+  /** 设备名称 (in 设备全称). */
+  readonly Sbmc?: Value;
+  /** 规格 (in 设备全称). */
+  readonly gg?: Value;
+  /** 检测部位: the part checked. */
+  readonly Position?: Value;
+  /** 检查内容: what was checked. */
+  readonly JXContent?: Value;
+  /** 处理方式: what was done about it. */
+  readonly ProcessWay?: Value;
+  /** 检测日期: the day of the check. */
+  readonly TestDate?: Value;
+  /** 检测人: who checked. */
+  readonly Tester?: Value;
 };
 
 /** A fault of `getFaultData`. */
 export type FaultRow = {
-  readonly [F in 'gkbm' | 'wzmc' | 'gg' | 'newdd' | 'GZWZ' | 'GZLX' | 'GZMC' | 'GZFXRMC']?: Value;
+  /** 设备编码 (in 设备全称). */
+  readonly gkbm?: Value;
+  /** 设备名称 (in 设备全称). */
+  readonly wzmc?: Value;
+  /** 规格 (in 设备全称). */
+  readonly gg?: Value;
+  /** 故障地点: where the device stands. */
+  readonly newdd?: Value;
+  /** 故障部位: the faulty part. */
+  readonly GZWZ?: Value;
+  /** 故障类型: the kind of fault. */
+  readonly GZLX?: Value;
+  /** 故障描述: the fault described. */
+  readonly GZMC?: Value;
+  /** 发现人: who found it. */
+  readonly GZFXRMC?: Value;
 };
 
-/** A route or department of the mission and missed-check reports; the outstanding count is `ljsl` or `sumlj`. */
-export type TaskCountRow = { readonly [F in 'name' | 'jrjc' | 'ycsl' | 'ljsl' | 'sumlj']?: Value };
+/** A route or department of the mission and missed-check reports. */
+export type TaskCountRow = {
+  /** The route's or department's name (a column of the chart, a row of the table). */
+  readonly name?: Value;
+  /** 已检: tasks inspected. */
+  readonly jrjc?: Value;
+  /** 异常: inspected tasks found abnormal. */
+  readonly ycsl?: Value;
+  /** 未检: tasks not inspected yet (mission report). */
+  readonly ljsl?: Value;
+  /** 漏检: tasks missed (missed-check report). */
+  readonly sumlj?: Value;
+};
 
 /** Alerts counted by level (`BJLX`) or by handling state (`CLZT`). */
-export type AlertRow = { readonly [F in 'BJLX' | 'CLZT' | 'bjcount']?: Value };
+export type AlertRow = {
+  /** 报警级别: the alerts' level (a slice of the level report). */
+  readonly BJLX?: Value;
+  /** The alerts' handling state: 0 未处理, 1 已处理. */
+  readonly CLZT?: Value;
+  /** How many alerts the row counts. */
+  readonly bjcount?: Value;
+};
 
+/** Devices of an organisation or department counted by state. */
 export interface StateCountRow {
+  /** 设备状态: the state counted (a series of the chart). */
   newstate?: string | null;
+  /** How many devices are in that state. */
   statecount?: number | string | null;
+  /** The subordinate organisation counted (a column of the organisation's chart). */
   OrgName?: string | null;
+  /** The department counted (a column of a department's chart). */
   DeptName?: string | null;
 }
 
+/** Routes and devices of an organisation counted by start/stop state. */
 export interface StartStopCountRow {
+  /** 单位名称: the organisation counted. */
   OrgName?: string | null;
+  /** 启用路线: routes in use. */
   qylx?: number | string | null;
+  /** 停用路线: routes stopped. */
   tylx?: number | string | null;
+  /** 启用设备: devices in use. */
   qysb?: number | string | null;
+  /** 停用设备: devices stopped. */
   tysb?: number | string | null;
 }
 
-export type StartStopField =
-  | 'type'
-  | 'lxbh'
-  | 'lxmc'
-  | 'sblxbh'
-  | 'sblxmc'
-  | 'username'
-  | 'state_sq'
-  | 'state_now'
-  | 'sqdate'
-  | 'startdate'
-  | 'enddate'
-  | 'yy'
-  | 'bzcs'
-  | 'orgname'
-  | 'Deptname';
-/** A start/stop application. */
-export type StartStopRow = { readonly [F in StartStopField]?: Value };
+/** A start/stop application of a route or of a device. */
+export type StartStopRow = {
+  /** What the application is of: "路线" (a route) or "设备" (a device). */
+  readonly type?: Value;
+  /** The route's number, or the device's key (`gzbh`). */
+  readonly lxbh?: Value;
+  /** The route's name, or the device's name. */
+  readonly lxmc?: Value;
+  /** For a device: its route's number. */
+  readonly sblxbh?: Value;
+  /** For a device: its route's name. */
+  readonly sblxmc?: Value;
+  /** 申请人: who applied. */
+  readonly username?: Value;
+  /** The state applied for: 启用 or 停用. */
+  readonly state_sq?: Value;
+  /** The state now. */
+  readonly state_now?: Value;
+  /** 申请: when the application was made. */
+  readonly sqdate?: Value;
+  /** The first day of the period applied for. */
+  readonly startdate?: Value;
+  /** The last day of the period applied for; "" for none (shown as "… 开始"). */
+  readonly enddate?: Value;
+  /** 申请原因: why. */
+  readonly yy?: Value;
+  /** 保障措施: the safety measures taken meanwhile. */
+  readonly bzcs?: Value;
+  /** 组织: the organisation. */
+  readonly orgname?: Value;
+  /** 部门: the department. */
+  readonly Deptname?: Value;
+};
+export type StartStopField = keyof StartStopRow;
 
 /** A route of the mission screen. */
-export type MissionRouteRow = { readonly LXBH?: Value; readonly LXMC?: Value };
+export type MissionRouteRow = {
+  /** The route's number, sent as `lxbh`. */
+  readonly LXBH?: Value;
+  /** 路线名称: the route's name. */
+  readonly LXMC?: Value;
+};
 /** A device of a route. */
-export type MissionDeviceRow = { readonly gzbh?: Value; readonly wzmc?: Value; readonly gkbm?: Value };
+export type MissionDeviceRow = {
+  /** The device's key, sent as `gzbh`. */
+  readonly gzbh?: Value;
+  /** 设备名称. */
+  readonly wzmc?: Value;
+  /** 设备编码. */
+  readonly gkbm?: Value;
+};
 /** An inspection item of a device on a route. */
 export interface MissionItemRow {
+  /** 项目名称: the item's name. */
   bzmc?: string;
+  /** 检测部位: the part inspected. */
   jcbw?: string;
+  /** 检测内容: what is looked at. */
   jcnr?: string;
+  /** 检测标准: the rule the result is judged by. */
   jcbz?: string;
+  /** 路线名称: the route's name. */
   lxmc?: string;
+  /** 检测周期: the period's name. */
   zqname?: string;
+  /** 测量类项目: the kind of item (温度, 振动, 电流 or 观察). */
   jclx?: string;
+  /** Inspected today: 1 (or "1"), else 0. */
   isjc?: number | string;
+  /** Must be inspected: 1 (or "1"), else 0. */
   ismust?: number | string;
 }
 
 /** An entry of the trend screen's device list. */
-export type ChoiceRow = { readonly value?: Value; readonly text?: Value };
+export type ChoiceRow = {
+  /** The device's key (`gzbh`). */
+  readonly value?: Value;
+  /** What the list shows for it. */
+  readonly text?: Value;
+};
 /** A part of a device (`getDeviceBWData`). */
-export type PartRow = { readonly jcbw?: Value };
+export type PartRow = {
+  /** 检测部位: the part's name, sent back as `jcbw`. */
+  readonly jcbw?: Value;
+};
 /** An item of a part (`getDeviceXMData`). */
-export type ItemRow = { readonly jcxm?: Value };
+export type ItemRow = {
+  /** 检测项目: the item's name, sent back as `jcxm`. */
+  readonly jcxm?: Value;
+};
 /** A line of a trend chart: its name, its value axis and its points (time, value). */
 export type TrendRow = { readonly name?: unknown; readonly axis?: unknown; readonly data?: unknown };
 
 /** A message of the message list. */
 export interface SmsRow {
+  /** The message's id, sent as `smsid` when it is read. */
   SmsId: string | number;
+  /** The message's text. */
   Content: string;
   /** True while the message is unread. */
   RemindFlag: boolean;
+  /** When it was sent. */
   SendTime: string;
 }
 
 /** An announcement of the list. */
 export interface NoticeRow {
+  /** The announcement's id, sent as `noticeId` to open it. */
   NotifyId: string | number;
+  /** Its title. */
   Subject: string;
+  /** Who published it. */
   UserName: string;
+  /** When it was published. */
   SendTime: string;
 }
 
