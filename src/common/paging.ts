@@ -3,31 +3,8 @@
  * lists, daily checks, faults, device lists, start/stop records). A model only:
  * it holds the page counter, the rows and the states that Vant's List binds
  * (`loading`, `finished`, `error`), and decides what an empty page or a failure
- * shows. `PagedList.vue` binds it to a Vant List.
- *
- * Options, one for each way the lists differ:
- * - `fetch(page)`: requests one page and resolves with its rows (rejects on failure).
- * - `pageSize`: rows of a full page; a shorter page ends paging, and a page never
- *   holds more than this, whatever the server sends. `null`: only an empty page
- *   ends it (a page of any length lets the next pull-up ask again).
- * - `firstPage`: number of the first page, 1 (default) or 0 (offline store).
- * - `waiting`: when the waiting indicator covers the screen: `'every'` page, the
- *   `'first'` page only, or `'never'` (default).
- * - `emptyShows`: what an empty first page (and a failure that clears the list)
- *   shows: `'no-data'` (default) the no-data picture, no table header and no
- *   pull-up tip; `'blank'` an empty list without tip; `'end-tip'` an empty list
- *   with the end text "已到最后一页".
- * - `onFailure(err)`: what a failed page does: `list` `'clear'` empties the list
- *   and stops paging as an empty first page does, `'keep'` leaves rows and
- *   counter as they were and pauses pull-up until the user pulls again (the
- *   view's next `load()` asks for the same page once more); plus the
- *   `alert` or `toast` text to show, if any. Default: clear, and alert the
- *   time-out or connection text; `keepOnErrorStatus` keeps the list on an
- *   error status instead.
- * - `onFirstPage()`: runs when a first page with rows has been taken (screens
- *   scroll back to the top there).
- * - `offset`: pull distance in px (default 60); `loadingText`, `finishedText`:
- *   the tip texts (defaults "获取数据中……" and "已到最后一页").
+ * shows. `PagedList.vue` binds it to a Vant List. The lists differ only in the
+ * options of `PagingOptions`.
  *
  * A restart (new search, filter, refresh) drops any page still on its way, so a
  * late reply of an earlier search never lands in the new list.
@@ -50,22 +27,66 @@ export interface FailureAction {
 }
 
 export interface PagingOptions<Row> {
+  /** Requests one page and resolves with its rows (rejects on failure). */
   fetch: (page: number) => Promise<Row[]>;
   dialogs: Pick<Dialogs, 'alert' | 'toast' | 'showWaiting' | 'closeWaiting'>;
+  /**
+   * Rows of a full page: a shorter page ends paging, and a page never holds
+   * more than this, whatever the server sends. `null`: only an empty page ends
+   * it (a page of any length lets the next pull-up ask again).
+   */
   pageSize: number | null;
+  /**
+   * Number of the first page (0 for the offline store).
+   * @default 1
+   */
   firstPage?: number;
+  /**
+   * When the waiting indicator covers the screen: `'every'` page, the `'first'`
+   * page only, or `'never'`.
+   * @default 'never'
+   */
   waiting?: WaitingRule;
+  /**
+   * What an empty first page (and a failure that clears the list) shows:
+   * `'no-data'` the no-data picture, no table header and no pull-up tip;
+   * `'blank'` an empty list without tip; `'end-tip'` an empty list with the end
+   * text "已到最后一页".
+   * @default 'no-data'
+   */
   emptyShows?: EmptyDisplay;
+  /**
+   * What a failed page does: `list` `'clear'` empties the list and stops paging
+   * as an empty first page does, `'keep'` leaves rows and counter as they were
+   * and pauses pull-up until the user pulls again (the view's next `load()`
+   * asks for the same page once more); plus the `alert` or `toast` text to
+   * show, if any. `keepOnErrorStatus` keeps the list on an error status.
+   * @default clear, and alert the time-out or connection text (`failureText`)
+   */
   onFailure?: (err: unknown) => FailureAction;
+  /** Runs when a first page with rows has been taken (screens scroll back to the top there). */
   onFirstPage?: () => void;
   /**
    * The rows kept of a failed page's request and when they arrived, or null
    * (lists that show last-known results; `keptRowsOf` or `keptRowsReadBy` read
    * them). The list shows them under the kept banner (`PagedList`).
+   * @default none: a failure shows no kept rows
    */
   kept?: (err: unknown) => { rows: Row[]; at: number } | null;
+  /**
+   * Pull distance in px.
+   * @default 60
+   */
   offset?: number;
+  /**
+   * The tip while a page is on its way.
+   * @default '获取数据中……' (LOADING_TEXT)
+   */
   loadingText?: string;
+  /**
+   * The tip once paging has ended.
+   * @default '已到最后一页' (PAGING_FINISHED_TEXT)
+   */
   finishedText?: string;
 }
 

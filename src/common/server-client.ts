@@ -32,13 +32,22 @@ export type FieldInput =
   string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>;
 
 export interface CallOptions {
-  /** Replaces the catalogue's limit; null waits without limit. */
+  /**
+   * The time limit in ms; null waits without limit.
+   * @default the operation's `limit` in the catalogue
+   */
   timeoutMs?: number | null;
   /** Download progress: bytes read and the announced length (0 when unknown). */
   onProgress?: (loaded: number, total: number) => void;
-  /** Replaces the catalogue's transport (a caller that wants the bytes as text, for its progress). */
+  /**
+   * How the HTTP layer hands the body over (a caller that wants the bytes as text, for its progress).
+   * @default the operation's `reply` in the catalogue
+   */
   reply?: 'json' | 'text';
-  /** A reply of rows that cannot be read: a failure (`fails`, default) or no rows (`no-rows`). */
+  /**
+   * A reply of rows that cannot be read: a failure (`fails`) or no rows (`no-rows`).
+   * @default 'fails'
+   */
   brokenReply?: 'fails' | 'no-rows';
 }
 

@@ -1,9 +1,15 @@
 /** Dialogs port: toasts, alerts, confirms, action sheets, waiting indicator, progress bar. */
 
 export interface AlertOptions {
-  /** Title; the platform default ("提示") when absent. */
+  /**
+   * Title; '' for none.
+   * @default '提示'
+   */
   title?: string;
-  /** Button text; the platform default ("确定") when absent. */
+  /**
+   * Button text.
+   * @default '确定'
+   */
   button?: string;
 }
 
@@ -11,13 +17,18 @@ export interface AlertOptions {
 export const NO_TITLE: AlertOptions = { title: '' };
 
 export interface ConfirmOptions {
+  /** @default '提示' */
   title?: string;
+  /** @default '确定' */
   confirmText?: string;
+  /** @default '取消' */
   cancelText?: string;
 }
 
 export interface ActionSheetOptions {
+  /** @default none */
   title?: string;
+  /** @default '取消' */
   cancelText?: string;
 }
 

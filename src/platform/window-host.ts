@@ -21,15 +21,28 @@ export interface OpenOptions {
    * and shows it (slide-in) once loaded; an open window with the same id is
    * brought to the front. Without it the window is created hidden and the
    * screen shows itself (slide-in 200 ms).
+   * @default false
    */
   hostDefaults?: boolean;
-  /** Create a new window even when one with this id is open; it then gets an id of its own (see the WindowInfo returned). */
+  /**
+   * Create a new window even when one with this id is open; it then gets an id of its own (see the WindowInfo returned).
+   * @default false
+   */
   forceNew?: boolean;
-  /** Parent window id: the child lives and dies with it (tab pages). */
+  /**
+   * Parent window id: the child lives and dies with it (tab pages).
+   * @default none: a top-level window
+   */
   parent?: string;
-  /** Show the window at once, without waiting for its screen (home). */
+  /**
+   * Show the window at once, without waiting for its screen (home).
+   * @default false
+   */
   showNow?: boolean;
-  /** With `parent`: px of the parent left uncovered at its bottom (the home window's tab bar). */
+  /**
+   * With `parent`: px of the parent left uncovered at its bottom (the home window's tab bar).
+   * @default 0
+   */
   bottom?: number;
 }
 

@@ -19,13 +19,25 @@ export interface PickerOptions {
    * chosen filter still looks tappable; the option is accepted and ignored.
    */
   showIcon?: boolean;
-  /** The waiting indicator covers the screen while the tree is fetched. */
+  /**
+   * The waiting indicator covers the screen while the tree is fetched.
+   * @default false
+   */
   showLoading?: boolean;
-  /** The starting organisation cannot be chosen as a whole. */
+  /**
+   * The starting organisation cannot be chosen as a whole.
+   * @default false
+   */
   disableTop?: boolean;
-  /** No organisation can be chosen as a whole: only departments. */
+  /**
+   * No organisation can be chosen as a whole: only departments.
+   * @default false
+   */
   disableSpecial?: boolean;
-  /** Date range picker: the longest range (default one month); null for no limit. */
+  /**
+   * Date range picker: the longest range; null for no limit.
+   * @default one month (REPORT_SPAN)
+   */
   span?: { monthRangeMax: number; dayRangeMax: number } | null;
 }
 

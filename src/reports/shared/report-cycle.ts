@@ -126,7 +126,10 @@ export type ReportLoad = <Row>(
 ) => void;
 
 export interface ReportLoadOptions {
-  /** Tells the user of a failure (default: `errTips`, the untitled connection alert). */
+  /**
+   * Tells the user of a failure.
+   * @default `errTips`, the untitled connection alert
+   */
   alert?: (err: unknown) => void;
 }
 
