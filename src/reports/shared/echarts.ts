@@ -3,7 +3,8 @@
  * stay in the DOM). Imported dynamically by the chart component only, so it is
  * never on the start-up path.
  */
-import { init, use, type EChartsCoreOption } from 'echarts/core';
+import type { EChartsCoreOption } from 'echarts/core';
+import { init, use } from './echarts-core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
