@@ -86,10 +86,12 @@ export function create(
       return;
     }
     await settingsReady;
+    // The request goes out first: the indicator's first showing mounts it, a good part of the tap's task.
+    const answer = server.call('login', { account, password });
     dialogs.showWaiting();
     let reply: unknown;
     try {
-      reply = await server.call('login', { account, password });
+      reply = await answer;
     } catch (err) {
       dialogs.closeWaiting();
       void dialogs.alert(failureText(err));
