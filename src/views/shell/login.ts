@@ -3,7 +3,7 @@
  * when a session is remembered, otherwise signs a user in online or with one
  * of the offline accounts of the edition.
  */
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import { OFFLINE_PASSWORDS, type OfflinePasswords } from '../../common/build-settings';
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
@@ -110,6 +110,9 @@ export function create(
       return;
     }
     storeSession(kv, buildSession(first as Record<string, unknown>));
+    // The indicator's fade-out lays the page out as it starts: let it do so
+    // over the sign-in form, not over the home half built in the same task.
+    await nextTick();
     openHome('main_view');
   }
 
