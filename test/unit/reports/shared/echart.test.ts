@@ -47,8 +47,12 @@ class FakeResizeObserver {
   }
 }
 
-/** Lets the chart chunk's import and what follows it settle. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
+vi.mock('../../../../src/reports/shared/echarts-core', () => ({}));
+
+/** Lets the chart chunk's imports (each part in a task of its own) and what follows them settle. */
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((done) => setTimeout(done, 0));
+};
 
 beforeEach(() => {
   vi.resetModules();
