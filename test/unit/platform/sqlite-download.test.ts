@@ -68,7 +68,8 @@ describe('the request', () => {
       seen.push(`${req.method} ${req.url} ${sent} ${req.headers['content-type'] ?? ''}`);
       res.writeHead(200, { 'content-length': Buffer.byteLength(body) });
       res.write(body.slice(0, 20000));
-      setTimeout(() => res.end(body.slice(20000)), 20);
+      // Past the 50 ms between progress messages, so that the first piece is told on its own.
+      setTimeout(() => res.end(body.slice(20000)), 120);
     };
     const progress: [number, number][] = [];
     const fields = { time: '2024/05/01 10:00', x: "a&b'" };
