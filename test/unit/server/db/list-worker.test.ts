@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { text } from 'node:stream/consumers';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ListWorker } from '../../../server/db/list-worker.ts';
-import { removeScratch, scratch } from '../../support/server.ts';
+import { ListWorker } from '../../../../server/db/list-worker.ts';
+import { removeScratch, scratch } from '../../../support/server.ts';
 
 let lists: ListWorker;
 

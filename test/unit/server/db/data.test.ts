@@ -5,9 +5,9 @@ import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { addDays } from '../../../server/db/dates.ts';
-import { generate, HISTORY_DAYS } from '../../../server/db/generate.ts';
-import { openDatabase } from '../../../server/db/open.ts';
+import { addDays } from '../../../../server/db/dates.ts';
+import { generate, HISTORY_DAYS } from '../../../../server/db/generate.ts';
+import { openDatabase } from '../../../../server/db/open.ts';
 import {
   ranges,
   removeScratch,
@@ -16,7 +16,7 @@ import {
   startServer,
   type Session,
   type TestServer,
-} from '../../support/server.ts';
+} from '../../../support/server.ts';
 
 afterAll(removeScratch);
 

@@ -5,8 +5,8 @@ import Database from 'better-sqlite3';
 import type { Response as InjectReply } from 'light-my-request';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { buildApp } from '../../../server/app.ts';
-import { removeScratch, startServer, type Session, type TestServer } from '../../support/server.ts';
+import { buildApp } from '../../../../server/app.ts';
+import { removeScratch, startServer, type Session, type TestServer } from '../../../support/server.ts';
 
 const DEVICES = 10_000;
 let s: TestServer;
