@@ -3,7 +3,13 @@
 // endpoints, sign-in and bad input.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../../../../server/db/dates.ts';
-import { removeScratch, slashes, startServer, type Session, type TestServer } from '../../../support/server.ts';
+import {
+  removeScratch,
+  slashes,
+  startServer,
+  type Session,
+  type TestServer,
+} from '../../../support/server.ts';
 
 const DAY = '2024-03-05';
 const YESTERDAY = addDays(DAY, -1);
