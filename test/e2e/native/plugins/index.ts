@@ -18,8 +18,8 @@ import { SkerrinDeviceFake } from './skerrin-device';
 import { SplashScreenFake } from './splash-screen';
 import { StatusBarFake } from './status-bar';
 
-export function phoneFakes(): PluginFake[] {
-  const camera = new CameraPermission();
+/** `camera`: the phone's camera permission, for a test that sets it and counts its dialogs. */
+export function phoneFakes(camera = new CameraPermission()): PluginFake[] {
   const files = new FilesystemFake();
   const device = new SkerrinDeviceFake(camera);
   return [
