@@ -189,7 +189,7 @@ for (const devices of sizes) {
     longest = Math.max(longest, ...app.map((r) => r.tasks.longest));
     perThousand.push({ app: (median(ms) / devices) * 1000, native: (median(native) / devices) * 1000 });
     summary.push([
-      devices,
+      String(devices),
       figure(ms),
       figure(native),
       ratio(ms, native),

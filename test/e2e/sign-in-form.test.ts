@@ -48,6 +48,37 @@ test.describe('the sign-in form before the scripts', () => {
     expect((await screenshot(page)).equals(before), 'the form moved or changed on the takeover').toBe(true);
   });
 
+  test("the page's logo is drawn with its first paint and is the very element the app's form shows", async ({
+    page,
+    serverUrl,
+  }) => {
+    const release = await openHeld(page, serverUrl);
+    await page.evaluate(() => {
+      (window as unknown as { pageLogo: Element | null }).pageLogo =
+        document.querySelector('#sign-in .login__logo');
+    });
+    await takeOver(page, release);
+    const kept = await page.evaluate(() => {
+      const pageLogo = (window as unknown as { pageLogo: Element | null }).pageLogo;
+      return pageLogo !== null && document.querySelector('[data-screen="login"] .login__logo') === pageLogo;
+    });
+    expect(kept).toBe(true);
+    // Nothing painted later outgrows what the first paint drew: the largest paint is the first.
+    const paints = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          new PerformanceObserver((list) => done(list.getEntries().map((e) => e.startTime))).observe({
+            type: 'largest-contentful-paint',
+            buffered: true,
+          });
+        }),
+    );
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    );
+    expect(paints).toEqual([firstPaint]);
+  });
+
   test('what was typed, the focus and the selection survive the takeover, with the same look', async ({
     page,
     serverUrl,
