@@ -11,6 +11,7 @@ import {
   type Params,
   type Sql,
 } from './endpoint.ts';
+import { DEVICE_FIELDS, type DeviceField } from '../db/schema.ts';
 import { dayRange, keywordFilter, merge, orgScope, whereClause, type Filter } from './scope.ts';
 
 /**
@@ -20,30 +21,12 @@ import { dayRange, keywordFilter, merge, orgScope, whereClause, type Filter } fr
 export function deviceColumns(spelling: 'upper' | 'lower'): Columns {
   const [fl, org, dept] =
     spelling === 'upper' ? ['FLname', 'OrgName', 'DeptName'] : ['flname', 'orgname', 'deptname'];
-  const own = ['gzbh', 'gkbm', 'wzmc', 'gg'];
-  const more = [
-    'newstate',
-    'newzrr',
-    'newdd',
-    'rksj',
-    'cksj',
-    'syrq',
-    'synx',
-    'cfdd',
-    'sccj',
-    'ghcj',
-    'ccbh',
-    'dhsj',
-    'htbh',
-    'jscs',
-  ];
+  const column = (c: DeviceField) => [c === 'flname' ? fl : c, `d.${c}`] as const;
   return [
-    ...own.map((c) => [c, `d.${c}`] as const),
-    [fl, 'd.flname'],
-    ...['bgsl', 'sldw', 'dah'].map((c) => [c, `d.${c}`] as const),
+    ...DEVICE_FIELDS.own.map(column),
     [org, 'o.name'],
     [dept, 'dp.name'],
-    ...more.map((c) => [c, `d.${c}`] as const),
+    ...DEVICE_FIELDS.use.map(column),
   ];
 }
 

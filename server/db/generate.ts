@@ -31,7 +31,7 @@ import {
 } from './catalogue.ts';
 import { addDays, daysBetween, slashed, timeOf } from './dates.ts';
 import { Random } from './random.ts';
-import { DATA_VERSION, INDEXES, TABLES } from './schema.ts';
+import { DATA_VERSION, DEVICE_FIELDS, INDEXES, TABLES, type DeviceField } from './schema.ts';
 
 export interface GenerateOptions {
   seed: string;
@@ -244,34 +244,7 @@ class Generator {
   private deviceRows(): void {
     const rnd = this.rnd('devices');
     const counts = this.deviceCounts();
-    const cols = [
-      'id',
-      'gzbh',
-      'gkbm',
-      'wzmc',
-      'gg',
-      'flname',
-      'bgsl',
-      'sldw',
-      'dah',
-      'org_id',
-      'dept_id',
-      'newstate',
-      'newzrr',
-      'newdd',
-      'rksj',
-      'cksj',
-      'syrq',
-      'synx',
-      'cfdd',
-      'sccj',
-      'ghcj',
-      'ccbh',
-      'dhsj',
-      'htbh',
-      'jscs',
-      'run_state',
-    ];
+    const cols = ['id', ...DEVICE_FIELDS.own, 'org_id', 'dept_id', ...DEVICE_FIELDS.use, 'run_state'];
     const ins = this.insert('device', cols);
     const states = ['在用', '备用', '在库', '维修', '待报废', ''];
     const stateWeights = [72, 10, 8, 5, 3, 2];
@@ -300,34 +273,33 @@ class Generator {
         const year = rksj.slice(0, 4);
         const gkbm = `${d.code}-${pad(k + 1, 5)}`;
         const device: Device = { id, name: `${no}号${kind.name}`, gkbm, kind, dept: d, state, route: null };
-        ins.run(
-          id,
-          rnd.guid(),
+        // Drawn in this order (the demo data depends on it), written in the order of DEVICE_FIELDS.
+        const fields: Record<DeviceField, string> = {
+          gzbh: rnd.guid(),
           gkbm,
-          device.name,
+          wzmc: device.name,
           gg,
-          kind.flname,
-          '1',
-          kind.sldw,
-          `DA-${d.code}-${pad(id, 6)}`,
-          d.orgId,
-          d.id,
-          state,
-          rnd.pick(d.users).name,
-          place,
+          flname: kind.flname,
+          bgsl: '1',
+          sldw: kind.sldw,
+          dah: `DA-${d.code}-${pad(id, 6)}`,
+          newstate: state,
+          newzrr: rnd.pick(d.users).name,
+          newdd: place,
           rksj,
           cksj,
           syrq,
-          syrq ? String(Math.floor(daysBetween(syrq, this.opts.day) / 365)) : '',
-          stored ? '' : `${place}，${PURPOSES[kind.flname] ?? '生产'}`,
-          rnd.pick(MAKERS),
-          rnd.pick(SUPPLIERS),
-          `F${year}-${pad(rnd.int(1, 99999), 5)}`,
+          synx: syrq ? String(Math.floor(daysBetween(syrq, this.opts.day) / 365)) : '',
+          cfdd: stored ? '' : `${place}，${PURPOSES[kind.flname] ?? '生产'}`,
+          sccj: rnd.pick(MAKERS),
+          ghcj: rnd.pick(SUPPLIERS),
+          ccbh: `F${year}-${pad(rnd.int(1, 99999), 5)}`,
           dhsj,
-          `JL-WZ-${year}-${pad(rnd.int(1, 9999), 4)}`,
-          kind.power ? `额定功率：${kind.power}；防爆型式：矿用隔爆型` : '防爆型式：矿用隔爆型',
-          '启用',
-        );
+          htbh: `JL-WZ-${year}-${pad(rnd.int(1, 9999), 4)}`,
+          jscs: kind.power ? `额定功率：${kind.power}；防爆型式：矿用隔爆型` : '防爆型式：矿用隔爆型',
+        };
+        const values = (names: readonly DeviceField[]) => names.map((f) => fields[f]);
+        ins.run(id, ...values(DEVICE_FIELDS.own), d.orgId, d.id, ...values(DEVICE_FIELDS.use), '启用');
         d.devices.push(device);
         this.devices.push(device);
       }

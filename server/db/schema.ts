@@ -4,6 +4,32 @@
 /** Bumped whenever the schema or the generator changes, so older databases and templates are remade. */
 export const DATA_VERSION = 4;
 
+/**
+ * The device table's text fields, in the order in which the generator writes
+ * them and the endpoints send them; the organisation and the department come
+ * between `DEVICE_FIELDS.own` and `DEVICE_FIELDS.use`.
+ */
+export const DEVICE_FIELDS = {
+  own: ['gzbh', 'gkbm', 'wzmc', 'gg', 'flname', 'bgsl', 'sldw', 'dah'],
+  use: [
+    'newstate',
+    'newzrr',
+    'newdd',
+    'rksj',
+    'cksj',
+    'syrq',
+    'synx',
+    'cfdd',
+    'sccj',
+    'ghcj',
+    'ccbh',
+    'dhsj',
+    'htbh',
+    'jscs',
+  ],
+} as const;
+export type DeviceField = (typeof DEVICE_FIELDS)[keyof typeof DEVICE_FIELDS][number];
+
 export const TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
