@@ -198,7 +198,7 @@ for (const devices of sizes) {
       median(ms) / median(native) <= GOAL_RATIO ? 'met' : 'MISSED',
     ]);
   } finally {
-    server.stop();
+    await server.stop();
   }
 }
 console.log(`\n${CPU_SLOWDOWN}x CPU slowdown of the page; ${workerNote}`);

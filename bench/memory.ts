@@ -277,7 +277,7 @@ try {
   }
 } finally {
   chromium.kill();
-  server.stop();
+  await server.stop();
   await sleep(200);
   rmSync(profile, { recursive: true, force: true });
 }

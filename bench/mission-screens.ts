@@ -365,5 +365,5 @@ try {
   if (parts.has(3)) await missionReport(page);
 } finally {
   await browser.close();
-  server.stop();
+  await server.stop();
 }

@@ -7,12 +7,9 @@
 // client's limit of 3000 ms on the device list (it covers the wait for the
 // headers and restarts with every chunk).
 //   npx tsx bench/server-load.ts [--devices N] [--seconds S] [--runs N]
-import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { startReferenceServer, type ReferenceServer } from '../test/support/reference-server';
 
 const { values } = parseArgs({
   options: {
@@ -24,42 +21,13 @@ const { values } = parseArgs({
 const seconds = Number(values.seconds);
 const runs = Number(values.runs);
 const DEVICE_LIST_LIMIT_MS = 3000;
-const root = resolve(import.meta.dirname, '..');
-const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
 
-/** Starts the server and resolves with its address once it listens. */
-function startServer(): Promise<{ url: string; stop(): void }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--db',
-      join(dir, 'bench.db'),
-      '--devices',
-      values.devices,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const made = /^Made .*$/m.exec(out);
-      const url = /http:\/\/[\d.]+:\d+\//.exec(out);
-      if (url) {
-        if (made) console.log(made[0]);
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        resolve({ url: url[0], stop: () => child.kill('SIGTERM') });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code} before listening:\n${out}`)));
-  });
+/** Starts the server with the benchmark's devices; prints the line that says how its database was made. */
+async function startServer(): Promise<ReferenceServer> {
+  const server = await startReferenceServer({ args: ['--devices', values.devices], stderr: 'inherit' });
+  const made = server.output.find((line) => line.startsWith('Made '));
+  if (made) console.log(made.trimEnd());
+  return server;
 }
 
 interface Load {
@@ -304,6 +272,5 @@ try {
   }
   await lists(server.url);
 } finally {
-  server.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }

@@ -200,6 +200,6 @@ try {
   );
 } finally {
   await browser.close();
-  server.stop();
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

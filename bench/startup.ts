@@ -16,13 +16,12 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import config from '../playwright.config';
+import { startReferenceServer, type ReferenceServer } from '../test/support/reference-server';
 import { table } from './_store/report';
 
 const { values } = parseArgs({
@@ -93,21 +92,9 @@ interface Visit {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-function startServer(dir: string): Promise<{ url: string; stop: () => void }> {
-  const args = ['--port', '0', '--db', join(dir, 'demo.db'), '--static', join(dir, 'site')];
-  if (values.tls) args.push('--tls');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = () => child.kill();
-  return new Promise((resolveUrl, reject) => {
-    child.once('exit', (code) => reject(new Error(`reference server exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const address = /(https?:\/\/[^\s/]+:\d+\/)/.exec(line);
-      if (address) resolveUrl({ url: address[1], stop });
-    });
-  });
+function startServer(dir: string): Promise<ReferenceServer> {
+  const args = ['--static', join(dir, 'site'), ...(values.tls ? ['--tls'] : [])];
+  return startReferenceServer({ db: join(dir, 'demo.db'), args, stderr: 'inherit' });
 }
 
 /**
@@ -391,6 +378,6 @@ try {
   );
 } finally {
   await browser.close();
-  server.stop();
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -4,7 +4,8 @@
 // SQLite (better-sqlite3, a file on disk) in the same run. Goal: within 3x native.
 //   npx tsx bench/store-download.ts [--runs N]
 import { parseArgs } from 'node:util';
-import { startBenchPage, startReferenceServer } from './_store/harness';
+import { startReferenceServer } from '../test/support/reference-server';
+import { startBenchPage } from './_store/harness';
 import { nativeDao } from './_store/native';
 import { table } from './_store/report';
 import {
@@ -19,7 +20,7 @@ import {
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const runs = Number(values.runs);
 
-const server = await startReferenceServer(['--devices', String(ROWS)]);
+const server = await startReferenceServer({ args: ['--devices', String(ROWS)], stderr: 'inherit' });
 const bench = await startBenchPage();
 try {
   const lists = benchLists(await fetchLists(server.url));
@@ -49,5 +50,5 @@ try {
   );
 } finally {
   await bench.stop();
-  server.stop();
+  await server.stop();
 }

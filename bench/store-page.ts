@@ -3,7 +3,8 @@
 // on native SQLite (better-sqlite3) in the same run. Goal: under 30 ms a page.
 //   npx tsx bench/store-page.ts [--repeats N]
 import { parseArgs } from 'node:util';
-import { startBenchPage, startReferenceServer } from './_store/harness';
+import { startReferenceServer } from '../test/support/reference-server';
+import { startBenchPage } from './_store/harness';
 import { nativeDao } from './_store/native';
 import { table } from './_store/report';
 import { benchLists, fetchLists, lastPage, ROWS, timeDownload, timePage } from './_store/workload';
@@ -17,7 +18,7 @@ const GOAL_MS = 30;
  */
 const SEARCHES = ['', '输送机', 'qs05-0', '风机'];
 
-const server = await startReferenceServer(['--devices', String(ROWS)]);
+const server = await startReferenceServer({ args: ['--devices', String(ROWS)], stderr: 'inherit' });
 const bench = await startBenchPage();
 const native = nativeDao();
 try {
@@ -59,5 +60,5 @@ try {
 } finally {
   native.dispose();
   await bench.stop();
-  server.stop();
+  await server.stop();
 }

@@ -2,11 +2,10 @@
 // port with a new database, Debian's Chromium as a phone, signing in, long tasks, and the figures
 // (median with min–max, and ratios).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import config from '../../playwright.config';
+import { startReferenceServer, type ReferenceServer } from '../../test/support/reference-server';
 
 export const root = resolve(import.meta.dirname, '../..');
 /** The built client: dist/, or the folder SKERRIN_DIST names (a build made elsewhere). */
@@ -18,47 +17,9 @@ export function requireBuild(dir = DIST): void {
     throw new Error(`${dir} has no build: run \`npm run build\` first (or set SKERRIN_DIST)`);
 }
 
-export interface Server {
-  url: string;
-  stop(): void;
-}
-
 /** server/main.ts on a free port with a new database in a folder of its own, serving `staticDir`. */
-export function startServer(staticDir = DIST, args: string[] = []): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'skerrin-bench-'));
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--db',
-      join(dir, 'bench.db'),
-      '--static',
-      staticDir,
-      ...args,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const stop = () => {
-    child.kill();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return new Promise((done, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /https?:\/\/\S+?:\d+\//.exec(out);
-      if (m) {
-        child.stdout.removeAllListeners('data');
-        child.stdout.resume();
-        done({ url: m[0], stop });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`reference server exited (${code}): ${out}`)));
-  });
+export function startServer(staticDir = DIST, args: string[] = []): Promise<ReferenceServer> {
+  return startReferenceServer({ args: ['--static', staticDir, ...args], stderr: 'inherit' });
 }
 
 /** Debian's Chromium with the launch options of the browser tests. */

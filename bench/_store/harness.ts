@@ -1,7 +1,7 @@
-// Starts what the store benchmarks need: the reference server with many devices, a Vite
-// server for the page, and Chromium (Debian's) with a profile on disk so OPFS is on disk too.
+// Starts what the store benchmarks need besides the reference server: a Vite server for the
+// page, and Chromium (Debian's) with a profile on disk so OPFS is on disk too.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,37 +15,6 @@ function chromiumPath(): string {
     encoding: 'utf8',
     shell: '/bin/sh',
   }).trim();
-}
-
-export interface ReferenceServer {
-  url: string;
-  stop(): void;
-}
-
-/** server/main.ts on a free port with a new database; resolves with the address it prints. */
-export function startReferenceServer(args: string[]): Promise<ReferenceServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'skerrin-ref-'));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', join(dir, 'ref.db'), ...args],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const stop = () => {
-    child.kill();
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /https?:\/\/\S+?\//.exec(out);
-      if (m) resolve({ url: m[0], stop });
-    });
-    child.on('exit', (code) => reject(new Error(`reference server exited (${code}): ${out}`)));
-  });
 }
 
 export interface BenchPage {

@@ -6,13 +6,13 @@
  *   import { test, expect } from './fixtures';
  *   test('…', async ({ page, serverUrl, fault, signIn }) => { … });
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 import { test as base, expect, type Page } from '@playwright/test';
 import { resolveBuildSettings } from '../../src/common/build-settings';
+import { startReferenceServer } from '../support/reference-server';
 
 export { expect };
 
@@ -73,47 +73,10 @@ export async function startServer(
   if (!existsSync(join(DIST, 'index.html'))) {
     throw new Error('dist/ has no build: run `npm run build` first');
   }
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--db',
-      dbFile,
-      '--faults',
-      '--static',
-      DIST,
-      ...extraArgs,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  const output: string[] = [];
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  const lines = createInterface({ input: child.stdout! });
-  const passwords = new Map<string, string>();
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`server did not start:\n${output.join('')}`)),
-      START_LIMIT_MS,
-    );
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output.join('')}`));
-    });
-    // The account lines follow the address line; the map fills on while the test starts.
-    lines.on('line', (line) => {
-      output.push(`${line}\n`);
-      const account = /account (\S+) \/ (\S+)/.exec(line);
-      if (account) passwords.set(account[1], account[2]);
-      const address = /(https?:\/\/[^\s/]+:\d+\/)/.exec(line);
-      if (address) {
-        clearTimeout(timer);
-        resolveUrl(address[1]);
-      }
-    });
+  const { child, url, passwords } = await startReferenceServer({
+    db: dbFile,
+    args: ['--faults', '--static', DIST, ...extraArgs],
+    startLimitMs: START_LIMIT_MS,
   });
   return { child, server: { url, passwords } };
 }
