@@ -228,7 +228,7 @@ test('a list that comes too late or broken fails its own part of the download on
   await dataPage(page);
   await page.getByText('下载数据').click();
   await expect(dialog(page).locator('.van-dialog__message')).toHaveText(
-    /^离线设备数据下载失败；\nRFID关联数据下载失败；\n设备历史数据更新完毕/,
+    /^离线设备数据下载失败；\nRFID关联数据下载失败；服务器的回复无法识别。\n设备历史数据更新完毕/,
     { timeout: 30_000 },
   );
 });
