@@ -153,7 +153,7 @@ test('the camera refused for good: the app settings offered, and back from them 
   expect(camera.dialogs).toBe(1);
 });
 
-test("a handheld's keyboard-wedge scan on the home opens the device's details and vibrates", async ({
+test("a handheld's keyboard-wedge scan on the home opens the device's details and vibrates; the mission screen keeps the screen on", async ({
   page,
   serverUrl,
   shell,
@@ -165,6 +165,15 @@ test("a handheld's keyboard-wedge scan on the home opens the device's details an
   await expect(detailsHeading(page)).toBeVisible();
   await expect(page.getByText(device.wzmc).filter({ visible: true }).first()).toBeVisible();
   expect(shell.get(HapticsFake).vibrations).toEqual([150]);
+  await back(page);
+  await expect(detailsHeading(page)).toBeHidden();
+
+  // The mission screen keeps the screen on while it is open.
+  const phone = shell.get(SkerrinDeviceFake);
+  await openCell(page, '点检任务');
+  await expect.poll(() => phone.screenKeptOn).toBe(true);
+  await shell.get(AppFake).back(page);
+  await expect.poll(() => phone.screenKeptOn).toBe(false);
 });
 
 test('NFC switched on from the quick settings while RFID查询 is open reads at once; a tag outside a reading screen opens its device', async ({
@@ -180,6 +189,7 @@ test('NFC switched on from the quick settings while RFID查询 is open reads at 
   await nfc.turn(false);
   await openCell(page, 'RFID查询');
   await expect(page.getByText(/^NFC已关闭/)).toBeVisible();
+  await expect.poll(() => shell.get(SkerrinDeviceFake).screenKeptOn).toBe(true);
   expect(nfc.reading).toBe(false);
 
   await nfc.turn(true);

@@ -279,6 +279,27 @@ describe('opening windows', () => {
 });
 
 describe('child windows', () => {
+  it('the window in front is the topmost shown: a shown tab page over its parent, a window over both', async () => {
+    host.open('quiet', { id: 'home', showNow: true });
+    await settle();
+    const home = seen.get('home')!;
+    home.host.open('quiet', { id: 'tools', parent: 'home', bottom: 50 });
+    await settle();
+    const tools = seen.get('tools')!;
+    expect([home.win.inFront, tools.win.inFront]).toEqual([true, false]);
+    home.host.show('tools', 'none');
+    expect([home.win.inFront, tools.win.inFront]).toEqual([false, true]);
+    host.open('quiet', { id: 'details', showNow: true });
+    await settle();
+    expect([home.win.inFront, tools.win.inFront, seen.get('details')!.win.inFront]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    host.close('details', false);
+    expect(tools.win.inFront).toBe(true);
+  });
+
   it('lie inside their parent, leave its bottom free, and close with it', async () => {
     host.open('quiet', { id: 'home', showNow: true });
     await settle();
