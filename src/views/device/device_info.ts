@@ -19,7 +19,7 @@ import { text } from '../../common/text';
 import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { turnEntityInString } from '../../common/turn-entity';
 import type { Column } from '../../common/table';
-import { BINDING_REMOVED_EVENT, storeFailureText, type BindingRemoved } from '../../components/device-table';
+import { BINDING_REMOVED_EVENT, storeFailureText, type BindingRemoved } from '../rfid/device-table';
 import { NO_TITLE } from '../../platform/dialogs';
 import { devicePageFailureText, SQliteDAO, type BindingPair } from '../../store/sqlite-dao';
 

@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { needsSecureContext } from '../../common/secure';
-import { createDeviceTable, storeFailureText } from '../../components/device-table';
+import { createDeviceTable, storeFailureText } from './device-table';
 import { NO_TITLE } from '../../platform/dialogs';
 import { SQliteDAO } from '../../store/sqlite-dao';
 import { watchEmptyStore } from './empty-store';

@@ -5,7 +5,7 @@
 import { toRaw } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { needsSecureContext } from '../../common/secure';
-import { createDeviceTable } from '../../components/device-table';
+import { createDeviceTable } from './device-table';
 import { watchEmptyStore } from './empty-store';
 
 export const TITLE = '设备列表';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig, type AppConfig } from '../../../../src/common/edition';
 import { logger } from '../../../../src/common/logger';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
-import { BINDING_REMOVED_EVENT } from '../../../../src/components/device-table';
+import { BINDING_REMOVED_EVENT } from '../../../../src/views/rfid/device-table';
 import {
   buildSections,
   create,

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BINDING_REMOVED_EVENT } from '../../../src/components/device-table';
-import { create as createBindings } from '../../../src/views/rfid/bindings';
-import { create as createDeviceList } from '../../../src/views/rfid/device_list';
-import { createFakeContext, type FakeContext } from '../../fakes';
-import { useFakeClock } from '../../support/clock';
-import { device, download } from '../../support/store';
+import { BINDING_REMOVED_EVENT } from '../../../../src/views/rfid/device-table';
+import { create as createBindings } from '../../../../src/views/rfid/bindings';
+import { create as createDeviceList } from '../../../../src/views/rfid/device_list';
+import { createFakeContext, type FakeContext } from '../../../fakes';
+import { useFakeClock } from '../../../support/clock';
+import { device, download } from '../../../support/store';
 
 // The device table is the same on both screens; only its options differ.
 const SCREENS = [

@@ -5,17 +5,17 @@
  * DeviceTable.vue binds it.
  */
 import { reactive } from 'vue';
-import type { ScreenContext } from '../common/context';
-import { createPaging, type Paging } from '../common/paging';
-import { NO_TITLE } from '../platform/dialogs';
-import { createOpenGuard, openModule, type OpenModuleOptions } from '../common/windows';
+import type { ScreenContext } from '../../common/context';
+import { createPaging, type Paging } from '../../common/paging';
+import { NO_TITLE } from '../../platform/dialogs';
+import { createOpenGuard, openModule, type OpenModuleOptions } from '../../common/windows';
 import {
   devicePageFailureText,
   PAGE_SIZE,
   SQliteDAO,
   StoreError,
   type StoredDevice,
-} from '../store/sqlite-dao';
+} from '../../store/sqlite-dao';
 
 export const DEVICE_SEARCH_PLACEHOLDER = '请输入设备编码、设备名称或出厂编号';
 
