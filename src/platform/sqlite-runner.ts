@@ -87,7 +87,7 @@ export const STORE_UNSUPPORTED_TEXT =
   '此浏览器版本过低，无法保存离线数据：请更新浏览器（手机应用请在应用商店更新“Android System WebView”）后重试';
 
 /** The engine's words for a browser without what its file pool needs. */
-export function isStoreUnsupported(err: unknown): boolean {
+function isStoreUnsupported(err: unknown): boolean {
   const message = (err as { message?: unknown } | null)?.message;
   return typeof message === 'string' && /Missing required OPFS APIs/.test(message);
 }

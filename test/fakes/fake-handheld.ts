@@ -54,10 +54,6 @@ export class FakeScanInput implements ScanInput {
   scan(code: string): void {
     for (const listener of [...this.listeners]) listener(code);
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
 
 export class FakeTagLaunch implements TagLaunch {
