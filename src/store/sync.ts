@@ -200,6 +200,11 @@ export function pairList(rows: readonly BindingPair[]): string {
   return rows.map((r) => (r.RFID ? `设备${r.gzbh}（卡号${r.RFID}）` : `设备${r.gzbh}`)).join('、');
 }
 
+/** A pair as one text, its tag in upper case as the server keeps it. */
+function pairKey(gzbh: unknown, rfid: unknown): string {
+  return `${String(gzbh)}\u0001${String(rfid).toUpperCase()}`;
+}
+
 /** Whether a reply answers with a status at all (one other than 1 refuses). */
 function hasStatus(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && 'status' in reply;
@@ -600,10 +605,9 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       const { rows } = await ctx.server.call('getSBRFID', {}, { timeoutMs: VERIFY_READ_MS });
       if (!rows.every((r) => fitsShape('bindings', r)))
         throw new BrokenReply('the reply is not a list of bindings');
-      const key = (gzbh: unknown, rfid: unknown) => `${String(gzbh)}\u0001${String(rfid).toUpperCase()}`;
-      const server = new Set(rows.map((r) => key(r.gzbh, r.RFID)));
+      const server = new Set(rows.map((r) => pairKey(r.gzbh, r.RFID)));
       await dao.settleVerify(
-        due.filter((p) => server.has(key(p.gzbh, p.RFID))),
+        due.filter((p) => server.has(pairKey(p.gzbh, p.RFID))),
         now,
       );
       return true;
@@ -627,9 +631,9 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       return;
     }
     if (left.length === 0) return;
-    const waiting = new Set(left.map((p) => `${p.gzbh}\u0001${p.RFID}`));
+    const waiting = new Set(left.map((p) => pairKey(p.gzbh, p.RFID)));
     for (const { sent } of run.parts) {
-      if (sent?.rows.some((r) => waiting.has(`${r.gzbh}\u0001${r.RFID}`)))
+      if (sent?.rows.some((r) => waiting.has(pairKey(r.gzbh, r.RFID))))
         run.lines = run.lines.filter((line) => line !== sent.done);
     }
     const wait = Math.max(...left.map((p) => p.until)) - Date.now();

@@ -22,6 +22,7 @@ import {
   type Device,
   type Pair,
 } from './offline-helpers';
+import { shot } from './shell-helpers';
 
 const STORE_BUSY = '应用已在其他窗口或标签页中打开，请关闭其他窗口后重试';
 
@@ -33,6 +34,17 @@ async function firstPage(page: Page): Promise<string[]> {
   const texts = await rows.allInnerTexts();
   await back(page);
   return texts;
+}
+
+/** Signs in as admin and downloads; the server's pairs and the binding screen's first page then. */
+async function downloaded(
+  page: Page,
+  serverUrl: string,
+  signIn: (page: Page, account: 'admin') => Promise<void>,
+): Promise<{ start: string[]; before: string[] }> {
+  await signIn(page, 'admin');
+  await download(page);
+  return { start: await serverPairs(serverUrl), before: await firstPage(page) };
 }
 
 /** 下载数据 on the data page; resolves with the lines of the alert it ends with. */
@@ -89,10 +101,7 @@ test.describe('a list that is not the one asked for leaves the store as it was',
 
   for (const c of CASES) {
     test(c.name, async ({ page, serverUrl, signIn, fault }) => {
-      await signIn(page, 'admin');
-      await download(page);
-      const start = await serverPairs(serverUrl);
-      const before = await firstPage(page);
+      const { start, before } = await downloaded(page, serverUrl, signIn);
       expect(before.some((row) => row.includes('√'))).toBe(true);
 
       await fault(c.fault);
@@ -115,10 +124,7 @@ test.describe('a store that cannot be written is told as such, and nothing store
     serverUrl,
     signIn,
   }) => {
-    await signIn(page, 'admin');
-    await download(page);
-    const start = await serverPairs(serverUrl);
-    const before = await firstPage(page);
+    const { start, before } = await downloaded(page, serverUrl, signIn);
 
     const second = await context.newPage();
     const lists: string[] = [];
@@ -146,10 +152,7 @@ test.describe('a store that cannot be written is told as such, and nothing store
     serverUrl,
     signIn,
   }) => {
-    await signIn(page, 'admin');
-    await download(page);
-    const start = await serverPairs(serverUrl);
-    const before = await firstPage(page);
+    const { start, before } = await downloaded(page, serverUrl, signIn);
 
     const cdp = await context.newCDPSession(page);
     const origin = new URL(serverUrl).origin;
@@ -197,7 +200,13 @@ test('clearing after an upload in doubt says it may be on the server, and offers
 
   await dataPage(page);
   await expect(page.getByTestId('to-verify')).toContainText('1 条');
+  await shot(page, 'data-page-to-verify');
+  await page.setViewportSize({ width: 640, height: 360 });
+  await shot(page, 'data-page-to-verify-landscape');
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.getByText('清除上传', { exact: true }).click();
+  await expect(dialog(page)).toBeVisible();
+  await shot(page, 'clear-in-doubt');
   await answer(
     page,
     '确认清除已操作的RFID关联数据？\n其中1条记录可能已上传到服务器，清除后本机不再核实；“下载数据”可取得服务器上的数据。',
