@@ -1,6 +1,7 @@
 // The reference inspection server as a Fastify instance: the endpoints under
-// /APP.asmx/, CORS for any origin, the built client at /, replies compressed,
-// HTTPS on request, and (on request) the fault interface for tests.
+// /APP.asmx/, closed to pages of other sites but the origins given, the built
+// client at /, replies compressed and with the security headers, time limits
+// on slow clients, HTTPS on request, and (on request) the fault interface for tests.
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
@@ -29,7 +30,9 @@ import { spotcheckEndpoints } from './asmx/spotcheck.ts';
 import { trendEndpoints } from './asmx/trends.ts';
 import { today } from './db/dates.ts';
 import { registerFaults } from './faults.ts';
-import type { ServerTls } from './tls.ts';
+import { crossOriginHook, indexFileOf, securityHeaders } from './security.ts';
+import { SignInThrottle } from './throttle.ts';
+import { TLS_OPTIONS, type ServerTls } from './tls.ts';
 
 export const PREFIX = '/APP.asmx/';
 
@@ -54,7 +57,33 @@ export interface AppOptions {
   today?: () => string;
   /** Serves HTTPS with this certificate; its local authority, if any, is offered at /__tls/ca.crt. */
   tls?: ServerTls;
+  /** Origins of pages (besides the server's own) that may call the endpoints. */
+  cors?: readonly string[];
+  /** Inspection servers of other origins that the client's page may call (its connect-src). */
+  connect?: readonly string[];
+  /** Time limits on connections; LIMITS when absent. */
+  limits?: ConnectionLimits;
+  /** The sign-in throttle; one on the clock when absent. */
+  signIns?: SignInThrottle;
 }
+
+export interface ConnectionLimits {
+  /** The request's headers must have come within this time of its start. */
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /** An idle connection kept open for the next request. */
+  keepAliveMs: number;
+  /** How often the server looks for connections past their limits. */
+  checkMs: number;
+}
+
+export const LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 65_000,
+  checkMs: 500,
+};
 
 /** Where a certificate made by the server offers its authority for phones to install. */
 export const AUTHORITY_PATH = '/__tls/ca.crt';
@@ -67,11 +96,29 @@ export interface App {
 }
 
 export async function buildApp(opts: AppOptions): Promise<App> {
-  const base = { logger: false, bodyLimit: BODY_LIMIT } as const;
+  const limits = opts.limits ?? LIMITS;
+  const base = {
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+  } as const;
+  const server = { headersTimeout: limits.headersMs, connectionsCheckingInterval: limits.checkMs };
   // One type for both: the routes and hooks never touch the raw server.
   const app = (
-    opts.tls ? Fastify({ ...base, https: { key: opts.tls.key, cert: opts.tls.cert } }) : Fastify(base)
+    opts.tls
+      ? Fastify({ ...base, https: { ...server, ...TLS_OPTIONS, key: opts.tls.key, cert: opts.tls.cert } })
+      : Fastify({ ...base, http: server })
   ) as FastifyInstance;
+  const headers = securityHeaders({
+    indexFile: opts.staticDir ? indexFileOf(resolve(opts.staticDir)) : undefined,
+    connect: opts.connect,
+    tls: Boolean(opts.tls),
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(headers());
+  });
+  app.addHook('onRequest', crossOriginHook(new Set(opts.cors)));
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(compress, {
     encodings: ['br', 'gzip'],
@@ -84,22 +131,14 @@ export async function buildApp(opts: AppOptions): Promise<App> {
     globalDecompression: false,
   });
 
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (req.method !== 'OPTIONS') return;
-    reply
-      .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
-      .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'content-type')
-      .header('access-control-max-age', '86400')
-      .code(204)
-      .send();
-    return reply;
-  });
-
   const paths = new Set(ENDPOINTS.map((e) => e.path));
   if (opts.faults) registerFaults(app, PREFIX, paths);
 
-  const ctx: Context = { sql: new Sql(opts.db), today: opts.today ?? today };
+  const ctx: Context = {
+    sql: new Sql(opts.db),
+    today: opts.today ?? today,
+    signIns: opts.signIns ?? new SignInThrottle(),
+  };
   app.addHook('onClose', () => ctx.sql.close());
   for (const e of ENDPOINTS) {
     app.route({
@@ -108,7 +147,9 @@ export async function buildApp(opts: AppOptions): Promise<App> {
       handler: async (req, reply) => {
         const fields = (req.method === 'GET' ? req.query : req.body) ?? {};
         if (typeof fields !== 'object') throw new BadInput('expected form fields');
-        const value = await e.handle(new Params(fields as Record<string, unknown>), ctx);
+        const value = await e.handle(new Params(fields as Record<string, unknown>), ctx, {
+          address: req.socket.remoteAddress ?? '',
+        });
         const body =
           value instanceof JsonStream
             ? value.stream
@@ -123,6 +164,8 @@ export async function buildApp(opts: AppOptions): Promise<App> {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadInput) return reply.code(400).send({ error: err.message });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      // The rest of a body over the limit is not read: the connection goes with the reply.
+      if (err.statusCode === 413) reply.header('connection', 'close');
       return reply.code(err.statusCode).send({ error: err.code ?? 'bad request' });
     }
     // The log names the path only: query strings and bodies may carry what a user typed.

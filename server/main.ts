@@ -1,6 +1,7 @@
 // Starts the reference inspection server:
 //   npx tsx server/main.ts [--port N] [--host H] [--tls | --tls-cert FILE --tls-key FILE]
 //                          [--db FILE] [--seed S] [--devices N] [--static DIR] [--faults]
+//                          [--cors ORIGIN ...] [--connect ORIGIN ...]
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { AUTHORITY_PATH, buildApp } from './app.ts';
@@ -8,6 +9,7 @@ import { storePasswords } from './asmx/auth.ts';
 import { DEFAULT_DEVICES, MAX_DEVICES, MIN_DEVICES } from './db/generate.ts';
 import { openDatabase } from './db/open.ts';
 import { isLoopback } from './faults.ts';
+import { normaliseOrigin } from './security.ts';
 import { demoAccounts } from './settings.ts';
 import {
   certificateNames,
@@ -31,7 +33,10 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --seed S       seed of the demo data (default 1)
   --devices N    number of devices, ${MIN_DEVICES} to ${MAX_DEVICES} (default ${DEFAULT_DEVICES})
   --static DIR   folder of the built client served at / (default dist)
-  --faults       enable the fault interface /__faults (loopback only)
+  --faults       enable the fault interface /__faults (loopback only; never on a production server)
+  --cors ORIGIN  let pages of ORIGIN (e.g. http://localhost:5173) call the endpoints; repeatable
+  --connect ORIGIN
+                 another inspection server the client's page may call (its connect-src); repeatable
   --help         show this text`;
 
 function fail(message: string, usage = true): never {
@@ -60,6 +65,8 @@ try {
       devices: { type: 'string', default: String(DEFAULT_DEVICES) },
       static: { type: 'string', default: resolve(root, 'dist') },
       faults: { type: 'boolean', default: false },
+      cors: { type: 'string', multiple: true, default: [] },
+      connect: { type: 'string', multiple: true, default: [] },
       help: { type: 'boolean', default: false },
     },
   }).values;
@@ -73,6 +80,14 @@ if (args.help) {
 const port = wholeNumber(args.port, 'port', 0, 65535);
 const devices = wholeNumber(args.devices, 'devices', MIN_DEVICES, MAX_DEVICES);
 if (!args['tls-cert'] !== !args['tls-key']) fail('--tls-cert and --tls-key go together');
+const origins = (flag: 'cors' | 'connect'): string[] =>
+  args[flag].map((text) => {
+    const origin = normaliseOrigin(text);
+    if (!origin) fail(`--${flag} ${text}: not an origin (scheme://host[:port], no path)`);
+    return origin;
+  });
+const cors = origins('cors');
+const connect = origins('connect');
 
 const file = resolve(args.db);
 let tls: ServerTls | undefined;
@@ -97,7 +112,14 @@ if (opened.origin !== 'kept') {
 const accounts = demoAccounts();
 storePasswords(opened.db, accounts);
 
-const { app } = await buildApp({ db: opened.db, staticDir: args.static, faults: args.faults, tls });
+const { app } = await buildApp({
+  db: opened.db,
+  staticDir: args.static,
+  faults: args.faults,
+  tls,
+  cors,
+  connect,
+});
 try {
   await app.listen({ port, host: args.host });
 } catch (err) {
@@ -112,10 +134,12 @@ console.log(`Skerrin reference inspection server listening at ${url(args.host)}`
 const beyondLoopback = !(args.host === 'localhost' || isLoopback(args.host));
 const reachable = beyondLoopback ? reachableAddresses(args.host).map(url) : [];
 for (const address of reachable) console.log(`  open ${address} on a phone`);
+if (tls) {
+  const who = tls.authority ? `the trial authority "${tls.signedBy}"` : `"${tls.signedBy}"`;
+  console.log(`  the certificate is signed by ${who} (SHA-256 ${tls.fingerprint})`);
+}
 if (tls?.authority) {
-  console.log(
-    `  the certificate is self-signed: a browser asks once to accept it (SHA-256 ${tls.fingerprint})`,
-  );
+  console.log('  a browser that does not trust that authority asks once to accept the certificate');
   if (beyondLoopback) {
     const download = (reachable[0] ?? url(args.host)).replace(/\/$/, AUTHORITY_PATH);
     console.log(

@@ -1,6 +1,8 @@
 // Sign-in ("Test"): account and password against scrypt hashes, compared in
 // constant time. Passwords are hashed with a fresh salt at every start, from
-// the account settings; they are never logged or sent back.
+// the account settings; they are never logged or sent back. Wrong passwords
+// slow the next tries of their account and address (throttle.ts); a slowed try
+// waits, then gets the same answer as any other.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { DemoAccount } from '../settings.ts';
@@ -43,16 +45,21 @@ export const authEndpoints: Endpoint[] = [
   {
     path: 'Test',
     methods: WRITE,
-    async handle(p, { sql }) {
+    async handle(p, { sql, signIns }, { address }) {
       const account = p.text('account', 64);
       const password = p.text('password', 256);
+      const turn = signIns.take(account, address);
+      if (turn.waitMs > 0) await new Promise((resolve) => setTimeout(resolve, turn.waitMs));
+      if (!turn.check) return [];
       const found = sql.get<SignIn>(
         `SELECT u.id AS user_id, c.salt, c.hash FROM users u JOIN credential c ON c.user_id = u.id
          WHERE u.account = @account`,
         { account },
       );
       const key = await hashAsync(password, found?.salt ?? NO_SALT);
-      if (!found?.hash || !timingSafeEqual(key, found.hash)) return [];
+      const right = Boolean(found?.hash && timingSafeEqual(key, found.hash));
+      signIns.settle(account, address, right);
+      if (!right) return [];
       return sql.all(
         `SELECT o.id || '' AS OrgId, o.name AS OrgName, u.id || '' AS Id, u.group_id || '' AS GroupId,
                 u.post_id || '' AS PostId, d.id || '' AS DeptId, d.name AS DeptName, u.account AS UserId,
@@ -60,7 +67,7 @@ export const authEndpoints: Endpoint[] = [
                 EXISTS (SELECT 1 FROM org c WHERE c.parent_id = o.id) AS haschild
          FROM users u JOIN dept d ON d.id = u.dept_id JOIN org o ON o.id = u.org_id
          WHERE u.id = @id`,
-        { id: found.user_id },
+        { id: found?.user_id },
       );
     },
   },

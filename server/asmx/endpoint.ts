@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { Readable } from 'node:stream';
 import { ListWorker } from '../db/list-worker.ts';
 import { parseDay } from '../db/dates.ts';
+import type { SignInThrottle } from '../throttle.ts';
 
 /** A field that is malformed or missing where it is required: answered with 400. */
 export class BadInput extends Error {}
@@ -12,6 +13,14 @@ export interface Context {
   sql: Sql;
   /** The current day, "YYYY-MM-DD". */
   today(): string;
+  /** Slows the guessing of sign-in passwords. */
+  signIns: SignInThrottle;
+}
+
+/** Who sent the request. */
+export interface Caller {
+  /** The address of the connection's other end. */
+  address: string;
 }
 
 export interface Endpoint {
@@ -20,7 +29,7 @@ export interface Endpoint {
   /** Reading endpoints answer both; those that change rows or take a password only POST. */
   methods: readonly ('GET' | 'POST')[];
   /** The returned value is sent as its JSON text ("[]" for an empty list). */
-  handle(p: Params, ctx: Context): unknown;
+  handle(p: Params, ctx: Context, caller: Caller): unknown;
 }
 
 export const READ = ['GET', 'POST'] as const;

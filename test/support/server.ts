@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app.ts';
+import { buildApp, type AppOptions } from '../../server/app.ts';
 import { storePasswords } from '../../server/asmx/auth.ts';
 import { addDays } from '../../server/db/dates.ts';
 import { openDatabase, type Opened } from '../../server/db/open.ts';
@@ -49,6 +49,8 @@ export async function startServer(opts: {
   faults?: boolean;
   devices?: number;
   staticDir?: string;
+  /** More options of the app (origins, limits, the sign-in throttle, TLS). */
+  more?: Partial<AppOptions>;
 }): Promise<TestServer> {
   const dir = scratch();
   const opened = openDatabase({
@@ -64,6 +66,7 @@ export async function startServer(opts: {
     faults: opts.faults,
     staticDir: opts.staticDir,
     today: () => opts.day,
+    ...opts.more,
   });
   const call: TestServer['call'] = async (path, fields = {}, method = 'POST') => {
     const form = new URLSearchParams(fields).toString();

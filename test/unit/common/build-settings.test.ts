@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBuildSettings } from '../../../src/common/build-settings';
+import {
+  builtSettings,
+  matchesCredential,
+  offlineCredential,
+  resolveBuildSettings,
+} from '../../../src/common/build-settings';
 
 describe('build-time settings', () => {
   it.each([
@@ -25,5 +30,33 @@ describe('build-time settings', () => {
     ],
   ])('environment %j -> %j', (env, settings) => {
     expect(resolveBuildSettings(env)).toEqual(settings);
+  });
+});
+
+describe('what the build carries of the offline passwords', () => {
+  it('a salted PBKDF2 hash of each, at 310,000 iterations or more, and never the password', async () => {
+    const env = { SKERRIN_ADMIN_PASSWORD: 'Admin-pass-73914', SKERRIN_USER_PASSWORD: 'User-pass-55120' };
+    const built = await builtSettings(env);
+    const text = JSON.stringify(built);
+    expect(text).not.toContain('Admin-pass-73914');
+    expect(text).not.toContain('User-pass-55120');
+    expect(built.offline.admin.iterations).toBeGreaterThanOrEqual(310_000);
+    expect(built.offline.admin.salt).not.toBe(built.offline.user.salt);
+    expect(await matchesCredential(built.offline.admin, 'Admin-pass-73914')).toBe(true);
+    expect(await matchesCredential(built.offline.user, 'Admin-pass-73914')).toBe(false);
+  });
+
+  it.each([
+    { password: '2580', tried: '2580', right: true },
+    { password: '2580', tried: '2581', right: false },
+    { password: '2580', tried: '25800', right: false },
+    { password: '2580', tried: '', right: false },
+    {
+      password: '一个很长的离线密码 with spaces and 50+ characters ……',
+      tried: '一个很长的离线密码 with spaces and 50+ characters ……',
+      right: true,
+    },
+  ])('$password, tried $tried: $right', async ({ password, tried, right }) => {
+    expect(await matchesCredential(await offlineCredential(password, 1000), tried)).toBe(right);
   });
 });

@@ -73,7 +73,6 @@ describe('endpoint replies', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(res.headers['access-control-allow-origin']).toBe('*');
     if (encoding) {
       expect(res.headers.vary).toContain('accept-encoding');
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);

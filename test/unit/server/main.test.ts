@@ -166,7 +166,9 @@ describe('--tls', () => {
     expect(first.out).toEqual(
       expect.arrayContaining([
         expect.stringMatching(/^Made a new certificate in .*tls \(there was none\)/),
-        expect.stringMatching(/a browser asks once to accept it \(SHA-256 [0-9A-F:]{95}\)$/),
+        expect.stringMatching(
+          /^ {2}the certificate is signed by the trial authority "Skerrin trial authority \(.+\)" \(SHA-256 [0-9A-F:]{95}\)$/,
+        ),
       ]),
     );
     expect(first.err).toEqual([]);
@@ -186,9 +188,11 @@ describe('--tls', () => {
     expect((await httpsGet(again.url, ca)).fingerprint).toBe(depts.fingerprint);
     children.splice(0).forEach((c) => c.kill('SIGTERM'));
 
+    // The authority may sign only the names it was made for: a new name needs a new one.
     const moved = await start(dir, '--tls', '--host', '127.0.0.2');
     expect(moved.out).toContainEqual(expect.stringContaining('(it did not cover 127.0.0.2)'));
-    const answer = await httpsGet(moved.url, ca);
+    expect(moved.out).toContainEqual(expect.stringContaining('must install this one'));
+    const answer = await httpsGet(moved.url, readFileSync(join(dir, 'tls', 'ca.crt'), 'utf8'));
     expect(answer.fingerprint).not.toBe(depts.fingerprint);
     expect(answer.altNames).toContain('IP Address:127.0.0.2');
   });

@@ -88,3 +88,44 @@ describe('kept replies', () => {
     expect((await sqlite.db('assistant.db')).selectValue('SELECT COUNT(*) FROM binding')).toBe(1);
   });
 });
+
+describe('what the file keeps of cleared replies', () => {
+  /** Every byte of kept.db's pages, free space and free pages included. */
+  async function fileBytes(): Promise<Buffer> {
+    const db = await sqlite.db('kept.db');
+    const pages = db.selectValues('SELECT data FROM sqlite_dbpage') as Uint8Array[];
+    return Buffer.concat(pages.map((p) => Buffer.from(p)));
+  }
+  const PREVIOUS_USER = '[{"UserName":"张建国","wzmc":"1号副井提升机","gzbh":"QSL-0042"}]';
+
+  it.each([
+    { name: 'a clearing (sign-out, the setting off)', clear: true },
+    { name: 'a newer reply of the same request', clear: false },
+  ])('leaves no byte of a reply after $name', async ({ clear }) => {
+    const kept = new KeptReplies(sqlite);
+    // Enough replies that some span overflow pages and others are freed.
+    for (let i = 0; i < 30; i++) await kept.keep(`k${i}`, `${PREVIOUS_USER}${'x'.repeat(i * 200)}`, 1000 + i);
+    expect((await fileBytes()).includes(Buffer.from('张建国'))).toBe(true);
+    if (clear) await kept.clear();
+    else for (let i = 0; i < 30; i++) await kept.keep(`k${i}`, '[]', 5000 + i);
+    const bytes = await fileBytes();
+    for (const text of ['张建国', '1号副井提升机', 'QSL-0042'])
+      expect(bytes.includes(Buffer.from(text))).toBe(false);
+  });
+
+  it('leaves none after a clearing of a file that an earlier version wrote without overwriting', async () => {
+    const kept = new KeptReplies(sqlite);
+    await kept.size();
+    const db = await sqlite.db('kept.db');
+    db.exec('PRAGMA secure_delete = OFF');
+    for (let i = 0; i < 30; i++)
+      db.exec({
+        sql: 'INSERT INTO kept_reply (key, body, bytes, at) VALUES (?, ?, 0, 0)',
+        bind: [`k${i}`, `${PREVIOUS_USER}${'x'.repeat(i * 200)}`],
+      });
+    db.exec("DELETE FROM kept_reply WHERE key <> 'k0'");
+    expect((await fileBytes()).includes(Buffer.from('张建国'))).toBe(true);
+    await kept.clear();
+    expect((await fileBytes()).includes(Buffer.from('张建国'))).toBe(false);
+  });
+});

@@ -1002,20 +1002,4 @@ describe('bad input', () => {
     });
     expect(res.statusCode).toBe(status);
   });
-
-  it('answers CORS for any origin, preflight included', async () => {
-    const get = await s.app.inject({
-      method: 'GET',
-      url: '/APP.asmx/getDeptData?orgid=2',
-      headers: { origin: 'http://localhost:5173' },
-    });
-    expect(get.headers['access-control-allow-origin']).toBe('*');
-    const pre = await s.app.inject({
-      method: 'OPTIONS',
-      url: '/APP.asmx/getDeptData',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
-    });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers['access-control-allow-methods']).toContain('POST');
-  });
 });

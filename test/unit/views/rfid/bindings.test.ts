@@ -11,8 +11,9 @@ useFakeClock({ quietLog: true });
 async function screen(
   content: Download | null = { devices: 3 },
   prepare?: (dao: SQliteDAO) => Promise<unknown>,
+  offline: unknown = { actor: 0 },
 ) {
-  const ctx = createFakeContext({ address: 'bindings', records: { offline: { actor: 0 } } });
+  const ctx = createFakeContext({ address: 'bindings', records: { offline } });
   if (content) await download(ctx.sqlite, content);
   await prepare?.(new SQliteDAO(ctx.sqlite));
   const m = create(ctx);
@@ -53,6 +54,18 @@ describe('bindings', () => {
       [TEXT.stored, ''],
       [TEXT.tagBound, ''],
     ]);
+  });
+
+  it.each([
+    { who: 'the offline user', offline: { actor: 1 } },
+    { who: 'an online user', offline: null },
+  ])('refuses to bind for $who, storing nothing', async ({ offline }) => {
+    const { ctx, m } = await screen({ devices: 3 }, undefined, offline);
+    m.select(0);
+    await touch(ctx, [0x04, 0x01]);
+    await m.bind();
+    expect(alerts(ctx)).toEqual([[TEXT.adminOnly, '']]);
+    expect(await table(ctx.sqlite, 'binding')).toEqual([]);
   });
 
   it.each([

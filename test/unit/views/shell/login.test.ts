@@ -1,6 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OFFLINE_PASSWORDS, type OfflinePasswords } from '../../../../src/common/build-settings';
-import { CONNECTION_TEXT, EXIT_HINT_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import {
+  offlineCredential,
+  resolveBuildSettings,
+  type OfflineCredentials,
+  type OfflinePasswords,
+} from '../../../../src/common/build-settings';
+import {
+  CONNECTION_TEXT,
+  EXIT_HINT_TEXT,
+  SECURE_CONTEXT_TEXT,
+  TIMEOUT_TEXT,
+} from '../../../../src/common/texts';
 import { create, SERVER_ADDRESS_EVENT, WRONG_ACCOUNT_TEXT } from '../../../../src/views/shell/login';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import { flushPromises, useFakeClock } from '../../../support/clock';
@@ -23,11 +33,21 @@ const USER = {
 };
 
 /** The passwords of the build under test: the same for both accounts unless the environment sets them apart. */
+const BUILD = resolveBuildSettings(process.env);
+const OFFLINE_PASSWORDS: OfflinePasswords = { admin: BUILD.adminPassword, user: BUILD.userPassword };
 const OFFLINE_PASSWORD = OFFLINE_PASSWORDS.admin;
+
+/** Credentials of these passwords, hashed with few iterations to keep the tests quick. */
+async function credentialsOf(passwords: OfflinePasswords): Promise<OfflineCredentials> {
+  return {
+    admin: await offlineCredential(passwords.admin, 1000),
+    user: await offlineCredential(passwords.user, 1000),
+  };
+}
 
 async function launch(options: FakeContextOptions = {}, patch = {}, passwords?: OfflinePasswords) {
   const ctx = createFakeContext({ address: 'login', id: 'launch', ...options });
-  const m = create(ctx, edition(patch), passwords);
+  const m = create(ctx, edition(patch), passwords && (() => credentialsOf(passwords)));
   await m.settingsReady;
   return { ctx, m };
 }
@@ -142,6 +162,26 @@ describe('offline accounts', () => {
     expect(ctx.kv.getItem('offline')).toBeNull();
     expect(ctx.host.opens).toEqual([]);
     expect(m.state).toEqual({ account: 'user', password: `${OFFLINE_PASSWORD}0` });
+  });
+
+  it('a password of any length, checked against its hash under the waiting indicator', async () => {
+    const password = '井下 correct horse battery staple 2580';
+    const { ctx, m } = await launch({}, {}, { admin: password, user: 'other' });
+    Object.assign(m.state, { account: 'admin', password });
+    await m.signIn();
+    expect(ctx.kv.getItem('offline')).toBe(JSON.stringify({ actor: 0 }));
+    expect(ctx.dialogs.waitingShown).toBe(1);
+    expect(ctx.dialogs.waiting).toBe(false);
+  });
+
+  it('says that the offline accounts need HTTPS where the page is not a secure context', async () => {
+    const { ctx, m } = await launch();
+    ctx.device.secure = false;
+    Object.assign(m.state, { account: 'admin', password: OFFLINE_PASSWORD });
+    await m.signIn();
+    expect(ctx.dialogs.alerts).toEqual([{ text: SECURE_CONTEXT_TEXT, options: {} }]);
+    expect(ctx.kv.getItem('offline')).toBeNull();
+    expect(ctx.host.opens).toEqual([]);
   });
 
   it.each([

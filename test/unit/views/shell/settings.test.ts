@@ -43,6 +43,13 @@ describe('user block and data management', () => {
       upload: true,
     },
     { who: 'offline user', records: { offline: { actor: 1 } }, name: 'user', account: 'user', upload: false },
+    {
+      who: 'an offline record changed by hand',
+      records: { offline: { actor: 2 } },
+      name: 'user',
+      account: 'user',
+      upload: false,
+    },
   ])('$who', ({ records, name, account, upload }) => {
     const { m } = settings(records);
     expect(m.state).toMatchObject({ name, account, changesAllowed: upload, dataShown: true });
@@ -56,6 +63,7 @@ describe('user block and data management', () => {
       dialogs: ['确认清除已操作的RFID关联数据？', '暂无需要上传的解绑和绑定数据。'],
     },
     { who: 'the offline user', actor: 1, dialogs: [] },
+    { who: 'an offline record changed by hand', actor: 2, dialogs: [] },
   ])('clearing and uploading pending changes: $who', async ({ actor, dialogs }) => {
     const { ctx, m } = settings({ offline: { actor } });
     ctx.dialogs.confirmAnswers.push(false);
