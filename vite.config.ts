@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchPreload } from './scripts/launch-preload-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
-import { resolveBuildSettings } from './src/common/build-settings.ts';
+import { builtSettings } from './src/common/build-settings.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const pkg = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
@@ -135,7 +135,8 @@ export default defineConfig({
     precompress(),
   ],
   define: {
-    __SKERRIN_BUILD_SETTINGS__: JSON.stringify(resolveBuildSettings(process.env)),
+    // The offline passwords only as their salted hashes.
+    __SKERRIN_BUILD_SETTINGS__: JSON.stringify(await builtSettings(process.env)),
     __SKERRIN_APP__: JSON.stringify({ name: manifest.name, version: pkg.version }),
   },
   // The SQLite worker uses top-level await.

@@ -14,6 +14,11 @@
  * ended (the home's tab pages live on until the next start). A reply the
  * same as the one kept for its request within `REKEEP_MS` is not written
  * again, so that the home's unread check, every 2 s, does not write each time.
+ *
+ * The replies hold the user's data (names, devices): what is deleted is
+ * overwritten in the file (secure_delete on every write), and a clearing
+ * rewrites the whole file (VACUUM), so that no byte of them is left for
+ * whoever reads the file of a lost phone after sign-out.
  */
 import type { Sqlite, SqliteDatabase } from '../platform/sqlite';
 
@@ -34,6 +39,9 @@ export interface KeptReply {
   /** When it arrived, in milliseconds since 1970. */
   at: number;
 }
+
+/** Deleted rows are overwritten with zeros rather than left in free space (a setting of the connection). */
+const SECURE_DELETE = { sql: 'PRAGMA secure_delete = ON' };
 
 const CREATE = `CREATE TABLE IF NOT EXISTS kept_reply (
   key TEXT PRIMARY KEY, body TEXT NOT NULL, bytes INTEGER NOT NULL, at INTEGER NOT NULL)`;
@@ -75,6 +83,7 @@ export class KeptReplies {
     await this.withDb(async (db) => {
       const clearings = await this.clearingsSeen(db);
       await db.batch([
+        SECURE_DELETE,
         { sql: CREATE },
         {
           sql: `INSERT OR REPLACE INTO kept_reply (key, body, bytes, at)
@@ -116,16 +125,21 @@ export class KeptReplies {
     });
   }
 
-  /** Forgets every kept reply (switching the setting off, sign-out); clients already in use keep nothing more. */
+  /**
+   * Forgets every kept reply (switching the setting off, sign-out); clients already in use keep
+   * nothing more. The file is then rewritten with what is left, the count of clearings.
+   */
   async clear(): Promise<void> {
-    await this.withDb((db) =>
-      db.batch([
+    await this.withDb(async (db) => {
+      await db.batch([
+        SECURE_DELETE,
         { sql: CREATE },
         ...CREATE_CLEARINGS,
         { sql: 'DELETE FROM kept_reply' },
         { sql: 'UPDATE kept_clearings SET n = n + 1' },
-      ]),
-    );
+      ]);
+      await db.run('VACUUM');
+    });
     this.clearings = null;
   }
 

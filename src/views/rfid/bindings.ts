@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
+import { readOffline } from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
 import { createDeviceTable, storeFailureText } from './device-table';
 import { NO_TITLE } from '../../platform/dialogs';
@@ -24,6 +25,8 @@ export const TEXT = {
   deviceBound: '该设备已绑定RFID卡，无法再绑定！',
   stored: '绑定信息已存储，请连接网络后及时上传。',
   storeFailed: '绑定信息存储失败！',
+  /** Binding is the offline administrator's; only a record changed by hand brings another here. */
+  adminOnly: '仅离线管理员可以绑定RFID卡！',
 } as const;
 
 export function create(ctx: ScreenContext) {
@@ -60,6 +63,10 @@ export function create(ctx: ScreenContext) {
   }
 
   async function bind(): Promise<void> {
+    if (readOffline(ctx.kv)?.actor !== 0) {
+      void ctx.dialogs.alert(TEXT.adminOnly, NO_TITLE);
+      return;
+    }
     const { selected, rfid } = state;
     if (!selected || rfid === '') {
       void ctx.dialogs.alert(TEXT.missing, NO_TITLE);

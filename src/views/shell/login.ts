@@ -4,7 +4,12 @@
  * of the offline accounts of the edition.
  */
 import { nextTick, reactive } from 'vue';
-import { OFFLINE_PASSWORDS, type OfflinePasswords } from '../../common/build-settings';
+import {
+  matchesCredential,
+  offlineCredentials,
+  type OfflineCredentials,
+  type OfflinePasswords,
+} from '../../common/build-settings';
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import {
@@ -18,6 +23,7 @@ import {
 import { ServerAPI } from '../../common/server-api';
 import { failureText } from '../../common/server-client';
 import { CONNECTION_TEXT } from '../../common/texts';
+import { needsSecureContext } from '../../common/secure';
 import { createDoubleBackExit } from '../../common/windows';
 
 export const WRONG_ACCOUNT_TEXT = '用户名或密码错误';
@@ -42,7 +48,7 @@ export interface ServerAddress {
 export function create(
   ctx: ScreenContext,
   edition: Readonly<AppConfig> = appConfig,
-  passwords: Readonly<OfflinePasswords> = OFFLINE_PASSWORDS,
+  credentials: () => Promise<OfflineCredentials> = offlineCredentials,
 ) {
   const { host, kv, dialogs, device, server } = ctx;
   const state = reactive({ account: '', password: '' });
@@ -77,7 +83,14 @@ export function create(
     const { account, password } = state;
     const offline = edition.modules.offline.enableOfflineAccount ? OFFLINE_ACTORS.get(account) : undefined;
     if (offline !== undefined) {
-      if (password !== passwords[offline.account]) {
+      // The password is checked against its hash by WebCrypto, which only a secure context has.
+      if (needsSecureContext(ctx)) return;
+      dialogs.showWaiting();
+      const right = await credentials()
+        .then((all) => matchesCredential(all[offline.account], password))
+        .catch(() => false);
+      dialogs.closeWaiting();
+      if (!right) {
         void dialogs.alert(WRONG_ACCOUNT_TEXT, WRONG_ACCOUNT_ALERT);
         return;
       }

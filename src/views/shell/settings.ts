@@ -49,8 +49,9 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
   const actor = readOffline(kv)?.actor;
   const offlineName = actor === 0 ? 'admin' : 'user';
   const dataShown = edition.modules.offline.enableOfflineAccount;
-  // Uploading and clearing pending changes are the administrator's: the offline user only downloads.
-  const changesAllowed = actor !== 1;
+  // Uploading and clearing pending changes are the administrator's: an offline account other
+  // than admin only downloads (the menus offer it no more; a record changed by hand gets no more).
+  const changesAllowed = actor === undefined || actor === 0;
 
   const state = reactive({
     name: session ? session.name : offlineName,
