@@ -45,11 +45,12 @@ export default defineConfig({
       executablePath: chromiumPath(),
       // The machine has no network: keep the browser from reaching out. The name
       // skerrin.test reaches this machine, so a page can be opened as a phone on the
-      // mine's network sees it: from a host that is not localhost. The reference
+      // mine's network sees it: from a host that is not localhost; other.test, the host of
+      // a page of another site (a hostile one) that the phone's browser also opens. The reference
       // server's own certificate is accepted (with a service worker, which Playwright's
       // ignoreHTTPSErrors alone does not allow).
       args: [
-        '--host-resolver-rules=MAP skerrin.test 127.0.0.1',
+        '--host-resolver-rules=MAP skerrin.test 127.0.0.1,MAP other.test 127.0.0.1',
         '--ignore-certificate-errors',
         '--disable-background-networking',
         '--disable-component-update',

@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchPreload } from './scripts/launch-preload-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
-import { builtSettings } from './src/common/build-settings.ts';
+import { builtSettings } from './scripts/build-settings.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const pkg = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import config from '../playwright.config';
-import { resolveBuildSettings } from '../src/common/build-settings';
+import { resolveBuildSettings } from '../scripts/build-settings';
 import {
   CPU_SLOWDOWN,
   figure,

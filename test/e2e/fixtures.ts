@@ -1,7 +1,10 @@
 /**
  * End-to-end fixtures: every test gets a reference server of its own (free
  * port, fresh database, fault interface on, serving the built client from
- * dist/) and a page whose client already points at that server.
+ * dist/) and a page whose client already points at that server. Every page of
+ * the test's browser context runs under the server's Content-Security-Policy,
+ * and a violation of it fails the test (`takeViolations` for those a test
+ * expects).
  *
  *   import { test, expect } from './fixtures';
  *   test('…', async ({ page, serverUrl, fault, signIn }) => { … });
@@ -10,8 +13,8 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
-import { resolveBuildSettings } from '../../src/common/build-settings';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { resolveBuildSettings } from '../../scripts/build-settings';
 import { startReferenceServer } from '../support/reference-server';
 
 export { expect };
@@ -97,7 +100,70 @@ const DEFAULT_PASSWORDS: Record<Account, string> = {
   user: BUILD.userPassword,
 };
 
+/** A violation of the page's Content-Security-Policy, as its securitypolicyviolation event tells it. */
+export interface Violation {
+  /** The directive that refused, e.g. "script-src-elem". */
+  directive: string;
+  /** What it refused: a URL, "inline", "eval", "wasm-eval"… */
+  blocked: string;
+  /** Where it happened: the script file and line, and the first characters of an inline source. */
+  source: string;
+  sample: string;
+  page: string;
+}
+
+/** Violations seen on each page and not yet taken by the test. */
+const violations = new WeakMap<Page, Violation[]>();
+
+/** The violations seen on `page` so far, which then no longer fail the test. */
+export function takeViolations(page: Page): Violation[] {
+  const seen = violations.get(page) ?? [];
+  violations.set(page, []);
+  return seen;
+}
+
+const describeViolation = (v: Violation): string =>
+  `  ${v.directive} refused ${v.blocked || '(nothing named)'} at ${v.source || v.page}` +
+  (v.sample ? ` ("${v.sample}")` : '');
+
+/** Collects every page's policy violations in `context`; `check` throws with those left over. */
+async function watchPolicy(context: BrowserContext): Promise<{ check: () => void }> {
+  const pages = new Set<Page>();
+  await context.exposeBinding('__skerrinPolicyViolation', ({ page }, v: Omit<Violation, 'page'>) => {
+    pages.add(page);
+    violations.set(page, [...(violations.get(page) ?? []), { ...v, page: page.url() }]);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as Record<string, unknown>).__skerrinPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (typeof report !== 'function') return;
+      report({
+        directive: e.effectiveDirective || e.violatedDirective,
+        blocked: e.blockedURI,
+        source: e.sourceFile ? `${e.sourceFile}:${e.lineNumber}:${e.columnNumber}` : '',
+        sample: e.sample,
+      });
+    });
+  });
+  return {
+    check() {
+      const left = [...pages].flatMap((page) => violations.get(page) ?? []);
+      if (left.length === 0) return;
+      throw new Error(
+        `The app broke its Content-Security-Policy (server/security.ts) ${left.length} time(s):\n` +
+          left.map(describeViolation).join('\n'),
+      );
+    },
+  };
+}
+
 export const test = base.extend<Fixtures>({
+  context: async ({ context }, use) => {
+    const policy = await watchPolicy(context);
+    await use(context);
+    policy.check();
+  },
+
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   serverUrl: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'skerrin-e2e-'));

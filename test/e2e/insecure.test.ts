@@ -1,15 +1,16 @@
 /**
  * A phone on the mine's network that opens the client over plain HTTP by a
  * host name that is not localhost: the page is not a secure context. Online
- * work goes on; the offline store, NFC and the camera each say that they need
- * HTTPS and leave the screen usable, and the documents folder lives in
- * IndexedDB. Nothing is seeded: the first launch points at the page's origin.
+ * work goes on; the offline store, NFC, the camera and the offline accounts
+ * each say that they need HTTPS and leave the screen usable, and the documents
+ * folder lives in IndexedDB. Nothing is seeded: the first launch points at the
+ * page's origin.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { resolveBuildSettings } from '../../src/common/build-settings';
+import { resolveBuildSettings } from '../../scripts/build-settings';
 import { SECURE_CONTEXT_TEXT } from '../../src/common/texts';
 import { expect, PHONE_HOST, startServer, stopServer, test } from './fixtures';
 import { qrPicture } from './qr-camera';
@@ -132,27 +133,15 @@ test('online: sign-in, a report and the gear work; the data page, the RFID looku
   });
 });
 
-test('offline administrator: binding, RFID lookup, device list and the data page say they need HTTPS and go back', async ({
-  context,
-}) => {
+test('the offline accounts say that they need HTTPS and stay on the sign-in form', async ({ context }) => {
   await onPhone(context, async ({ page }) => {
-    await submitSignIn(page, 'admin', OFFLINE_PASSWORD);
-    await expect(page.locator('#tabBar')).toBeVisible();
-    // The sign-in tells that this page cannot start without a network.
-    await expect(dialog(page)).toContainText('HTTPS');
-    await dialog(page).getByRole('button', { name: '确定' }).click();
-    for (const [cell, name] of [
-      ['关联RFID', 'bindings'],
-      ['RFID查询', 'rfid_search'],
-      ['设备列表', 'device_list'],
-    ] as const) {
-      await page.locator('.module-grid__cell', { hasText: cell }).filter({ visible: true }).click();
-      await tellsHttps(page);
-      await expect(page.getByText('请将NFC标签靠近！')).toHaveCount(0);
-      await expect(screen(page, name)).toBeVisible();
-      await back(page).click();
-      await expect(screen(page, name)).toHaveCount(0);
+    // The password is checked against its hash with WebCrypto, which a page over HTTP lacks.
+    for (const account of ['admin', 'user']) {
+      await submitSignIn(page, account, OFFLINE_PASSWORD);
+      await tellsHttps(page, account === 'admin' ? 'insecure-offline-sign-in' : undefined);
+      await expect(page.getByPlaceholder('请输入账号')).toHaveValue(account);
+      await expect(page.locator('#tabBar')).toHaveCount(0);
     }
-    await dataRows(page, ['清除上传', '上传数据', '下载数据']);
+    expect(await page.evaluate(() => localStorage.getItem('offline'))).toBeNull();
   });
 });

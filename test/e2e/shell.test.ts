@@ -1,6 +1,6 @@
 import { builtScreens, editionModules, shot, submitSignIn, tapTab } from './shell-helpers';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, takeViolations, test } from './fixtures';
 
 const modules = editionModules();
 
@@ -36,6 +36,11 @@ test.describe('first launch', () => {
     await submitSignIn(page, 'demo', 'demo123');
     await expect(page.locator('.van-dialog').filter({ visible: true })).toContainText('连接错误');
     await page.locator('.van-dialog').filter({ visible: true }).getByRole('button').click();
+    // The page may connect to its own origin only (and the servers its server names): the
+    // browser refuses the other port before sending anything.
+    expect(takeViolations(page)).toEqual([
+      expect.objectContaining({ directive: 'connect-src', blocked: 'http://127.0.0.1:1/APP.asmx/Test' }),
+    ]);
 
     await enterPort(port);
     await submitSignIn(page, 'demo', 'demo123');

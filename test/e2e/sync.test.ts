@@ -6,7 +6,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { resolveBuildSettings } from '../../src/common/build-settings';
+import { resolveBuildSettings } from '../../scripts/build-settings';
 import type { SqlRequest, WorkerReply } from '../../src/platform/sqlite-runner';
 import { DIST, expect, pointAt, startServer, stopServer, test } from './fixtures';
 import {

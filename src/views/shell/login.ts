@@ -4,12 +4,12 @@
  * of the offline accounts of the edition.
  */
 import { nextTick, reactive } from 'vue';
+import { OFFLINE_CREDENTIALS } from '../../common/build-settings';
 import {
   matchesCredential,
-  offlineCredentials,
+  type OfflineAccount,
   type OfflineCredentials,
-  type OfflinePasswords,
-} from '../../common/build-settings';
+} from '../../common/offline-credentials';
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import {
@@ -30,7 +30,7 @@ export const WRONG_ACCOUNT_TEXT = '用户名或密码错误';
 const WRONG_ACCOUNT_ALERT = { title: '登录错误', button: '关闭' };
 
 /** Offline accounts and the actor each one stores. */
-const OFFLINE_ACTORS = new Map<string, { actor: number; account: keyof OfflinePasswords }>([
+const OFFLINE_ACTORS = new Map<string, { actor: number; account: OfflineAccount }>([
   ['admin', { actor: 0, account: 'admin' }],
   ['user', { actor: 1, account: 'user' }],
 ]);
@@ -48,7 +48,7 @@ export interface ServerAddress {
 export function create(
   ctx: ScreenContext,
   edition: Readonly<AppConfig> = appConfig,
-  credentials: () => Promise<OfflineCredentials> = offlineCredentials,
+  credentials: Readonly<OfflineCredentials> = OFFLINE_CREDENTIALS,
 ) {
   const { host, kv, dialogs, device, server } = ctx;
   const state = reactive({ account: '', password: '' });
@@ -86,9 +86,7 @@ export function create(
       // The password is checked against its hash by WebCrypto, which only a secure context has.
       if (needsSecureContext(ctx)) return;
       dialogs.showWaiting();
-      const right = await credentials()
-        .then((all) => matchesCredential(all[offline.account], password))
-        .catch(() => false);
+      const right = await matchesCredential(credentials[offline.account], password).catch(() => false);
       dialogs.closeWaiting();
       if (!right) {
         void dialogs.alert(WRONG_ACCOUNT_TEXT, WRONG_ACCOUNT_ALERT);

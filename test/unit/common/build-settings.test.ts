@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  builtSettings,
-  matchesCredential,
-  offlineCredential,
-  resolveBuildSettings,
-} from '../../../src/common/build-settings';
+import { builtSettings, resolveBuildSettings } from '../../../scripts/build-settings';
+import { matchesCredential, offlineCredential } from '../../../src/common/offline-credentials';
 
 describe('build-time settings', () => {
   it.each([

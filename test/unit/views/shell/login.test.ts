@@ -1,10 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  offlineCredential,
-  resolveBuildSettings,
-  type OfflineCredentials,
-  type OfflinePasswords,
-} from '../../../../src/common/build-settings';
+import { offlineCredential, type OfflineCredentials } from '../../../../src/common/offline-credentials';
+import { resolveBuildSettings, type OfflinePasswords } from '../../../../scripts/build-settings';
 import {
   CONNECTION_TEXT,
   EXIT_HINT_TEXT,
@@ -47,7 +43,7 @@ async function credentialsOf(passwords: OfflinePasswords): Promise<OfflineCreden
 
 async function launch(options: FakeContextOptions = {}, patch = {}, passwords?: OfflinePasswords) {
   const ctx = createFakeContext({ address: 'login', id: 'launch', ...options });
-  const m = create(ctx, edition(patch), passwords && (() => credentialsOf(passwords)));
+  const m = create(ctx, edition(patch), passwords && (await credentialsOf(passwords)));
   await m.settingsReady;
   return { ctx, m };
 }
