@@ -130,10 +130,13 @@ test('the builds carry no offline password', () => {
 });
 
 /**
- * Whether any file of the origin's private storage holds `text`, read by `page` from a file of
- * the origin that is not the app, so that no worker of the app holds the files.
+ * Whether any file of the origin's private storage holds `text`. The app's page is closed (a
+ * page left by navigation may stay in the back-forward cache, its worker holding the files) and
+ * a file of the origin that is not the app reads them; that page is the next to use.
  */
-async function storageHolds(page: Page, serverUrl: string, text: string): Promise<boolean> {
+async function storageHolds(app: Page, serverUrl: string, text: string): Promise<[boolean, Page]> {
+  const page = await app.context().newPage();
+  await app.close();
   await page.goto(`${serverUrl}logo.svg`);
   let found = 'busy' as boolean | 'busy';
   // The app's worker may hold the files a moment after its page has gone.
@@ -150,7 +153,8 @@ async function storageHolds(page: Page, serverUrl: string, text: string): Promis
             return false;
           };
           const walk = async (dir: FileSystemDirectoryHandle): Promise<boolean> => {
-            for await (const entry of dir as unknown as AsyncIterable<FileSystemHandle>) {
+            const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+            for await (const entry of entries) {
               if (entry.kind === 'directory') {
                 if (await walk(entry as FileSystemDirectoryHandle)) return true;
               } else {
@@ -171,7 +175,7 @@ async function storageHolds(page: Page, serverUrl: string, text: string): Promis
       { timeout: 10_000, intervals: [250] },
     )
     .not.toBe('busy');
-  return found === true;
+  return [found === true, page];
 }
 
 const signOut = async (page: Page): Promise<void> => {
@@ -200,23 +204,31 @@ test.describe('kept replies after sign-out', () => {
     await expect(setting.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
     // The faults of the demo's organisation: a text of their first row is the known text.
     let known = '';
+    const context = page.context();
+    let now = page;
     await expect(async () => {
-      await page.goto(serverUrl);
-      await expect(page.locator('#tabBar')).toBeVisible();
-      const reply = page.waitForResponse((r) => r.url().endsWith('/APP.asmx/getFaultData'));
-      await page.locator('.module-grid__cell', { hasText: '历史故障' }).click();
+      if (now.isClosed()) now = await context.newPage();
+      await now.goto(serverUrl);
+      await expect(now.locator('#tabBar')).toBeVisible();
+      const reply = now.waitForResponse((r) => r.url().endsWith('/APP.asmx/getFaultData'));
+      await now.locator('.module-grid__cell', { hasText: '历史故障' }).click();
       const rows = (await (await reply).json()) as Record<string, unknown>[];
       known = Object.values(rows[0]).find(
         (v): v is string => typeof v === 'string' && /[\u4e00-\u9fff]{4}/.test(v),
       )!;
-      await expect(page.locator('tbody tr').first()).toBeVisible();
-      // Kept once the store has written it: the file holds the text.
-      expect(await storageHolds(page, serverUrl, known)).toBe(true);
+      await expect(now.locator('tbody tr').first()).toBeVisible();
+      // The home's next unread check, 2 s on: the store has had its time to write the reply.
+      await now.waitForRequest((r) => r.url().endsWith('/APP.asmx/getSMSList'));
+      // Kept once the store has written it: the storage holds the text.
+      const [holds, next] = await storageHolds(now, serverUrl, known);
+      now = next;
+      expect(holds).toBe(true);
     }).toPass({ timeout: 30_000 });
 
-    await page.goto(serverUrl);
-    await expect(page.locator('#tabBar')).toBeVisible();
-    await signOut(page);
-    expect(await storageHolds(page, serverUrl, known)).toBe(false);
+    await now.goto(serverUrl);
+    await expect(now.locator('#tabBar')).toBeVisible();
+    await signOut(now);
+    const [holds] = await storageHolds(now, serverUrl, known);
+    expect(holds).toBe(false);
   });
 });
