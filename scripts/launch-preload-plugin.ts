@@ -10,7 +10,9 @@
  * them (the sign-in form index.html draws itself) without waiting for them.
  * The entry is preloaded, and started by a script after them once they have
  * loaded and the page's first frame is drawn: a fast network would otherwise
- * have it run, and hold that frame, before anything is on the screen.
+ * have it run, and hold that frame, before anything is on the screen. That
+ * script takes the entry's address from the entry's preload, so that its text,
+ * and its hash in the Content-Security-Policy, is the same in every build.
  */
 import { posix } from 'node:path';
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
@@ -20,11 +22,14 @@ const STYLESHEET_RE = /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^
 /** The entry's tag as Vite writes it, with its file. */
 const ENTRY_RE = /<script type="module"[^>]*\bsrc="([^"]+)"[^>]*><\/script>\s*/;
 
+/** The id of the entry's preload, where the starter finds the entry. */
+export const ENTRY_PRELOAD_ID = 'sk-entry';
+
 /**
  * Starts the entry after the first frame (at once in a hidden page, which draws no frame).
  * Parser-inserted after the stylesheets, it runs only once they have loaded.
  */
-const starter = (src: string) => `
+export const STARTER = `
       (function () {
         var started = false;
         function start() {
@@ -33,7 +38,7 @@ const starter = (src: string) => `
           var script = document.createElement('script');
           script.type = 'module';
           script.crossOrigin = '';
-          script.src = ${JSON.stringify(src)};
+          script.src = document.getElementById('${ENTRY_PRELOAD_ID}').getAttribute('href');
           document.head.appendChild(script);
         }
         if (document.visibilityState === 'hidden') return start();
@@ -95,12 +100,12 @@ export function launchPreload(view: string): Plugin {
           tags: [
             {
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: entryFile },
+              attrs: { rel: 'modulepreload', crossorigin: true, href: entryFile, id: ENTRY_PRELOAD_ID },
               injectTo: 'head',
             },
             ...scripts.map((file) => link('modulepreload', file, 'head')),
             ...[...styles].map((file) => link('stylesheet', file, 'body')),
-            { tag: 'script', children: starter(entryFile), injectTo: 'body' },
+            { tag: 'script', children: STARTER, injectTo: 'body' },
           ],
         };
       },

@@ -28,15 +28,32 @@ export function normaliseOrigin(text: string): string | null {
   }
 }
 
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/**
+ * Whether a page of `origin` is one of this server, reached by the name and port of `host` (the
+ * Host header). The scheme is left out: behind a proxy that ends TLS the server hears plain
+ * HTTP for an HTTPS page, and no other site can serve pages at this server's name and port.
+ */
+export function sameHost(origin: string, host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    const page = new URL(origin);
+    const own = new URL(`${page.protocol}//${host}`);
+    const port = (url: URL) => url.port || DEFAULT_PORTS[url.protocol];
+    return page.hostname === own.hostname && port(page) === port(own);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Whether the request comes from a page that may call the server: its own origin, one of
  * `allowed`, or no page at all.
  */
 export function fromAllowedPage(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
   const origin = req.headers.origin;
-  if (origin !== undefined) {
-    return allowed.has(origin) || origin === `${req.protocol}://${req.headers.host ?? ''}`;
-  }
+  if (origin !== undefined) return allowed.has(origin) || sameHost(origin, req.headers.host);
   // No Origin: a GET or HEAD, or no browser. The browser still says whose page sent it.
   const site = req.headers['sec-fetch-site'];
   return site === undefined || site === 'same-origin' || site === 'none';

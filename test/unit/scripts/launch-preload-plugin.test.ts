@@ -1,6 +1,6 @@
 import type { HtmlTagDescriptor, IndexHtmlTransformResult, Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { launchPreload } from '../../../scripts/launch-preload-plugin';
+import { ENTRY_PRELOAD_ID, launchPreload } from '../../../scripts/launch-preload-plugin';
 
 const VIEW = '/app/src/views/shell/login.vue';
 
@@ -81,7 +81,9 @@ describe('the launch screen beside the entry', () => {
     const { tags } = transform();
     const last = tags.at(-1)!;
     expect(last).toMatchObject({ tag: 'script', injectTo: 'body' });
-    expect(last.children).toContain('script.src = "./assets/index-1.js"');
+    // The same text in every build: the entry is the preload it names.
+    expect(last.children).toContain(`document.getElementById('${ENTRY_PRELOAD_ID}')`);
+    expect(tags.find((t) => t.attrs?.id === ENTRY_PRELOAD_ID)?.attrs?.href).toBe('./assets/index-1.js');
     expect(last.children).toContain('requestAnimationFrame');
   });
 

@@ -6,7 +6,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LIMITS, type ConnectionLimits } from '../../../server/app.ts';
-import { contentSecurityPolicy, CROSS_SITE_TEXT } from '../../../server/security.ts';
+import { contentSecurityPolicy, CROSS_SITE_TEXT, sameHost } from '../../../server/security.ts';
 import { SignInThrottle, SIGN_IN_LIMITS } from '../../../server/throttle.ts';
 import { ownCertificate } from '../../../server/tls.ts';
 import { removeScratch, scratch, startServer, type TestServer } from '../../support/server.ts';
@@ -131,6 +131,23 @@ describe('pages of other origins', () => {
       expect((await send('POST', '/__faults', headers, fault)).statusCode).toBe(403);
     }
     expect((await send('GET', '/APP.asmx/getDeptData?orgid=2', {})).statusCode).toBe(200);
+  });
+});
+
+describe('sameHost', () => {
+  it.each([
+    { origin: 'http://127.0.0.1:8109', host: '127.0.0.1:8109', same: true },
+    // An HTTPS page behind a proxy that ends TLS and passes its Host on.
+    { origin: 'https://inspect.example.com', host: 'inspect.example.com', same: true },
+    { origin: 'https://inspect.example.com', host: 'inspect.example.com:443', same: true },
+    { origin: 'https://skerrin.test:8443', host: 'skerrin.test:8443', same: true },
+    { origin: 'http://evil.example', host: '127.0.0.1:8109', same: false },
+    { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8109', same: false },
+    { origin: 'https://inspect.example.com:8443', host: 'inspect.example.com', same: false },
+    { origin: 'null', host: '127.0.0.1:8109', same: false },
+    { origin: 'http://127.0.0.1:8109', host: undefined, same: false },
+  ])('$origin from a request to $host: $same', ({ origin, host, same }) => {
+    expect(sameHost(origin, host)).toBe(same);
   });
 });
 
