@@ -84,10 +84,12 @@ for (const { where, account } of cases) {
       const reloaded = page.waitForEvent('load');
       await banner.tap();
       await reloaded;
-      const entry = await page.evaluate(() =>
-        document.querySelector('script[type="module"][src]')?.getAttribute('src'),
-      );
-      expect(entry).toBe(entryScript(newBuild));
+      // The page starts its entry after its first frame, which may come after the load event.
+      await expect
+        .poll(() =>
+          page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src')),
+        )
+        .toBe(entryScript(newBuild));
       // The new build starts where the user was: a remembered session goes straight to the home window.
       await expect(account ? page.locator('#tabBar') : page.getByPlaceholder('请输入账号')).toBeVisible();
       await expect(banner).toHaveCount(0);
