@@ -34,6 +34,7 @@ import { HttpFailure } from '../platform/http';
 import { STORE_BUSY_TEXT } from '../platform/sqlite-runner';
 import type { DownloadOptions, ListRequest } from '../platform/sqlite';
 import {
+  devicePageFailureText,
   fitsShape,
   SQliteDAO,
   StoreError,
@@ -163,7 +164,12 @@ function unreadable(err: unknown): boolean {
   );
 }
 
-/** What the user reads of a store that could not be written. */
+/** A store that cannot be opened at all: no storage, or its file out of reach (the app in another tab among them). */
+function unopened(err: unknown): err is StoreError {
+  return err instanceof StoreError && (err.kind === 'folder' || err.kind === 'file');
+}
+
+/** What the user reads of a store that could not be opened or written. */
 function storeText(err: StoreError): string {
   switch (storeTrouble(err)) {
     case 'busy':
@@ -171,7 +177,10 @@ function storeText(err: StoreError): string {
     case 'full':
       return TEXT.storeFull;
     case 'other':
-      return TEXT.storeFailed(err.code);
+      // As the device lists tell a store they cannot reach.
+      return err.kind === 'folder' || err.kind === 'file'
+        ? devicePageFailureText(err)
+        : TEXT.storeFailed(err.code);
   }
 }
 
@@ -423,7 +432,7 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     } catch (err) {
       logger.error('reading pending bindings failed', err);
       // A store that cannot be opened takes nothing: no list is fetched for it.
-      if (err instanceof StoreError && (err.kind === 'folder' || err.kind === 'file')) {
+      if (unopened(err)) {
         hideBar();
         state.exchangeState = false;
         await ctx.dialogs.alert(storeText(err));
@@ -658,7 +667,7 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
     } catch (err) {
       logger.error('reading the store failed', err);
       state.exchangeState = false;
-      await ctx.dialogs.alert(TEXT.storeUnreadable);
+      await ctx.dialogs.alert(unopened(err) ? storeText(err) : TEXT.storeUnreadable);
       return;
     }
     showBar();
@@ -722,6 +731,11 @@ export function createSync(ctx: ScreenContext, options: SyncOptions = {}): Sync 
       inDoubt = (await dao.pairsToVerify()).length;
     } catch (err) {
       logger.warn('reading the pairs to verify failed', err);
+      // Nothing can be cleared in a store that cannot be opened.
+      if (unopened(err)) {
+        await ctx.dialogs.alert(storeText(err));
+        return;
+      }
     }
     const ask = inDoubt > 0 ? TEXT.clearAskInDoubt(inDoubt) : TEXT.clearAsk;
     const go = await ctx.dialogs.confirm(ask, { title: TEXT.clearTitle, ...CONFIRM_BUTTONS });

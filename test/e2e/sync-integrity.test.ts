@@ -118,7 +118,7 @@ test.describe('a list that is not the one asked for leaves the store as it was',
 });
 
 test.describe('a store that cannot be written is told as such, and nothing stored changes', () => {
-  test('the app open in another tab: the download says so and fetches nothing', async ({
+  test('the app open in another tab: download, upload and clear say so and send nothing', async ({
     context,
     page,
     serverUrl,
@@ -129,12 +129,16 @@ test.describe('a store that cannot be written is told as such, and nothing store
     const second = await context.newPage();
     const lists: string[] = [];
     second.on('request', (r) => {
-      if (/getALLSBData|getSBRFID|getALLSBLogData/.test(r.url())) lists.push(r.url());
+      if (/APP\.asmx\/(getALLSBData|getSBRFID|getALLSBLogData|UploadSBRFID|DeleteSBRFID)/.test(r.url()))
+        lists.push(r.url());
     });
     await signIn(second, 'admin');
     await dataPage(second);
-    await second.getByText('下载数据', { exact: true }).click();
-    await answer(second, STORE_BUSY);
+    // Each action of the data page says so, and none sends anything.
+    for (const action of ['下载数据', '上传数据', '清除上传']) {
+      await second.getByText(action, { exact: true }).click();
+      await answer(second, STORE_BUSY);
+    }
     await expect(dialog(second)).toHaveCount(0);
     expect(lists).toEqual([]);
     expect(await serverPairs(serverUrl)).toEqual(start);

@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeContext, FakeSqlite, type FakeContext } from '../../fakes';
 import { logger } from '../../../src/common/logger';
+import { SqliteError } from '../../../src/platform/sqlite';
 import { storageError, type SqlRequest } from '../../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
 import { createSync, progressOf, type Sync } from '../../../src/store/sync';
@@ -203,15 +204,27 @@ describe('download', () => {
     expect(await dao.historyStart()).toBe('2024/05/01');
   });
 
-  it('a store held by the app in another tab: says so, and fetches nothing', async () => {
+  // Download, upload and clear alike: nothing is sent, nothing asked, and the busy flag is free again.
+  it.each([
+    {
+      what: 'held by the app in another tab',
+      failure: storageError(
+        Object.assign(new Error('Access Handles cannot be created'), { name: 'NoModificationAllowedError' }),
+      ),
+      text: '应用已在其他窗口或标签页中打开，请关闭其他窗口后重试',
+    },
+    {
+      what: 'without storage',
+      failure: new SqliteError('storage', 0, '此页面没有私有文件系统（需要HTTPS）'),
+      text: '无法获取文件系统权限，错误：此页面没有私有文件系统（需要HTTPS）',
+    },
+  ])('a store $what: each action says so, and sends nothing', async ({ failure, text }) => {
     serve([device(1)], [], []);
-    const busy = Object.assign(new Error('Access Handles cannot be created'), {
-      name: 'NoModificationAllowedError',
-    });
-    vi.spyOn(ctx.sqlite, 'open').mockRejectedValue(storageError(busy));
-    await run(() => sync.download());
-    expect(ctx.dialogs.alertTexts).toEqual(['应用已在其他窗口或标签页中打开，请关闭其他窗口后重试']);
-    expect(ctx.http.sentTo('getALLSBData')).toEqual([]);
+    vi.spyOn(ctx.sqlite, 'open').mockRejectedValue(failure);
+    for (const action of [sync.download, sync.upload, sync.clearUploadData]) await run(action);
+    expect(ctx.dialogs.alertTexts).toEqual([text, text, text]);
+    expect(ctx.dialogs.confirms).toEqual([]);
+    expect(ctx.http.requests).toEqual([]);
     expect(sync.state.exchangeState).toBe(false);
   });
 
