@@ -51,7 +51,7 @@ export function sameHost(origin: string, host: string | undefined): boolean {
  * Whether the request comes from a page that may call the server: its own origin, one of
  * `allowed`, or no page at all.
  */
-export function fromAllowedPage(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
+function fromAllowedPage(req: FastifyRequest, allowed: ReadonlySet<string>): boolean {
   const origin = req.headers.origin;
   if (origin !== undefined) return allowed.has(origin) || sameHost(origin, req.headers.host);
   // No Origin: a GET or HEAD, or no browser. The browser still says whose page sent it.
@@ -91,7 +91,7 @@ export interface PolicyOptions {
 }
 
 /** The SHA-256 sources of the page's inline scripts, as the policy names them. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     if (/\bsrc\s*=/i.test(m[1])) continue;
