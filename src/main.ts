@@ -11,6 +11,7 @@ import {
   NOT_OPEN_TEXT,
   RELOAD_TEXT,
 } from './common/texts';
+import { createWebAppearance } from './platform/web-appearance';
 import { WebAudio } from './platform/web-audio';
 import { WebNfc } from './platform/web-nfc';
 import { WebScannerService } from './platform/web-scanner';
@@ -21,6 +22,7 @@ import { createIdbDocuments } from './platform/idb-documents';
 import { createWebDocuments, hasFileSystem } from './platform/web-documents';
 import { createWebHttp } from './platform/web-http';
 import { createWebKeyValueStore } from './platform/web-kv-store';
+import { createWebNetwork } from './platform/web-network';
 import { createWebPicturePicker } from './platform/web-picture-picker';
 import { createWebScanInput } from './platform/web-scan-input';
 import { createWebShareSheet } from './platform/web-share-sheet';
@@ -53,6 +55,8 @@ function webPorts(): WindowPorts {
     vibration: createWebVibration(),
     scanInput: createWebScanInput(),
     tagLaunch: webTagLaunch,
+    network: createWebNetwork(),
+    appearance: createWebAppearance(),
   };
 }
 

@@ -7,12 +7,14 @@
  * fakes), and `<screen>.vue` binds them (`const m = create(useScreen())`).
  */
 import { inject, type InjectionKey } from 'vue';
+import type { AppearancePort } from '../platform/appearance';
 import type { AudioService } from '../platform/audio';
 import type { DeviceServices } from '../platform/device';
 import type { Dialogs } from '../platform/dialogs';
 import type { DocumentsFolder } from '../platform/documents';
 import type { Http } from '../platform/http';
 import type { KeyValueStore } from '../platform/kv-store';
+import type { NetworkPort } from '../platform/network';
 import type { NfcPort } from '../platform/nfc';
 import type { PicturePicker } from '../platform/picture-picker';
 import type { ScanInput } from '../platform/scan-input';
@@ -24,9 +26,11 @@ import type { Vibration } from '../platform/vibration';
 import type { WakeLock } from '../platform/wake-lock';
 import type { PrepareScreen, ScreenWindow, WindowHost } from '../platform/window-host';
 import { KeptReplies } from '../store/kept-replies';
+import { watchLink, type LinkState } from './link';
 import { keptRepliesOn, readConfig, readSession } from './records';
 import { ServerAPI } from './server-api';
 import { ServerClient, type KeptLayer } from './server-client';
+import { watchTheme, type ThemeWatch } from './theme';
 
 /** The platform services, one adapter each (web adapters in the app, fakes in tests). */
 export interface Ports {
@@ -54,6 +58,10 @@ export interface Ports {
   scanInput: ScanInput;
   /** Tags that started the app or were touched outside a reading screen. */
   tagLaunch: TagLaunch;
+  /** Whether the device reports a network. */
+  network: NetworkPort;
+  /** The system's dark setting; the page drawn dark or light. */
+  appearance: AppearancePort;
 }
 
 /** The ports every window shares; the host gives each window its own host view and dialogs. */
@@ -63,6 +71,10 @@ export interface ScreenContext extends Ports {
   win: ScreenWindow;
   /** Built from the `config` record when the screen loads. */
   server: ServerClient;
+  /** The link to the server, as every window's requests found it (the network band). */
+  link: LinkState;
+  /** The dark theme in force, and the setting that chose it. */
+  theme: ThemeWatch;
 }
 
 const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen-context');
@@ -85,13 +97,27 @@ function keptLayer(ports: Pick<Ports, 'kv' | 'device' | 'sqlite'>, api: ServerAP
 }
 
 /** The context of a screen in `win`: its own server client, built from the `config` record as it is now. */
-function createScreenContext(ports: Ports, win: ScreenWindow): ScreenContext {
+function createScreenContext(
+  ports: Ports,
+  win: ScreenWindow,
+  shared: Pick<ScreenContext, 'link' | 'theme'>,
+): ScreenContext {
   const api = ServerAPI.fromConfig(readConfig(ports.kv), ports.device.pageOrigin());
-  return { ...ports, win, server: new ServerClient(ports.http, api, win, keptLayer(ports, api)) };
+  return { ...ports, ...shared, win, server: new ServerClient(ports.http, api, win, keptLayer(ports, api)) };
 }
 
-/** The window host's `prepareScreen`: each window's app is given its screen context over the shared ports. */
+/**
+ * The window host's `prepareScreen`: each window's app is given its screen
+ * context over the shared ports, with the link and the theme that every
+ * window shares.
+ */
 export function provideScreenContext(ports: WindowPorts): PrepareScreen {
+  const link = watchLink(ports.http, ports.network);
+  const theme = watchTheme(ports.appearance, ports.kv);
+  const shared = { ...ports, http: link.http };
   return (app, { win, host, dialogs }) =>
-    app.provide(screenContextKey, createScreenContext({ ...ports, host, dialogs }, win));
+    app.provide(
+      screenContextKey,
+      createScreenContext({ ...shared, host, dialogs }, win, { link: link.state, theme }),
+    );
 }

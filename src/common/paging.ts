@@ -109,6 +109,8 @@ export interface PagingState<Row> {
   noData: boolean;
   /** When the kept rows on show arrived; null while everything on show is fresh. */
   keptAt: number | null;
+  /** A failure emptied the list: the failure state replaces the list and the no-data picture. */
+  failed: boolean;
   readonly offset: number;
   readonly loadingText: string;
   readonly finishedText: string;
@@ -184,6 +186,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     showTip: true,
     noData: false,
     keptAt: null,
+    failed: false,
     offset: options.offset ?? 60,
     loadingText: options.loadingText ?? LOADING_TEXT,
     finishedText: options.finishedText ?? PAGING_FINISHED_TEXT,
@@ -222,14 +225,18 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
   function fail(err: unknown, first: boolean): void {
     const action = onFailure(err);
     const kept = options.kept?.(err) ?? null;
-    // The failure is told as always; kept rows then stand in for the page, marked as kept.
+    // Kept rows stand in for the page, marked as kept: the kept banner tells the failure, not the alert.
     if (kept) {
       take(kept.rows, first);
       state.keptAt = state.keptAt === null ? kept.at : Math.min(state.keptAt, kept.at);
       // Paused: without a network the next page is asked only when the user pulls.
       if (!state.finished) state.error = true;
-    } else if (action.list === 'clear') endEmpty();
-    else state.error = true;
+      return;
+    }
+    if (action.list === 'clear') {
+      endEmpty();
+      state.failed = true;
+    } else state.error = true;
     if (action.alert !== undefined) void dialogs.alert(action.alert);
     if (action.toast !== undefined) dialogs.toast(action.toast);
   }
@@ -285,6 +292,7 @@ export function createPaging<Row>(options: PagingOptions<Row>): Paging<Row> {
     state.showTip = true;
     state.noData = false;
     state.keptAt = null;
+    state.failed = false;
   }
 
   return {

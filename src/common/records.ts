@@ -26,7 +26,11 @@ export interface ConfigFile {
   server?: { ip?: string; port?: string };
   /** "弱网时显示上次数据": keep the last good reply of each report and list request; absent means off. */
   keptReplies?: boolean;
+  /** "深色模式": follow the system (absent), always dark, always light. */
+  theme?: ThemeSetting;
 }
+
+export type ThemeSetting = 'system' | 'dark' | 'light';
 
 /** A value copied from the sign-in reply as received, number or text. */
 export type Received = string | number;
@@ -54,7 +58,9 @@ export interface OfflineRecord {
 }
 
 /** The content of a new config.json: its server is the page's own host and port when the app is a page of a server. */
-export function defaultConfig(origin: PageOrigin | null = null): Required<Omit<ConfigFile, 'keptReplies'>> {
+export function defaultConfig(
+  origin: PageOrigin | null = null,
+): Required<Omit<ConfigFile, 'keptReplies' | 'theme'>> {
   return {
     push: { details: true, bell: true, vibration: true, connection: true },
     server: defaultServer(origin),
@@ -197,6 +203,11 @@ export function keptRepliesOn(config: ConfigFile | null): boolean {
  */
 export function saveKeptReplies(docs: DocumentsFolder, kv: KeyValueStore, on: boolean): Promise<boolean> {
   return saveConfig(docs, kv, { keptReplies: on }, 'the kept-replies setting');
+}
+
+/** Saves the setting "深色模式" as the other settings are saved. */
+export function saveTheme(docs: DocumentsFolder, kv: KeyValueStore, theme: ThemeSetting): Promise<boolean> {
+  return saveConfig(docs, kv, { theme }, 'the theme setting');
 }
 
 /**

@@ -51,12 +51,33 @@ export function failureAlertText(
 /** The setting that keeps the last good reply of each report and list for when the network drops. */
 export const KEPT_SETTING_TEXT = '弱网时显示上次数据';
 
-/** The banner over a kept reply: when it arrived, MM-DD HH:mm local time. */
+const two = (n: number) => String(n).padStart(2, '0');
+/** HH:mm, local time. */
+const clockText = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/**
+ * The banner over a kept reply, which stands in for the failure alert: the
+ * request failed, and the data on show arrived at MM-DD HH:mm (local time).
+ */
 export function keptBannerText(at: number): string {
   const d = new Date(at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `离线数据 · 更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `网络连接失败 · 显示 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${clockText(d)} 的数据`;
 }
 
-/** The banner's button that asks the network again (as pulling the screen down does). */
-export const KEPT_RETRY_TEXT = '重试';
+/** The button that asks the network again: the kept banner's, the failure state's. */
+export const RETRY_TEXT = '重试';
+
+/** A screen whose load failed, once its alert is closed (with the retry button). */
+export const FAILED_STATE_TEXT = '加载失败';
+
+/** The mission screen's summary line after its route list failed. */
+export const NO_TASKS_TEXT = '未获取到任务';
+
+/** The network band of the online screens; with the time of the last reply when there was one. */
+export function networkBandText(lastSuccess: number | null): string {
+  const down = '网络连接中断';
+  return lastSuccess === null ? down : `${down} · 上次成功 ${clockText(new Date(lastSuccess))}`;
+}
+
+/** Part of the accessible name of the message button and of message rows while unread. */
+export const UNREAD_LABEL = '有未读消息';

@@ -134,6 +134,15 @@ const GLYPHS: Record<string, Glyph> = {
     ],
   },
   info: { tint: TEAL, paths: ['M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18z', 'M12 11v5.5', 'M12 7.5v.5'] },
+  'wifi-off': {
+    tint: ORANGE,
+    paths: ['M2 8.5a15 15 0 0 1 20 0', 'M5.5 12a10 10 0 0 1 13 0', 'M9 15.5a5 5 0 0 1 6 0', 'M3 3l18 18'],
+  },
+  // a load that failed: a cloud struck through
+  'load-failed': {
+    tint: RED,
+    paths: ['M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.6 4.5 4.5 0 0 0 7 18.5z', 'M4 4l16 16'],
+  },
 };
 
 /** Glyph of a module entry's `iconClass`; an unknown class gets a neutral square. */

@@ -3,6 +3,8 @@
  * server client built from the `config` record like the app builds it.
  */
 import type { Ports } from '../../src/common/context';
+import type { LinkState } from '../../src/common/link';
+import { watchTheme, type ThemeWatch } from '../../src/common/theme';
 import { readConfig } from '../../src/common/records';
 import type { PageOrigin } from '../../src/platform/device';
 import { ServerAPI } from '../../src/common/server-api';
@@ -12,6 +14,7 @@ import { FakeDevice } from './fake-device';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeScanInput, FakeShareSheet, FakeTagLaunch, FakeVibration, FakeWakeLock } from './fake-handheld';
 import { FakeHost, type FakeHostOptions } from './fake-host';
+import { FakeAppearance, FakeNetwork } from './fake-network';
 import { FakeNfc } from './fake-nfc';
 import { FakePictures } from './fake-pictures';
 import { FakeScannerService } from './fake-scanner';
@@ -37,12 +40,16 @@ export interface FakePorts extends Ports {
   vibration: FakeVibration;
   scanInput: FakeScanInput;
   tagLaunch: FakeTagLaunch;
+  network: FakeNetwork;
+  appearance: FakeAppearance;
 }
 
 /** A ScreenContext whose parts are the fakes. */
 export interface FakeContext extends FakePorts {
   win: FakeWindow;
   server: ServerClient;
+  link: LinkState;
+  theme: ThemeWatch;
 }
 
 export interface FakeContextOptions extends FakeWindowOptions, FakeHostOptions {
@@ -88,8 +95,15 @@ export function createFakePorts(options: FakeContextOptions = {}): FakePorts {
     vibration: new FakeVibration(),
     scanInput: new FakeScanInput(),
     tagLaunch: new FakeTagLaunch(),
+    network: new FakeNetwork(),
+    appearance: new FakeAppearance(),
     ...options.ports,
   };
+}
+
+/** What every window of the app shares beside the ports: a link that is up, and the theme of the fakes. */
+export function sharedOf(ports: FakePorts): { link: LinkState; theme: ThemeWatch } {
+  return { link: { down: false, lastSuccess: null }, theme: watchTheme(ports.appearance, ports.kv) };
 }
 
 export function createFakeContext(options: FakeContextOptions = {}): FakeContext {
@@ -105,5 +119,5 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
     ServerAPI.fromConfig(readConfig(ports.kv), ports.device.pageOrigin()),
     win,
   );
-  return { ...ports, win, server };
+  return { ...ports, win, server, ...sharedOf(ports) };
 }

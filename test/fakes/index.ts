@@ -4,6 +4,7 @@ export * from './fake-device';
 export * from './fake-dialogs';
 export * from './fake-handheld';
 export * from './fake-host';
+export * from './fake-network';
 export * from './fake-nfc';
 export * from './fake-pictures';
 export * from './fake-scanner';

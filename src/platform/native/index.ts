@@ -7,11 +7,13 @@
  * shell serves the app from a secure origin of its own), but its lists come
  * through native HTTP (native-sqlite.ts).
  */
+import type { AppearancePort } from '../appearance';
 import type { AudioService } from '../audio';
 import type { DeviceServices } from '../device';
 import type { DocumentsFolder } from '../documents';
 import type { Http } from '../http';
 import type { KeyValueStore } from '../kv-store';
+import type { NetworkPort } from '../network';
 import type { NfcPort } from '../nfc';
 import type { PicturePicker } from '../picture-picker';
 import type { ScanInput } from '../scan-input';
@@ -43,6 +45,9 @@ export interface SharedPorts {
   sqlite: Sqlite;
   /** The web adapter: the page's splash element and the build's name and version. */
   device: DeviceServices;
+  /** The WebView reports the network and the system's dark setting as a page does. */
+  network: NetworkPort;
+  appearance: AppearancePort;
 }
 
 export interface NativeShell {

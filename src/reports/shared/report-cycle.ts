@@ -8,10 +8,12 @@
  * request counts; a reply of an earlier one still on its way is dropped, and
  * a call that makes further requests can ask whether it is still the latest.
  *
- * A failed request whose failure carries a kept reply (the client's kept
- * layer) is told as any failure, then the kept reply is taken as a reply that
- * is marked kept (`keptAt`, for the banner) until a request succeeds; a
- * retry (pull-down on the banner) repeats the latest request.
+ * A failed request leaves the screen `failed` (the failure state under the
+ * alert, whose retry repeats the latest request) until the next request. One
+ * whose failure carries a kept reply (the client's kept layer, where the user
+ * chose it) is told by the kept banner instead of the alert: the kept reply is
+ * taken as a reply marked kept (`keptAt`) until a request succeeds; the
+ * banner's retry (or a pull-down on it) repeats the latest request.
  */
 import { reactive } from 'vue';
 import type { Dialogs } from '../../platform/dialogs';
@@ -37,6 +39,8 @@ export interface ReportState {
   house: House | null;
   /** The time of the oldest kept reply on show (ms since 1970), or null when all is fresh. */
   keptAt: number | null;
+  /** The last request failed and nothing stands in for its reply (the failure state shows). */
+  failed: boolean;
   /** Asks again for what the screen last asked for (nothing before the first request). */
   retry(): void;
 }
@@ -48,7 +52,7 @@ export interface ReportCycle {
   begin(): void;
   /** A reply arrived. */
   done(house: House): void;
-  /** The request failed: READY with no data; the caller shows its alert. */
+  /** The request failed: READY with no data, `failed`; the caller shows its alert. */
   failed(): void;
   /** A kept reply (kept at `at`) stands in for a failed request's reply. */
   doneKept(house: House, at: number): void;
@@ -73,6 +77,7 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
     hasNoData: false,
     house: null as House | null,
     keptAt: null as number | null,
+    failed: false,
     retry: () => retryLatest(),
   });
   let retryLatest = () => {};
@@ -90,7 +95,10 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
   };
   return {
     view,
-    begin: () => setState(VIEW_STATE.LOADING),
+    begin() {
+      setState(VIEW_STATE.LOADING);
+      view.failed = false;
+    },
     done(house) {
       setState(VIEW_STATE.READY);
       setHouse(house);
@@ -100,11 +108,13 @@ export function createReportCycle(dialogs: Pick<Dialogs, 'showWaiting' | 'closeW
       setState(VIEW_STATE.READY);
       setHouse(null);
       view.keptAt = null;
+      view.failed = true;
     },
     doneKept(house, at) {
       setState(VIEW_STATE.READY);
       setHouse(house);
       view.keptAt = at;
+      view.failed = false;
     },
     alsoKept(at) {
       view.keptAt = view.keptAt === null ? at : Math.min(view.keptAt, at);
@@ -121,7 +131,7 @@ export type ReportLoad = <Row>(
   call: (current: () => boolean) => Promise<RowsReply<Row>>,
   /** The reply text and its rows, after the cycle has taken it (also when it holds no rows). */
   onReply: (data: string, rows: Row[]) => void,
-  /** After a failure, once the cycle is READY with no data and before the alert (not when a kept reply follows). */
+  /** After a failure, once the cycle is READY with no data and before the alert (not when a kept reply stands in). */
   onFailure?: () => void,
 ) => void;
 
@@ -157,14 +167,16 @@ export function createReportLoad(
       },
       (err: unknown) => {
         if (mine !== request) return;
-        cycle.failed();
         const kept = keptAnswerOf<RowsReply<Row>>(err);
-        if (!kept) onFailure?.();
+        if (kept) {
+          // The kept banner tells the failure: no alert over the kept reply.
+          cycle.doneKept({ ...asked, data: kept.answer.text }, kept.at);
+          onReply(kept.answer.text, kept.answer.rows);
+          return;
+        }
+        cycle.failed();
+        onFailure?.();
         alert(err);
-        if (!kept) return;
-        // The failure is told first; the kept reply shows under it, marked.
-        cycle.doneKept({ ...asked, data: kept.answer.text }, kept.at);
-        onReply(kept.answer.text, kept.answer.rows);
       },
     );
   }

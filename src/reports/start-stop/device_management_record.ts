@@ -63,9 +63,12 @@ export function create(ctx: ScreenContext) {
         state.gkbm = text(rows[0]?.gkbm);
       },
       (err: unknown) => {
-        errTips(ctx.dialogs, err);
         const kept = keptAnswerOf<RowsReply<DeviceRecord>>(err);
-        if (!kept) return;
+        // The kept banner tells the failure where a kept code stands in.
+        if (!kept) {
+          errTips(ctx.dialogs, err);
+          return;
+        }
         state.gkbm = text(kept.answer.rows[0]?.gkbm);
         state.keptAt = state.keptAt === null ? kept.at : Math.min(state.keptAt, kept.at);
       },

@@ -21,7 +21,7 @@ import { readSession } from '../../common/records';
 import type { MissionItemRow } from '../../common/server-api';
 import { failureKind, keptAnswerOf, type RowsReply } from '../../common/server-client';
 import { text } from '../../common/text';
-import { NO_REPLY_TEXT, failureAlertText } from '../../common/texts';
+import { NO_REPLY_TEXT, NO_TASKS_TEXT, failureAlertText } from '../../common/texts';
 import { createReportCycle, createReportLoad } from '../shared/report-cycle';
 import { nativeGravityReact } from '../shared/orientation';
 
@@ -173,6 +173,10 @@ export function create(ctx: ScreenContext) {
     },
     get widths(): (typeof LEVEL_WIDTHS)[number] {
       return LEVEL_WIDTHS[state.level];
+    },
+    /** Instead of the summary line after the route list failed: zeros would read as no tasks today. */
+    get summaryNote(): string {
+      return cycle.view.failed ? NO_TASKS_TEXT : '';
     },
     /** The summary line: label and value pairs. */
     get summaryLine(): [string, number][] {

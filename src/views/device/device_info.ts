@@ -249,6 +249,8 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     bind: [] as BindingPair[],
     history: [] as HistoryRow[],
     noData: false,
+    /** The device request failed: the failure state shows, with its retry. */
+    failed: false,
     /** 0 details, 1 history. */
     tab: 0,
     get showHead(): boolean {
@@ -292,10 +294,13 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
       ));
     } catch (err) {
       const kept = keptList(err);
-      if (!kept) state.noData = true;
-      void dialogs.alert(deviceFailureText(err), NO_TITLE);
-      if (!kept) return;
-      // Told first, then the details as they were last received.
+      if (!kept) {
+        state.noData = true;
+        state.failed = true;
+        void dialogs.alert(deviceFailureText(err), NO_TITLE);
+        return;
+      }
+      // The details as they were last received, under the kept banner that tells the failure.
       records = kept.list.list;
       markKept(kept.at);
     }
@@ -331,6 +336,7 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     Object.assign(state, {
       keptAt: null,
       noData: false,
+      failed: false,
       list: [],
       state: [],
       more: [],

@@ -132,14 +132,27 @@ describe('failures', () => {
     { kind: 'timeout' as const, text: TIMEOUT_TEXT },
     { kind: 'connection' as const, text: CONNECTION_TEXT },
     { kind: 'server' as const, text: CONNECTION_TEXT },
-  ])('by default a $kind empties the list, stops paging and alerts', async ({ kind, text }) => {
-    const s = scripted([10, kind], {});
-    await pullToEnd(s.paging);
-    expect(s.paging.state).toMatchObject({ rows: [], finished: true, noData: true, showTip: false });
-    expect(s.dialogs.alertTexts).toEqual([text]);
-    await s.paging.load();
-    expect(s.asked).toEqual([1, 2]);
-  });
+  ])(
+    'by default a $kind empties the list, stops paging, alerts and shows the failure state until a restart',
+    async ({ kind, text }) => {
+      const s = scripted([10, kind, 3], {});
+      await pullToEnd(s.paging);
+      expect(s.paging.state).toMatchObject({
+        rows: [],
+        finished: true,
+        noData: true,
+        showTip: false,
+        failed: true,
+      });
+      expect(s.dialogs.alertTexts).toEqual([text]);
+      await s.paging.load();
+      expect(s.asked).toEqual([1, 2]);
+      // The failure state's retry.
+      await s.paging.restart();
+      expect(s.paging.state).toMatchObject({ failed: false, noData: false, finished: true });
+      expect(s.paging.state.rows).toHaveLength(3);
+    },
+  );
 
   it('a kept list stays as it was, pauses, and the next pull asks for the same page again', async () => {
     const s = scripted([10, 'server', 'server', 2], {
@@ -158,12 +171,22 @@ describe('failures', () => {
     expect(s.paging.state.rows).toHaveLength(12);
   });
 
-  it('a failed page with kept rows alerts as always, then shows them marked kept until a first page comes fresh', async () => {
+  it('a failed page with kept rows shows them marked kept, with no alert or toast, until a first page comes fresh', async () => {
     const kept = { rows: [7, 8], at: 1_000 };
-    const s = scripted(['connection', 3], { kept: () => kept });
+    const s = scripted(['connection', 3], {
+      kept: () => kept,
+      onFailure: () => ({ list: 'clear', alert: CONNECTION_TEXT, toast: CONNECTION_TEXT }),
+    });
     await s.paging.load();
-    expect(s.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
-    expect(s.paging.state).toMatchObject({ rows: [7, 8], keptAt: 1_000, finished: true, noData: false });
+    expect(s.dialogs.alerts).toEqual([]);
+    expect(s.dialogs.toasts).toEqual([]);
+    expect(s.paging.state).toMatchObject({
+      rows: [7, 8],
+      keptAt: 1_000,
+      finished: true,
+      noData: false,
+      failed: false,
+    });
     await s.paging.restart();
     expect(s.paging.state).toMatchObject({ rows: [100, 101, 102], keptAt: null });
   });

@@ -16,7 +16,7 @@ import { HttpFailure, type Http } from '../../../src/platform/http';
 import { createWebHttp } from '../../../src/platform/web-http';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
 import { ARRIVAL_MARGIN_MS, createSync, type Sync } from '../../../src/store/sync';
-import { createFakePorts, FakeSqlite, FakeWindow, type FakePorts } from '../../fakes';
+import { createFakePorts, FakeSqlite, FakeWindow, sharedOf, type FakePorts } from '../../fakes';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
 
@@ -76,6 +76,7 @@ function connect(downloads: boolean): void {
   const win = new FakeWindow({ address: 'settings' });
   const ctx: ScreenContext = {
     ...ports,
+    ...sharedOf(ports),
     http,
     win,
     server: new ServerClient(http, new ServerAPI('127.0.0.1', new URL(base).port), win),

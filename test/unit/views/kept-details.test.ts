@@ -112,15 +112,16 @@ describe('start/stop detail of a device', () => {
     return { ctx, m };
   }
 
-  it('a failed device code is told, then the kept one shows under the banner; without one it stays empty', async () => {
+  it('a failed device code shows the kept one under the banner, with no alert; without one it is told and stays empty', async () => {
     const store = new FakeSqlite();
     const fresh = await detail(store, () => {});
     expect([fresh.m.state.gkbm, fresh.m.state.keptAt]).toEqual(['P-09', null]);
     const kept = await detail(store, (c) => c.http.fail('getSBInfo', 'connection'));
     await vi.waitFor(() => expect(kept.m.state.keptAt).toBe(KEPT_AT));
-    expect(kept.ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]);
+    expect(kept.ctx.dialogs.alertTexts).toEqual([]);
     expect(kept.m.state.gkbm).toBe('P-09');
     const none = await detail(new FakeSqlite(), (c) => c.http.fail('getSBInfo', 'connection'));
+    await vi.waitFor(() => expect(none.ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT]));
     expect([none.m.state.gkbm, none.m.state.keptAt]).toEqual(['', null]);
   });
 });

@@ -468,7 +468,7 @@ describe.each(SCREENS)('$name', (screen) => {
 
   describe('with "弱网时显示上次数据" on', () => {
     it.each(['connection', 'server'] as const)(
-      'a failed first page (%s) is told as always, then the page kept of the last visit shows marked kept until a fresh first page',
+      'a failed first page (%s) shows the page kept of the last visit under the banner, with no alert, until a fresh first page',
       async (kind) => {
         const online = await open([3]);
         const store = online.ctx.sqlite;
@@ -481,9 +481,9 @@ describe.each(SCREENS)('$name', (screen) => {
           keepIn: store,
           fault: (c) => c.http.fail(screen.op, kind, { status: 500, times: 1 }),
         });
-        expect(notices()).toEqual([screen.failures[kind]]);
+        expect(notices()).toEqual([]);
         expect(keys()).toEqual(lastVisit);
-        expect(state).toMatchObject({ keptAt: KEPT_AT, noData: false });
+        expect(state).toMatchObject({ keptAt: KEPT_AT, noData: false, failed: false });
         expect(ctx.dialogs.waiting).toBe(false);
         // The banner's retry: the list from its first page, fresh.
         await paging.restart();
@@ -499,7 +499,7 @@ describe.each(SCREENS)('$name', (screen) => {
       });
       expect(notices()).toEqual([screen.failures.connection]);
       expect(keys()).toEqual([]);
-      expect(state).toMatchObject({ noData: true, finished: true, keptAt: null });
+      expect(state).toMatchObject({ noData: true, finished: true, keptAt: null, failed: true });
     });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ServerClient } from '../../../../src/common/server-client';
-import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { CONNECTION_TEXT } from '../../../../src/common/texts';
 import { createReportCycle, createReportLoad, VIEW_STATE } from '../../../../src/reports/shared/report-cycle';
 import { KeptReplies } from '../../../../src/store/kept-replies';
 import { createFakeContext, FakeDialogs } from '../../../fakes';
@@ -18,8 +18,11 @@ describe('report cycle', () => {
     expect(dialogs.waiting).toBe(false);
     cycle.begin();
     cycle.failed();
-    expect(cycle.view).toMatchObject({ isReady: true, hasNoData: true, house: null });
+    expect(cycle.view).toMatchObject({ isReady: true, hasNoData: true, house: null, failed: true });
     expect(dialogs.waitingShown).toBe(2);
+    // The failure state lasts until the next request goes out.
+    cycle.begin();
+    expect(cycle.view.failed).toBe(false);
   });
 });
 
@@ -60,24 +63,30 @@ describe('report load with kept replies', () => {
     return { ctx, server, cycle, seen, ask };
   }
 
-  it('a failure without a kept reply is told and shows no data, as before', async () => {
+  it('a failure without a kept reply is told and shows the failure state, whose retry asks again', async () => {
     const { ctx, cycle, seen, ask } = setUp();
-    ctx.http.fail('getZTDataByOrgid', 'connection');
+    ctx.http.fail('getZTDataByOrgid', 'connection', { times: 1 });
     await ask();
     await Promise.resolve();
     expect(seen).toEqual(['failure', `alert ${CONNECTION_TEXT}`]);
-    expect(cycle.view).toMatchObject({ hasNoData: true, keptAt: null });
+    expect(cycle.view).toMatchObject({ hasNoData: true, keptAt: null, failed: true });
+    ctx.http.reply('getZTDataByOrgid', ROWS);
+    cycle.view.retry();
+    await ctx.server.settled();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(seen.at(-1)).toBe(`reply ${ROWS} kept null`);
+    expect(cycle.view).toMatchObject({ hasNoData: false, failed: false });
   });
 
-  it('a failure with a kept reply is told first, then shows the kept reply marked; a success clears the mark', async () => {
+  it('a failure with a kept reply shows it marked with no alert (the banner tells it); a success clears the mark', async () => {
     const { ctx, server, cycle, seen, ask } = setUp();
     ctx.http.reply('getZTDataByOrgid', ROWS, { times: 1 });
     await ask();
     await server.settled();
     ctx.http.fail('getZTDataByOrgid', 'timeout', { times: 1 });
     await ask();
-    expect(seen.slice(1)).toEqual([`alert ${TIMEOUT_TEXT}`, `reply ${ROWS} kept ${T0}`]);
-    expect(cycle.view).toMatchObject({ isReady: true, hasNoData: false, keptAt: T0 });
+    expect(seen.slice(1)).toEqual([`reply ${ROWS} kept ${T0}`]);
+    expect(cycle.view).toMatchObject({ isReady: true, hasNoData: false, keptAt: T0, failed: false });
     ctx.http.reply('getZTDataByOrgid', '[]');
     const again = new Promise<void>((settled) => {
       const was = seen.length;

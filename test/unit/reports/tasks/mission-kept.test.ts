@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { ServerClient } from '../../../../src/common/server-client';
-import { NO_REPLY_TEXT } from '../../../../src/common/texts';
 import { create, DOWNLOAD_TEXT } from '../../../../src/reports/tasks/spot_check_mission';
 import { KeptReplies } from '../../../../src/store/kept-replies';
 import { createFakeContext, type FakeContext, type RecordedRequest } from '../../../fakes';
@@ -78,7 +77,9 @@ describe('the mission day kept for underground', () => {
     for (const op of ['getLX', 'getSBByLX', 'getBZBySB'] as const) ctx.http.fail(op, 'connection');
     const underground = open();
     await loaded(underground);
-    expect(ctx.dialogs.alertTexts).toEqual([NO_REPLY_TEXT]);
+    // The kept banner tells the failure: no alert over the kept day.
+    expect(ctx.dialogs.alertTexts).toEqual([]);
+    expect(underground.state.summaryNote).toBe('');
     expect(shown(underground)).toEqual(fresh);
     expect(underground.state.summary).toEqual({ must: 2, miss: 2, completed: 1 });
     expect(underground.view.keptAt).toBe(T0);

@@ -339,7 +339,7 @@ describe('kept replies', () => {
   const offered = (m: Awaited<ReturnType<typeof open>>['m']) =>
     m.itemPicker.columns.map((p) => [p.value, p.children?.map((i) => i.value)]);
 
-  it('every step failing: each failure told as before, then its kept reply offered or drawn under the banner', async () => {
+  it('every step failing: each kept reply offered or drawn under the banner, which tells the failures (no alert)', async () => {
     const store = await keptOnline();
     const { ctx, m } = await open(
       (http) => {
@@ -349,8 +349,7 @@ describe('kept replies', () => {
       { keepIn: store, at: LATER },
     );
     await toTrends(m);
-    // The device list's alert, then the parts'; a trend's failure is never told.
-    expect(ctx.dialogs.alertTexts).toEqual([CONNECTION_TEXT, CONNECTION_TEXT]);
+    expect(ctx.dialogs.alertTexts).toEqual([]);
     expect(m.devicePicker.columns).toEqual(DEVICES);
     expect(offered(m)).toEqual([
       ['Motor', ['Bearing', 'Shell']],
@@ -387,7 +386,7 @@ describe('kept replies', () => {
       showItem: true,
     });
     expect(m.state.areas.temperature).toMatchObject({ visible: true, keptAt: null });
-    expect(ctx.dialogs.alertTexts).toHaveLength(2);
+    expect(ctx.dialogs.alertTexts).toEqual([]);
   });
 
   it('a fresh step never clears the mark of a kept one still on show; a new device with fresh parts does', async () => {
@@ -400,7 +399,7 @@ describe('kept replies', () => {
       { keepIn: store, at: LATER },
     );
     await toTrends(m);
-    expect(ctx.dialogs.alertTexts).toEqual([TIMEOUT_TEXT]);
+    expect(ctx.dialogs.alertTexts).toEqual([]);
     expect(m.state.kept).toEqual({ devices: null, parts: KEPT_AT });
     expect(m.state.areas.temperature.keptAt).toBeNull();
     expect(m.state.keptAt).toBe(KEPT_AT);

@@ -156,7 +156,8 @@ describe('kept announcements', () => {
       const { ctx, m, s } = await keepingTab(store, server, (c) =>
         c.http.fail('getNoticeData', 'connection', { times: 1 }),
       );
-      expect(ctx.dialogs.toasts).toEqual([LOAD_FAILED_TEXT]);
+      // The kept banner tells the failure instead of the toast.
+      expect(ctx.dialogs.toasts).toEqual([]);
       expect([s.rows.length, s.keptAt]).toEqual([10, KEPT_AT]);
       server.total = total;
       await m.refresh();

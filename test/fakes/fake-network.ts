@@ -1,0 +1,42 @@
+/** Fakes of the network and appearance ports: the test sets what the device reports. */
+import type { AppearancePort } from '../../src/platform/appearance';
+import type { NetworkPort } from '../../src/platform/network';
+
+export class FakeNetwork implements NetworkPort {
+  private listeners = new Set<(online: boolean) => void>();
+  constructor(private up = true) {}
+  online(): boolean {
+    return this.up;
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** The device reports a change. */
+  set(online: boolean): void {
+    this.up = online;
+    for (const listener of this.listeners) listener(online);
+  }
+}
+
+export class FakeAppearance implements AppearancePort {
+  /** Every `apply` in order. */
+  readonly applied: boolean[] = [];
+  private listeners = new Set<(dark: boolean) => void>();
+  constructor(private dark = false) {}
+  systemDark(): boolean {
+    return this.dark;
+  }
+  onSystemDarkChange(listener: (dark: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  apply(dark: boolean): void {
+    this.applied.push(dark);
+  }
+  /** The system's setting changes. */
+  setSystem(dark: boolean): void {
+    this.dark = dark;
+    for (const listener of this.listeners) listener(dark);
+  }
+}
