@@ -134,6 +134,7 @@ const GLYPHS: Record<string, Glyph> = {
     ],
   },
   info: { tint: TEAL, paths: ['M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18z', 'M12 11v5.5', 'M12 7.5v.5'] },
+  moon: { tint: INDIGO, paths: ['M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z'] },
   'wifi-off': {
     tint: ORANGE,
     paths: ['M2 8.5a15 15 0 0 1 20 0', 'M5.5 12a10 10 0 0 1 13 0', 'M9 15.5a5 5 0 0 1 6 0', 'M3 3l18 18'],

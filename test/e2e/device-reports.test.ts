@@ -78,7 +78,7 @@ test.describe('device state report', () => {
     await expect(win.locator('#deptPicker')).toBeDisabled();
     await expect(alertWith(page, TIMEOUT_TEXT)).toBeVisible();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     await shot(page, 'device_state_statistic-timeout');
     expect(orgAsked).toEqual([]);
   });
@@ -167,7 +167,7 @@ test.describe('start/stop records', () => {
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await win.locator('aside.panel').getByRole('button', { name: '确认' }).click();
     await expect(win.locator('.record')).toHaveCount(0);
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
   });
 });
 
@@ -218,7 +218,7 @@ test.describe('start/stop statistics', () => {
     const again = await openDirectly(page, 'device_management_statistic');
     await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(again.locator('.sk-no-data')).toBeVisible();
+    await expect(again.getByTestId('load-failed')).toBeVisible();
     await expect(again.locator('tbody tr')).toHaveCount(0);
   });
 });

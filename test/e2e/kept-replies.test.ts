@@ -13,13 +13,13 @@ import { CONNECTION_TEXT, chooseDept, openFromGrid, screen } from './report-help
 import { submitSignIn, tapTab } from './shell-helpers';
 
 const SHOTS = '/tmp/w14-shots';
-const BANNER = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/;
+const BANNER = /^网络连接失败 · 显示 \d\d-\d\d \d\d:\d\d 的数据$/;
 
 /** The banner's text of a kept reply received at `ms`. */
 function bannerOf(ms: number): string {
   const d = new Date(ms);
   const two = (n: number) => String(n).padStart(2, '0');
-  return `离线数据 · 更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `网络连接失败 · 显示 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())} 的数据`;
 }
 
 /** Settings tab: switches "弱网时显示上次数据" on, then back to the grid. */
@@ -146,7 +146,7 @@ async function keptSize(page: Page, serverUrl: string): Promise<{ count: number;
 test.describe('kept replies', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('a paged list: its first page kept, the network gone, a new visit alerts then shows it under the banner', async ({
+  test('a paged list: its first page kept, the network gone, a new visit shows it under the banner', async ({
     page,
     signIn,
   }) => {
@@ -198,8 +198,9 @@ test.describe('kept replies', () => {
       win = screen(page, 'inform_list');
       await expect(win).toBeVisible({ timeout: 500 });
     }).toPass();
-    await answer(page, CONNECTION_TEXT);
+    // The banner tells the failure: no alert over the kept page.
     await expect(win.getByTestId('kept-banner').locator('.sk-kept__text')).toHaveText(BANNER);
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
     // The first page kept, then paused until the user pulls (the first visit may have paged on).
     await expect(rows).toHaveText(shown.slice(0, 10));
 
@@ -239,12 +240,12 @@ test.describe('kept replies', () => {
     await fault({ path: 'getZTDataByOrgid', kind: 'drop', times: 1000 });
     let win = await reopen(page, '设备状态', 'device_state_statistic');
     await answer(page, CONNECTION_TEXT);
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     await expect(win.getByTestId('kept-banner')).toHaveCount(0);
     await back(win);
     await resetFaults();
 
-    // Answered once, then failing: the alert first, then the kept chart under its banner.
+    // Answered once, then failing: the kept chart under its banner, which stands in for the alert.
     win = await reopen(page, '设备状态', 'device_state_statistic');
     const pie = win.locator('[aria-label="pie"]');
     await expect(pie.getByText('设备状态统计')).toBeVisible();
@@ -253,7 +254,6 @@ test.describe('kept replies', () => {
     for (const kind of ['drop', 'status', 'badjson'] as const) {
       await fault({ path: 'getZTDataByOrgid', kind, status: 500, times: kind === 'drop' ? 1000 : 1 });
       win = await reopen(page, '设备状态', 'device_state_statistic');
-      await answer(page, CONNECTION_TEXT);
       const banner = win.getByTestId('kept-banner');
       await expect(banner.locator('.sk-kept__text')).toHaveText(BANNER);
       expect([bannerOf(keptAt), bannerOf(keptAt - 60_000)]).toContain(
@@ -270,7 +270,7 @@ test.describe('kept replies', () => {
     await expect(pie.getByText('设备状态统计')).toBeVisible();
   });
 
-  test('the trend charts: a failure without a kept reply as before; with one, the alerts, then the kept charts under the banner; a retry removes it', async ({
+  test('the trend charts: a failure without a kept reply as before; with one, the kept charts under the banner and no alert; a retry removes it', async ({
     page,
     signIn,
     fault,
@@ -278,12 +278,12 @@ test.describe('kept replies', () => {
   }) => {
     await signIn(page, 'demo');
     await keepReplies(page);
-    // Never answered, nothing kept: the device list's alert, its placeholder and the no-data picture.
+    // Never answered, nothing kept: the device list's alert, its placeholder and the failure state.
     await fault({ path: 'getDeviceData', kind: 'drop', times: 1000 });
     let win = await reopen(page, '趋势图', 'device_spot_check_charts');
     await chooseDept(win, ['青石岭煤矿', '机电科']);
     await answer(page, CONNECTION_TEXT);
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     await expect(win.getByTestId('kept-banner')).toHaveCount(0);
     await back(win);
     await resetFaults();
@@ -294,12 +294,11 @@ test.describe('kept replies', () => {
     for (const path of TREND_CHAIN) await fault({ path, kind: 'drop', times: 1000 });
     win = await reopen(page, '趋势图', 'device_spot_check_charts');
     await chooseDept(win, ['青石岭煤矿', '机电科']);
-    await answer(page, CONNECTION_TEXT);
     const banner = win.getByTestId('kept-banner').locator('.sk-kept__text');
     await expect(banner).toHaveText(BANNER);
     await chooseTrendDevice(win);
-    await answer(page, CONNECTION_TEXT);
     await chooseTrendItem(win);
+    await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
     await expect(temperatureChart(win)).toBeVisible();
     expect([bannerOf(keptAt), bannerOf(keptAt - 60_000)]).toContain(await banner.textContent());
     await snap(page, 'trend-kept');
@@ -388,7 +387,6 @@ test.describe('kept replies', () => {
       await stopServer(child);
       expect(child.exitCode !== null || child.signalCode !== null).toBe(true);
       win = await reopen(page, '点检任务', 'spot_check_mission');
-      await answer(page, '连接错误！');
       await expect(win.getByTestId('kept-banner').locator('.sk-kept__text')).toHaveText(BANNER);
       await expect(routes).toHaveText(shown);
       await expect(win.getByRole('status').filter({ hasText: /^加载中/ })).toHaveCount(0);
@@ -450,7 +448,7 @@ test.describe('kept replies', () => {
     await fault({ path: 'getZTDataByOrgid', kind: 'drop', times: 1000 });
     win = await reopen(page, '设备状态', 'device_state_statistic');
     await answer(page, CONNECTION_TEXT);
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     await expect(win.getByTestId('kept-banner')).toHaveCount(0);
     await back(win);
     // The trend charts and a paged list fail as before too.
@@ -468,7 +466,7 @@ test.describe('kept replies', () => {
     await back(win);
     win = await reopen(page, '设备查询', 'device_search');
     await answer(page, '连接错误！');
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     await expect(win.getByTestId('kept-banner')).toHaveCount(0);
     await back(win);
     win = await reopen(page, '点检任务', 'spot_check_mission');

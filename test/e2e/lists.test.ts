@@ -54,12 +54,12 @@ async function search(page: Page, win: Locator, path: string, text: string): Pro
   return new URLSearchParams((await asked).postData() ?? '');
 }
 
-/** An alert shows with exactly `text`; the table is replaced by the no-data picture. */
+/** An alert shows with exactly `text`; the table is replaced by the failure state. */
 async function expectFailure(page: Page, win: Locator, text: string): Promise<void> {
   const dialog = alertWith(page, text);
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('.van-dialog__message')).toHaveText(text);
-  await expect(win.getByRole('img', { name: '暂无数据' })).toBeVisible();
+  await expect(win.getByTestId('load-failed')).toBeVisible();
   await expect(win.locator('thead')).toHaveCount(0);
   await dialog.getByRole('button').click();
   await expect(dialog).toBeHidden();

@@ -81,7 +81,7 @@ test.describe('alert level report', () => {
     await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
     await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     // The table keeps the numbers of the last reply.
     expect(await cells(win)).toEqual(before);
   });
@@ -116,7 +116,7 @@ test.describe('alert handling report', () => {
     expect(sent.uid).not.toBe('');
     await expect(alertWith(page, TIMEOUT_TEXT)).toBeVisible({ timeout: 10_000 });
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     expect(await cells(win)).toEqual([0, 0, 0]);
   });
 });

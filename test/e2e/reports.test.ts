@@ -200,7 +200,7 @@ test.describe('mission report', () => {
     await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     await expect(win.locator('.report__total')).toHaveText(['0', '0', '0']);
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
 
     // Opened again against an error status: the same zeros and the same alert.
     await resetFaults();
@@ -210,7 +210,7 @@ test.describe('mission report', () => {
     const failed = page.waitForResponse((r) => r.url().endsWith('/getRWDataByDeptID'));
     const again = await openFromGrid(page, '任务报表', 'spot_check_mission_statistic');
     expect((await failed).status()).toBe(500);
-    await expect(again.locator('.sk-no-data')).toBeVisible();
+    await expect(again.getByTestId('load-failed')).toBeVisible();
     await expect(again.locator('.report__total')).toHaveText(['0', '0', '0']);
     await expect(alertWith(page, CONNECTION_TEXT)).toBeVisible();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
@@ -273,7 +273,7 @@ test.describe('broken replies', () => {
     await expect(alert.locator('.van-dialog__header')).toHaveCount(0);
     await expect(alert.getByRole('button')).toHaveText(['确定']);
     await expect(win.locator('.report__total')).toHaveText(['0', '0', '0']);
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
     await shot(page, 'spot_check_mission_statistic-badjson');
     await alert.getByRole('button').click();
     await expect(alert).toBeHidden();
@@ -351,7 +351,7 @@ test.describe('missed-check report', () => {
     await win.getByRole('button', { name: /已检数量/ }).click();
     const list = screen(page, 'record_list');
     await expect(alertWith(page, TIMEOUT_TEXT)).toBeVisible({ timeout: 20_000 });
-    await expect(list.locator('.sk-no-data')).toBeVisible();
+    await expect(list.getByTestId('load-failed')).toBeVisible();
   });
 });
 
@@ -376,12 +376,22 @@ test.describe('spot-check mission', () => {
     await expect.poll(() => devices.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(270, 0);
   });
 
-  test('a dropped route list shows its own connection text', async ({ page, signIn, fault }) => {
+  test('a dropped route list shows its own connection text, then 未获取到任务 and a retry that asks again', async ({
+    page,
+    signIn,
+    fault,
+    resetFaults,
+  }) => {
     await fault({ path: 'getLX', kind: 'drop', times: 1000 });
     await signIn(page, 'demo');
     const win = await openFromGrid(page, '点检任务', 'spot_check_mission');
     await expect(alertWith(page, '连接错误！')).toBeVisible();
-    await expect(win.getByText('总任务：0')).toBeVisible();
-    await expect(win.locator('.sk-no-data')).toBeVisible();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(win.getByText('未获取到任务')).toBeVisible();
+    await expect(win.getByText('总任务：0')).toHaveCount(0);
+    await resetFaults();
+    await win.getByTestId('load-failed').getByRole('button', { name: '重试' }).click();
+    await expect(win.locator('[aria-label="路线"] li').first()).toBeVisible();
+    await expect(win.getByText(/^必检：\d+$/)).toBeVisible();
   });
 });

@@ -4,10 +4,11 @@
  * never on the start-up path.
  */
 import type { EChartsCoreOption } from 'echarts/core';
-import { init, use } from './echarts-core';
+import { init, registerTheme, use } from './echarts-core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import { DARK_CHART_THEME, DARK_CHART_THEME_NAME } from './chart-theme';
 
 use([
   BarChart,
@@ -19,6 +20,8 @@ use([
   TooltipComponent,
   SVGRenderer,
 ]);
+
+registerTheme(DARK_CHART_THEME_NAME, DARK_CHART_THEME);
 
 export { init };
 

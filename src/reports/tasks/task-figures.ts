@@ -5,8 +5,12 @@
 
 /** State colours: outstanding, inspected, abnormal. */
 export const COLORS = { pending: '#2196F3', done: '#8bbc21', abnormal: '#910000' } as const;
-/** The same blue and green darkened for text, readable on white and on a selected row (4.5:1 and more). */
-export const TEXT_COLORS = { pending: '#1a5fb4', done: '#4a720e' } as const;
+/**
+ * The same blue and green for text, as palette colours (index.html): darkened
+ * on white and lightened on the dark theme's surfaces (4.5:1 and more, also
+ * on a selected row).
+ */
+export const TEXT_COLORS = { pending: 'var(--sk-pending-text)', done: 'var(--sk-done-text)' } as const;
 
 export const DONE = { name: '已检', id: 'complete' } as const;
 export const ABNORMAL = { name: '异常', id: 'abnormal' } as const;

@@ -71,9 +71,11 @@ export function create(
   if (readSession(kv)) openHome('main_view');
   device.closeSplash();
 
-  // The client takes the saved address once config.json has been read; a
-  // sign-in tapped before that waits for it.
+  // The client takes the saved address once config.json has been read (and the
+  // page its theme, after a sign-out emptied the records); a sign-in tapped
+  // before that waits for it.
   const settingsReady = initSettings(ctx.docs, kv, device.pageOrigin()).then(() => {
+    ctx.theme.reread();
     const saved = ServerAPI.fromConfig(readConfig(kv), device.pageOrigin());
     server.api.ip = saved.ip;
     server.api.port = saved.port;

@@ -7,7 +7,15 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
 import { logger } from '../../common/logger';
-import { keptRepliesOn, readConfig, readOffline, readSession, saveKeptReplies } from '../../common/records';
+import {
+  keptRepliesOn,
+  readConfig,
+  readOffline,
+  readSession,
+  saveKeptReplies,
+  saveTheme,
+  type ThemeSetting,
+} from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
 import { KEPT_SETTING_TEXT, SECURE_CONTEXT_TEXT } from '../../common/texts';
 import { KeptReplies } from '../../store/kept-replies';
@@ -25,6 +33,16 @@ export const SIGN_OUT_ASK = '确定退出登录吗？';
 
 /** The kept-replies setting's cell: its title, and its note where no store can keep anything. */
 export const KEPT_SETTING = { title: KEPT_SETTING_TEXT, insecure: SECURE_CONTEXT_TEXT } as const;
+/** The setting "深色模式" and its choices, in the order shown. */
+export const THEME_SETTING = {
+  title: '深色模式',
+  choices: [
+    { value: 'system', text: '跟随系统' },
+    { value: 'dark', text: '开启' },
+    { value: 'light', text: '关闭' },
+  ] as const satisfies readonly { value: ThemeSetting; text: string }[],
+};
+
 /** The data page's account of the store. */
 export const STORE_TEXT = {
   lastDownload: '上次下载',
@@ -180,6 +198,12 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     if (!on) await forgetKept();
   }
 
+  /** "深色模式": every window is drawn by it at once; saved with the settings. */
+  async function setTheme(setting: ThemeSetting): Promise<void> {
+    ctx.theme.choose(setting);
+    await saveTheme(docs, kv, setting);
+  }
+
   /** Asks first; "取消" keeps the user signed in. The kept replies go with the session. */
   async function signOut(): Promise<void> {
     if (!(await ctx.dialogs.confirm(SIGN_OUT_ASK))) return;
@@ -205,6 +229,9 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
       state.preview = false;
     },
     setKept,
+    /** The setting "深色模式" in force. */
+    theme: ctx.theme.state,
+    setTheme,
     signOut,
   };
 }

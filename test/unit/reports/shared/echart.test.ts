@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive } from 'vue';
+import { createFakePorts, FakeWindow } from '../../../fakes';
 
 // ECharts itself is not drawn here: the chart component's use of it is what is checked.
 type Mock = ReturnType<typeof vi.fn>;
@@ -9,7 +10,7 @@ const charts = vi.hoisted(() => ({
   warmUp: vi.fn(),
 }));
 vi.mock('../../../../src/reports/shared/echarts', () => ({
-  init: (box: HTMLElement, _theme: null, { width, height }: { width: number; height: number }) => {
+  init: (box: HTMLElement, _theme: string, { width, height }: { width: number; height: number }) => {
     const chart = {
       box,
       size: { width, height },
@@ -70,10 +71,14 @@ afterEach(async () => {
 
 async function mountChart(option: object) {
   const { default: EChart } = await import('../../../../src/reports/shared/EChart.vue');
+  // The modules are loaded anew for each test: the context's, too.
+  const { provideScreenContext } = await import('../../../../src/common/context');
   const props = reactive({ option });
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app = createApp({ render: () => h(EChart, { option: props.option, label: 'pie' }) });
+  const ports = createFakePorts();
+  provideScreenContext(ports)(app, { win: new FakeWindow(), host: ports.host, dialogs: ports.dialogs });
   app.mount(host);
   const observer = FakeResizeObserver.all.at(-1)!;
   return { props, app, observer };

@@ -12,8 +12,8 @@ import {
 import { createFakeContext, type RecordedRequest } from '../../../fakes';
 import { useFakeClock } from '../../../support/clock';
 
-const BLUE = '#1a5fb4';
-const GREEN = '#4a720e';
+const BLUE = 'var(--sk-pending-text)';
+const GREEN = 'var(--sk-done-text)';
 const SESSION = { OrgId: 1, DeptId: 12, Id: 7, name: 'u', isGK: false, hasChild: false };
 const it_ = (isjc: unknown, ismust: unknown = 0): Item => ({ bzmc: 'b', isjc, ismust }) as Item;
 
