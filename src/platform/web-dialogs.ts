@@ -17,6 +17,7 @@ import {
   type ToastWrapperInstance,
 } from 'vant';
 import type { Dialogs, ProgressHandle, WaitingHandle } from './dialogs';
+import { keepFocusInModals } from './modal-focus';
 
 const DEFAULT_ALERT_TITLE = '提示';
 const DEFAULT_BUTTON_TEXT = '确定';
@@ -101,8 +102,9 @@ export const OVERLAY_LABEL = '关闭';
  * Gives every popup on the page the name assistive technology reads out:
  * Vant's dialog points aria-labelledby at its title text rather than at an
  * element, and its other popups carry no name at all. A popup with a heading
- * is labelled by it, a dialog without one by its message; toasts are status
- * messages, not dialogs; the shade that closes a popup on a tap is a close button.
+ * is labelled by it, a dialog without one by its message; every popup is
+ * modal (a shade covers the page under it); toasts are status messages, not
+ * dialogs; the shade that closes a popup on a tap is a close button.
  */
 export function namePopups(root: ParentNode): void {
   for (const shade of root.querySelectorAll(
@@ -119,6 +121,7 @@ export function namePopups(root: ParentNode): void {
       popup.setAttribute('role', 'status');
       continue;
     }
+    if (!popup.hasAttribute('aria-modal')) popup.setAttribute('aria-modal', 'true');
     const labelledBy = popup.getAttribute('aria-labelledby');
     if (labelledBy && labelledBy.split(/\s+/).every((id) => document.getElementById(id))) continue;
     if (!labelledBy && popup.hasAttribute('aria-label')) continue;
@@ -140,6 +143,7 @@ function watchPopups(): void {
   if (naming || typeof MutationObserver === 'undefined' || typeof document === 'undefined') return;
   naming = new MutationObserver(() => namePopups(document));
   naming.observe(document.body, { childList: true, subtree: true, characterData: true });
+  keepFocusInModals(document);
 }
 
 /**
