@@ -25,9 +25,10 @@ function bannerOf(ms: number): string {
 /** Settings tab: switches "弱网时显示上次数据" on, then back to the grid. */
 async function keepReplies(page: Page): Promise<void> {
   await tapTab(page, 3);
-  const setting = page.getByTestId('kept-setting');
-  await setting.getByRole('switch').click();
-  await expect(setting.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  // The whole row is the switch.
+  const setting = page.getByRole('switch', { name: '弱网时显示上次数据' });
+  await setting.click();
+  await expect(setting).toHaveAttribute('aria-checked', 'true');
   await tapTab(page, 0);
 }
 
@@ -426,7 +427,7 @@ test.describe('kept replies', () => {
     await tapTab(page, 1);
     await expect(page.locator('.notice').first()).toBeVisible();
     await tapTab(page, 3);
-    const setting = page.getByTestId('kept-setting').getByRole('switch');
+    const setting = page.getByRole('switch', { name: '弱网时显示上次数据' });
     await setting.click();
     await expect(setting).toHaveAttribute('aria-checked', 'false');
     // The unread check asks every 2 s, the announcement tab each time it is chosen.
