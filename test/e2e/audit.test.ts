@@ -130,8 +130,8 @@ test.describe('online, signed in as demo', () => {
     await win.locator('#deptPicker').click();
     await expect(win.locator('.van-cascader')).toBeVisible();
     await audit(page);
+    // Escape closes the picker, as its close button does.
     await page.keyboard.press('Escape');
-    await win.locator('.van-cascader__close-icon').click();
     await expect(win.locator('.van-cascader')).toBeHidden();
     await win.locator('#datePicker').click();
     await expect(win.locator('.van-calendar')).toBeVisible();

@@ -18,7 +18,8 @@ test('the sign-in form before and after the app takes it over', async ({ page, s
 
 test('the home, its network band and a report that failed', async ({ page, signIn, fault, resetFaults }) => {
   await signIn(page, 'demo');
-  const home = page.locator('[data-screen="main_view"]');
+  // The home's own page (the tab pages, each with its own header and band, sit inside its window).
+  const home = page.locator('[data-screen="main_view"] .home__page');
   await eachWay(page, 'home', async () => {
     // The first actions of the grid above the fold.
     await expect(home.locator('.module-grid').getByRole('button').first()).toBeInViewport();
@@ -30,7 +31,7 @@ test('the home, its network band and a report that failed', async ({ page, signI
   await expect(band).toHaveText(/^网络连接中断 · 上次成功 \d\d:\d\d$/);
   await eachWay(page, 'home-band', async () => {
     const header = await home.locator('.sk-page__header').boundingBox();
-    const content = await home.locator('main').boundingBox();
+    const content = await home.locator('main').first().boundingBox();
     const shown = await band.boundingBox();
     expect(shown!.y).toBeGreaterThanOrEqual(header!.y + header!.height - 1);
     expect(content!.y).toBeGreaterThanOrEqual(shown!.y + shown!.height - 1);
