@@ -70,6 +70,10 @@ export const RETRY_TEXT = '重试';
 /** A screen whose load failed, once its alert is closed (with the retry button). */
 export const FAILED_STATE_TEXT = '加载失败';
 
+/** The action of a line of folded filters: show them again, or fold them. */
+export const FILTERS_CHANGE_TEXT = '更改';
+export const FILTERS_FOLD_TEXT = '收起';
+
 /** The mission screen's summary line after its route list failed. */
 export const NO_TASKS_TEXT = '未获取到任务';
 

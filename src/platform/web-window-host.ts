@@ -8,6 +8,7 @@
  * The back key and pause/resume come from a source of system events: the
  * page's history and visibility (webSystemEvents), or the shell's.
  */
+import { focusFieldsOnTap } from './whole-box';
 import { createApp, type App, type Component } from 'vue';
 import { NO_TITLE, type Dialogs } from './dialogs';
 import { logger } from './logger';
@@ -528,6 +529,7 @@ export const webSystemEvents: SystemEvents = ({ back, pause, resume }) => {
 
 export function createWebWindowHost(options: WebWindowHostOptions): WebWindowHost {
   const host = new Host(options);
+  focusFieldsOnTap(options.root);
   (options.systemEvents ?? webSystemEvents)({
     back: () => host.pressBack(),
     pause: () => host.broadcast('pause'),

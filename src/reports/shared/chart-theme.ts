@@ -34,8 +34,25 @@ const axis = {
   nameTextStyle: { color: SOFT },
 };
 
+/**
+ * ECharts' own series colours, for the charts that take them (device states):
+ * its greyish blue (2.2:1) in a lighter shade, the others as they are.
+ */
+const PALETTE = [
+  '#5070dd',
+  '#b6d634',
+  '#a0a4c4',
+  '#ff994d',
+  '#0ca8df',
+  '#ffd10a',
+  '#fb628b',
+  '#9d85d8',
+  '#3fbe95',
+];
+
 /** ECharts' theme of the dark charts: their ground is the screen's own. */
 export const DARK_CHART_THEME = {
+  color: PALETTE,
   backgroundColor: 'transparent',
   textStyle: { color: TEXT },
   title: { textStyle: { color: TEXT }, subtextStyle: { color: SOFT } },

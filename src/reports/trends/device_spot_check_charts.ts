@@ -40,9 +40,6 @@ export const HINT_SCOPE = '请先选择部门，或在上方搜索设备';
 export const HINT_DEVICE = '请选择设备，或在上方搜索设备';
 /** A device is chosen, its part and item are not. */
 export const HINT_ITEM = '请选择项目查看趋势图';
-/** The summary line's action: show the filters again, or fold them. */
-export const CHANGE_TEXT = '更改';
-export const FOLD_TEXT = '收起';
 
 /** Chart heights in px: portrait, the vibration chart with room for its axes, and landscape at most. */
 const CHART_HEIGHT = 360;
@@ -455,8 +452,6 @@ export function create(ctx: ScreenContext) {
     date,
     devicePicker,
     itemPicker,
-    changeText: CHANGE_TEXT,
-    foldText: FOLD_TEXT,
     /** The window's size changed. */
     measure(width: number, height: number) {
       state.width = width;
