@@ -1,6 +1,7 @@
 /**
- * Every screen of the edition as a field worker meets it, online and offline:
- * no serious or critical accessibility violation (axe), every tap target a
+ * Every screen of the edition as a field worker meets it, online and offline,
+ * held upright and on its side, in the light and in the dark: no
+ * accessibility violation (axe, best practices included), every tap target a
  * gloved finger can hit (44×44 px at least) and no text smaller than 12 px.
  */
 import AxeBuilder from '@axe-core/playwright';
@@ -9,11 +10,10 @@ import { expect, test } from './fixtures';
 import { download, openCell } from './offline-helpers';
 import { chooseDept, openFromGrid, screen } from './report-helpers';
 import { editionModules, tapTab } from './shell-helpers';
+import { holdAs, WAYS } from './usability-helpers';
 
 const MIN_TARGET = 44;
 const MIN_TEXT = 12;
-/** Landmarks seen twice mean a covered page is still read out. */
-const LANDMARKS = ['landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'landmark-unique'];
 const TARGETS =
   'a[href], button, [role="button"], [role="tab"], input:not([type="hidden"]), select, textarea, td.sk-table__more, tr.sk-table__row--open';
 
@@ -67,14 +67,22 @@ function measure([targets, minTarget, minText]: [string, number, number]): {
   return { targets: small, texts };
 }
 
+/** The page as it is now, in each of the four ways a phone is held and seen. */
 async function audit(page: Page): Promise<void> {
   await expect(page.locator('.van-toast--loading').filter({ visible: true })).toHaveCount(0);
-  const result = await new AxeBuilder({ page }).analyze();
-  const violations = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARKS.includes(v.id))
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-  const small = await page.evaluate(measure, [TARGETS, MIN_TARGET, MIN_TEXT] as [string, number, number]);
-  expect({ violations, ...small }).toEqual({ violations: [], targets: [], texts: [] });
+  const found: Record<string, unknown> = {};
+  for (const way of WAYS) {
+    await holdAs(page, way);
+    const result = await new AxeBuilder({ page }).analyze();
+    const violations = result.violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+    );
+    const small = await page.evaluate(measure, [TARGETS, MIN_TARGET, MIN_TEXT] as [string, number, number]);
+    if (violations.length || small.targets.length || small.texts.length)
+      found[way.name] = { violations, ...small };
+  }
+  await holdAs(page, WAYS[0]);
+  expect(found).toEqual({});
 }
 
 const modules = editionModules();
@@ -139,6 +147,16 @@ test.describe('online, signed in as demo', () => {
     await fault({ path: 'getHistoryRecord', kind: 'status', status: 500 });
     await win.locator('.van-calendar').getByRole('button', { name: '确定' }).click();
     await expect(page.locator('.van-dialog').filter({ visible: true })).toBeVisible();
+    await audit(page);
+  });
+
+  test('a failed report, and the network band', async ({ page, fault }) => {
+    await fault({ path: 'getZTDataByOrgid', kind: 'drop', times: 1000 });
+    const win = await openFromGrid(page, '设备状态', 'device_state_statistic');
+    await page.locator('.van-dialog').filter({ visible: true }).getByRole('button').click();
+    await expect(win.getByTestId('load-failed')).toBeVisible();
+    await page.route('**/APP.asmx/**', (route) => route.abort('internetdisconnected'));
+    await expect(win.getByTestId('network-band')).toBeVisible();
     await audit(page);
   });
 

@@ -77,3 +77,77 @@ test('深色模式 on the settings tab: on, off and following the system', async
   await group.getByRole('radio', { name: '跟随系统' }).click();
   await expect(html).toHaveClass(/\bsk-dark\b/);
 });
+
+test('by keyboard alone: sign-in, the four tabs, a report and back', async ({ page, serverUrl }) => {
+  await page.goto(serverUrl);
+  /** Tab on until `target` has the focus (a bounded walk). */
+  const tabTo = async (target: ReturnType<typeof page.locator>) => {
+    for (let i = 0; i < 40 && !(await target.evaluate((el) => el === document.activeElement)); i++)
+      await page.keyboard.press('Tab');
+    await expect(target).toBeFocused();
+  };
+  await tabTo(page.getByPlaceholder('请输入账号'));
+  await page.keyboard.type('demo');
+  await page.keyboard.press('Tab');
+  await expect(page.getByPlaceholder('请输入密码')).toBeFocused();
+  await page.keyboard.type('demo123');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#tabBar')).toBeVisible();
+
+  const tabs = page.getByRole('navigation').getByRole('tab');
+  await tabTo(tabs.nth(0));
+  for (const [i, name] of ['公告', '工具', '设置'].entries()) {
+    await page.keyboard.press('ArrowRight');
+    await expect(tabs.nth(i + 1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tab', { selected: true })).toHaveText(name);
+  }
+  await page.keyboard.press('ArrowRight');
+  await expect(tabs.nth(0)).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(tabs.nth(3)).toBeFocused();
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('首页');
+
+  // Into a report from the grid, and back with Escape.
+  await tabTo(page.getByRole('listitem').getByRole('button', { name: '设备状态' }));
+  await page.keyboard.press('Enter');
+  const report = page.locator('[data-screen="device_state_statistic"]:not(.sk-hidden)');
+  await expect(report.getByText('设备状态统计').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(report).toBeHidden();
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('首页');
+});
+
+test('what a screen reader reads: the home, a dialog and a table', async ({ page, signIn, fault }) => {
+  await signIn(page, 'demo');
+  const home = page.locator('[data-screen="main_view"] .home__page');
+  await expect(home.getByRole('list').getByRole('listitem')).toHaveCount(
+    await home.locator('.module-grid__cell').count(),
+  );
+  await expect(home.getByRole('listitem').getByRole('button', { name: '设备状态' })).toBeVisible();
+  // demo has unread messages: the button says so.
+  await expect(home.getByRole('button', { name: '消息通知，有未读消息' })).toBeVisible();
+  await expect(page.getByRole('navigation').getByRole('tablist')).toBeVisible();
+
+  await home.getByRole('button', { name: '消息通知，有未读消息' }).click();
+  const messages = page.locator('[data-screen="inform_list"]:not(.sk-hidden)');
+  await expect(messages.getByRole('button', { name: /^有未读消息：/ }).first()).toBeVisible();
+  await messages.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(messages).toBeHidden();
+
+  const records = await openFromGrid(page, '点检记录', 'spot_check_record');
+  await expect(records.getByRole('table', { name: '点检记录' })).toBeVisible();
+  await fault({ path: 'getHistoryRecord', kind: 'status', status: 500 });
+  const before = records.locator('#datePicker');
+  await before.focus();
+  await before.press('Enter');
+  const calendar = page.getByRole('dialog', { name: /选择|日期/ }).filter({ visible: true });
+  await expect(calendar).toHaveAttribute('aria-modal', 'true');
+  // The focus moved into it, and comes back to the button once it closes.
+  await expect(calendar.locator(':focus')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(calendar).toBeHidden();
+  await expect(before).toBeFocused();
+});

@@ -87,11 +87,13 @@ export function stateColor(stateSq: string): string {
 }
 
 /**
- * Text colour of the requested state: the dot's, but a darker green for "启用",
- * whose own green is too faint to read on white (2.4:1).
+ * Text colour of the requested state: the palette's green and red for text,
+ * which read on the light and the dark surfaces (the dots' own colours are
+ * too faint for text: 2.4:1 on white for the green, 3.2:1 on the dark
+ * surface for the red).
  */
 export function stateTextColor(stateSq: string): string {
-  return stateSq === START ? 'var(--sk-ok-text)' : stateColor(stateSq);
+  return stateSq === START ? 'var(--sk-ok-text)' : 'var(--sk-danger)';
 }
 
 /** The period: start " ~ " end, or the start followed by " 开始" for an open end. */
