@@ -157,6 +157,8 @@ test.describe('online, signed in as demo', () => {
     await expect(win.getByTestId('load-failed')).toBeVisible();
     await page.route('**/APP.asmx/**', (route) => route.abort('internetdisconnected'));
     await expect(win.getByTestId('network-band')).toBeVisible();
+    // The home's unread check tells of the lost network once, in a toast that fades.
+    await expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0);
     await audit(page);
   });
 

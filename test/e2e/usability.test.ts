@@ -54,6 +54,15 @@ test('the home, its network band and a report that failed', async ({ page, signI
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(win.locator('[aria-label="pie"]').getByText('设备状态统计')).toBeVisible();
   await eachWay(page, 'report-chart');
+  await win.getByRole('button', { name: '返回', exact: true }).click();
+  await expect(win).toBeHidden();
+
+  // The mission screen without its route list: no zero counters that read as no tasks today.
+  await fault({ path: 'getLX', kind: 'drop', times: 1000 });
+  const mission = await openFromGrid(page, '点检任务', 'spot_check_mission');
+  await alertWith(page, '连接错误！').getByRole('button').click();
+  await expect(mission.getByText('未获取到任务')).toBeVisible();
+  await eachWay(page, 'mission-failed');
 });
 
 test('深色模式 on the settings tab: on, off and following the system', async ({ page, signIn }) => {
@@ -150,4 +159,33 @@ test('what a screen reader reads: the home, a dialog and a table', async ({ page
   await page.keyboard.press('Escape');
   await expect(calendar).toBeHidden();
   await expect(before).toBeFocused();
+});
+
+test('the filters on a phone on its side: one summary line that opens them', async ({ page, signIn }) => {
+  await signIn(page, 'demo');
+  for (const [entry, name] of [
+    ['点检记录', 'spot_check_record'],
+    ['设备查询', 'device_search'],
+    ['报警级别', 'spot_check_alert_statistic'],
+    ['启停记录', 'device_management'],
+  ]) {
+    const win = await openFromGrid(page, entry, name);
+    const summary = win.getByTestId('filter-summary');
+    await eachWay(page, `filters-${name}`, async (way) => {
+      if (way.width < way.height) {
+        await expect(summary).toHaveCount(0);
+        return;
+      }
+      // Folded: the line, not the filters; a tap opens them, a second folds them again.
+      await expect(summary).toHaveAttribute('aria-expanded', 'false');
+      await expect(win.locator('#deptPicker, .van-search').first()).toBeHidden();
+      await summary.click();
+      await expect(summary).toHaveAttribute('aria-expanded', 'true');
+      await expect(win.locator('#deptPicker, .van-search').first()).toBeVisible();
+      await summary.click();
+      await expect(summary).toHaveAttribute('aria-expanded', 'false');
+    });
+    await win.getByRole('button', { name: '返回', exact: true }).click();
+    await expect(win).toBeHidden();
+  }
 });

@@ -23,6 +23,11 @@ export const DARK_SERIES_COLORS: Readonly<Record<string, string>> = {
   '#ff0000': '#ff5c5c',
 };
 
+/** The dark charts' ground: the dark theme's surface (a shared picture of them is painted on it). */
+export const DARK_CHART_GROUND = '#1b1e24';
+/** The light charts' ground. */
+export const LIGHT_CHART_GROUND = '#ffffff';
+
 const TEXT = '#e6e9ef';
 const SOFT = '#b0b8c6';
 const LINE = '#3a414e';

@@ -66,6 +66,8 @@ export interface ShareChart {
   readonly el: HTMLElement;
   /** The drawing as SVG text. */
   svg(): string;
+  /** The colour the drawing is made for (its texts read on it): white, or the dark theme's surface. */
+  ground(): string;
 }
 
 export interface ShareCharts {
@@ -116,7 +118,7 @@ function svgImage(svg: string): Promise<HTMLImageElement> {
   }).finally(() => URL.revokeObjectURL(url));
 }
 
-/** One PNG of the charts, top to bottom on white, each at its drawn size. */
+/** One PNG of the charts, top to bottom on the ground they are drawn for, each at its drawn size. */
 export async function chartsPng(charts: readonly ShareChart[]): Promise<Blob> {
   const images = await Promise.all(charts.map((c) => svgImage(c.svg())));
   const width = Math.max(...images.map((i) => i.naturalWidth));
@@ -126,7 +128,7 @@ export async function chartsPng(charts: readonly ShareChart[]): Promise<Blob> {
   canvas.height = Math.round(height * PNG_SCALE);
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no canvas');
-  g.fillStyle = '#ffffff';
+  g.fillStyle = charts[0]?.ground() ?? '#ffffff';
   g.fillRect(0, 0, canvas.width, canvas.height);
   g.scale(PNG_SCALE, PNG_SCALE);
   let top = 0;
