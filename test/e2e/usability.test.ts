@@ -89,11 +89,15 @@ test('深色模式 on the settings tab: on, off and following the system', async
 
 test('by keyboard alone: sign-in, the four tabs, a report and back', async ({ page, serverUrl }) => {
   await page.goto(serverUrl);
-  /** Tab on until `target` has the focus (a bounded walk). */
+  /** Tab on until `target` has the focus (a bounded walk); the ring shows round it (or round its field). */
   const tabTo = async (target: ReturnType<typeof page.locator>) => {
     for (let i = 0; i < 40 && !(await target.evaluate((el) => el === document.activeElement)); i++)
       await page.keyboard.press('Tab');
     await expect(target).toBeFocused();
+    const ring = await target.evaluate(
+      (el) => getComputedStyle(el.closest('.login__field') ?? el).outlineStyle,
+    );
+    expect(ring).toBe('solid');
   };
   await tabTo(page.getByPlaceholder('请输入账号'));
   await page.keyboard.type('demo');
