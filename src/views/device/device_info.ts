@@ -306,9 +306,11 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     }
     const record = records?.[0] as DeviceFields | null | undefined;
     if (!record || typeof record !== 'object') {
-      // A body that is not a list of devices.
+      // No device: an empty list shows no data; a body that is not a list of devices is a failure.
       state.noData = true;
-      if (!records) void dialogs.alert(CONNECTION_TEXT, NO_TITLE);
+      if (records) return;
+      state.failed = true;
+      void dialogs.alert(CONNECTION_TEXT, NO_TITLE);
       return;
     }
     state.gzbh = text(record.gzbh);

@@ -9,7 +9,7 @@ import {
   rowColor,
   type Item,
 } from '../../../../src/reports/tasks/spot_check_mission';
-import { createFakeContext, type RecordedRequest } from '../../../fakes';
+import { createFakeContext, type FakeContext, type RecordedRequest } from '../../../fakes';
 import { useFakeClock } from '../../../support/clock';
 
 const BLUE = 'var(--sk-pending-text)';
@@ -71,8 +71,9 @@ const ITEMS: Record<string, Item[]> = {
   ],
 };
 
-function open(delayMs = 10, routes = JSON.stringify(ROUTES)) {
+function open(delayMs = 10, routes = JSON.stringify(ROUTES), first?: (ctx: FakeContext) => void) {
   const ctx = createFakeContext({ address: 'spot_check_mission', records: { session: SESSION } });
+  first?.(ctx);
   ctx.http.reply('getLX', routes, { delayMs });
   ctx.http.reply('getSBByLX', (r: RecordedRequest) => JSON.stringify(DEVICES[r.fields.lxbh]), { delayMs });
   ctx.http.reply('getBZBySB', (r: RecordedRequest) => JSON.stringify(ITEMS[r.fields.gzbh]), { delayMs });
@@ -224,21 +225,20 @@ describe('loading', () => {
     ['connection', NO_REPLY_TEXT],
     ['server', CONNECTION_TEXT],
   ] as const)(
-    'a %s of the route list alerts its own text; the summary keeps its zeros',
+    'a %s of the route list alerts its own text; 未获取到任务 stands for the zeros until a retry loads the routes',
     async (kind, text) => {
-      const ctx = createFakeContext({ address: 'spot_check_mission', records: { session: SESSION } });
-      ctx.http.fail('getLX', kind);
-      const m = create(ctx);
+      const { ctx, m } = open(0, JSON.stringify(ROUTES), (c) => c.http.fail('getLX', kind, { times: 1 }));
       await vi.advanceTimersByTimeAsync(0);
       expect(ctx.dialogs.alertTexts).toEqual([text]);
-      expect(m.state).toMatchObject({ noRoutes: true, emptyList: false });
-      expect(m.state.summaryLine.map(([label, value]) => label + value)).toEqual([
-        '必检：0',
-        '已检：0',
-        '总任务：0',
-      ]);
-      expect(m.view.isReady).toBe(true);
+      expect(m.state).toMatchObject({ noRoutes: true, emptyList: false, summaryNote: '未获取到任务' });
+      expect(m.view).toMatchObject({ isReady: true, failed: true });
       expect(ctx.dialogs.waiting).toBe(false);
+      // The failure state's retry.
+      m.reload();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(m.state).toMatchObject({ noRoutes: false, summaryNote: '' });
+      expect(m.view.failed).toBe(false);
+      expect(m.state.summaryLine.map(([label]) => label)).toEqual(['必检：', '已检：', '总任务：']);
     },
   );
 

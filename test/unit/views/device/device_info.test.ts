@@ -230,16 +230,19 @@ describe('device_info online', () => {
     { fault: 'connection', text: TEXT.requestFailed },
     { fault: 'server', text: TEXT.requestFailed },
     { fault: 'not a list', text: CONNECTION_TEXT },
-  ] as const)('a failed device request ($fault) alerts $text without title', async ({ fault, text }) => {
-    const ctx = createFakeContext({ address: 'device_info?gzbh=G1', records: ONLINE });
-    if (fault === 'not a list') ctx.http.reply('getSBInfo', '<html>');
-    else ctx.http.fail('getSBInfo', fault);
-    const m = create(ctx, edition());
-    await m.loaded;
-    expect(ctx.dialogs.alerts).toEqual([{ text, options: { title: '' } }]);
-    expect(m.state).toMatchObject({ noData: true, list: [], state: [], more: [] });
-    expect(ctx.http.requests).toHaveLength(1);
-  });
+  ] as const)(
+    'a failed device request ($fault) alerts $text without title, then shows the failure state',
+    async ({ fault, text }) => {
+      const ctx = createFakeContext({ address: 'device_info?gzbh=G1', records: ONLINE });
+      if (fault === 'not a list') ctx.http.reply('getSBInfo', '<html>');
+      else ctx.http.fail('getSBInfo', fault);
+      const m = create(ctx, edition());
+      await m.loaded;
+      expect(ctx.dialogs.alerts).toEqual([{ text, options: { title: '' } }]);
+      expect(m.state).toMatchObject({ noData: true, failed: true, list: [], state: [], more: [] });
+      expect(ctx.http.requests).toHaveLength(1);
+    },
+  );
 
   describe('on the fake clock', () => {
     useFakeClock();

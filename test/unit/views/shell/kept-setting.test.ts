@@ -81,3 +81,20 @@ describe('sign-out', () => {
     expect(ctx.host.opens.map((o) => o.address)).toEqual(['login']);
   });
 });
+
+describe('the setting 深色模式', () => {
+  it('draws every window by the choice at once and saves it with the settings', async () => {
+    const { ctx, m } = settings();
+    expect(m.theme.setting).toBe('system');
+    await m.setTheme('dark');
+    expect(m.theme).toMatchObject({ setting: 'dark', dark: true });
+    expect(ctx.appearance.applied.at(-1)).toBe(true);
+    expect(JSON.parse(ctx.docs.files.get('config.json') as string)).toEqual({
+      ...FAKE_CONFIG,
+      theme: 'dark',
+    });
+    await m.setTheme('system');
+    expect(m.theme.dark).toBe(false);
+    expect(readConfig(ctx.kv)?.theme).toBe('system');
+  });
+});
