@@ -162,6 +162,13 @@ test.describe('online, signed in as demo', () => {
     await audit(page);
   });
 
+  test("the start/stop records' filter panel", async ({ page }) => {
+    const win = await openFromGrid(page, '启停记录', 'device_management');
+    await win.getByRole('button', { name: '筛选' }).click();
+    await expect(win.locator('aside.panel')).toBeVisible();
+    await audit(page);
+  });
+
   test('the quick tools of the home', async ({ page }) => {
     await page.getByRole('button', { name: '快捷工具' }).click();
     await expect(page.locator('.home__tools').filter({ visible: true })).toBeVisible();
