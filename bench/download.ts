@@ -8,27 +8,19 @@
 // full speed, and so does the baseline: both at the same CPU share. The bench says which.
 //   npm run build && npx tsx bench/download.ts [--runs N] [--devices N,N,...]
 // (SKERRIN_DIST=DIR measures a build made elsewhere.)
-import { chromium, type Request } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type { Request } from '@playwright/test';
 import { parseArgs } from 'node:util';
-import config from '../playwright.config';
 import { resolveBuildSettings } from '../scripts/build-settings';
+import { timeDownload, type DownloadRun } from './_app/download-run';
 import {
   CPU_SLOWDOWN,
   figure,
-  longTasksIn,
   median,
   pointAt,
   ratio,
   requireBuild,
   signIn,
   startServer,
-  throttle,
-  throttleWorkers,
-  WATCH,
-  type LongTasks,
 } from './_app/harness';
 import { nativeDao } from './_store/native';
 import { table } from './_store/report';
@@ -47,81 +39,16 @@ const GOAL_RATIO = 1.5;
 const GOAL_BEND = 1.2;
 const GOAL_TASK_MS = 100;
 
-interface Run {
-  ms: number;
-  /** Why the worker could not be slowed as the page; null when it was. */
-  workerUnthrottled: string | null;
-  tasks: LongTasks;
-  alert: string;
-  /** Each value the progress bar showed and when, ms after the tap. */
-  bar: [ms: number, text: string][];
-}
-
 /** One download in a new profile; the three list requests the client sent go into `sent`. */
-async function appRun(url: string, sent: Map<string, { url: string; method: string; body: string | null }>) {
-  const profile = mkdtempSync(join(tmpdir(), 'skerrin-download-'));
-  const { use } = config;
-  const context = await chromium.launchPersistentContext(profile, {
-    ...use?.launchOptions,
-    viewport: use?.viewport,
-    hasTouch: use?.hasTouch,
-    isMobile: use?.isMobile,
-    deviceScaleFactor: use?.deviceScaleFactor,
-    locale: use?.locale,
-  });
-  try {
-    await context.addInitScript({
-      content: `${WATCH}
-        document.addEventListener('click', (e) => {
-          if (e.target instanceof Element && e.target.closest('.van-cell')?.textContent?.includes('下载数据'))
-            window.tapAt = performance.now();
-        }, true);
-        // The alert's appearance on the page's own clock: the test driver's polling lags under load.
-        window.alertAt = 0;
-        new MutationObserver(() => {
-          if (!window.tapAt || window.alertAt) return;
-          for (const d of document.querySelectorAll('.van-dialog'))
-            if (d.getClientRects().length > 0) window.alertAt = performance.now();
-        }).observe(document, { subtree: true, childList: true, attributes: true });
-        window.bar = [];
-        setInterval(() => {
-          const text = document.querySelector('.van-progress__pivot')?.textContent ?? '';
-          if (text !== (window.bar.at(-1)?.[1] ?? '')) window.bar.push([performance.now(), text]);
-        }, 50);`,
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (err) => console.error('page error:', err));
+function appRun(url: string, sent: Map<string, { url: string; method: string; body: string | null }>) {
+  return timeDownload(async (_context, page) => {
     page.on('request', (r: Request) => {
       const list = LISTS.find((l) => new URL(r.url()).pathname.endsWith(`/APP.asmx/${l}`));
       if (list) sent.set(list, { url: r.url(), method: r.method(), body: r.postData() });
     });
     await pointAt(page, url);
     await signIn(page, url, 'admin', resolveBuildSettings(process.env).adminPassword);
-    await page.getByText('设置', { exact: true }).click();
-    await page.getByText('数据管理').filter({ visible: true }).click();
-    await page.getByText('下载数据').waitFor();
-    const cdp = await throttle(context, page, CPU_SLOWDOWN);
-    const workerUnthrottled = await throttleWorkers(cdp, CPU_SLOWDOWN);
-    await page.getByText('下载数据').click();
-    const dialog = page.locator('.van-dialog').filter({ visible: true });
-    await dialog.waitFor({ timeout: 600_000 });
-    const [tapAt, endAt, bar] = await page.evaluate(() => {
-      const w = window as unknown as { tapAt: number; alertAt: number; bar: [number, string][] };
-      return [w.tapAt, w.alertAt, w.bar] as const;
-    });
-    const run: Run = {
-      ms: endAt - tapAt,
-      workerUnthrottled,
-      tasks: await longTasksIn(page, tapAt, endAt),
-      alert: (await dialog.innerText()).replace(/\s+/g, ' '),
-      bar: bar.filter(([at]) => at >= tapAt && at <= endAt).map(([at, text]) => [at - tapAt, text]),
-    };
-    await cdp.detach();
-    return run;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 /** The same requests from Node, each reply read, parsed and stored as the client stores it. */
@@ -159,7 +86,7 @@ for (const devices of sizes) {
   const server = await startServer(undefined, ['--devices', String(devices)]);
   try {
     const sent = new Map<string, { url: string; method: string; body: string | null }>();
-    const app: Run[] = [];
+    const app: DownloadRun[] = [];
     const native: number[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await appRun(server.url, sent));

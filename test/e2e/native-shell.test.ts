@@ -25,7 +25,7 @@ import {
 import { chooseDept, screen } from './report-helpers';
 import { shot } from './shell-helpers';
 
-test('sign-in goes through the native HTTP plugin to the plain-HTTP server', async ({
+test("the page runs under the WebView's rules; sign-in goes through the native HTTP plugin to the plain-HTTP server", async ({
   page,
   shell,
   signInShell,
@@ -39,6 +39,20 @@ test('sign-in goes through the native HTTP plugin to the plain-HTTP server', asy
   const http = shell.callsOf('CapacitorHttp', 'request').map((c) => String(c.options.url));
   expect(http.some((u) => u.startsWith(`${phoneServerUrl}APP.asmx/`))).toBe(true);
   expect(direct).toEqual([]);
+  // A fetch of the page to the plain-HTTP server is mixed content; the WebView has no Web Share nor Web NFC.
+  expect(
+    await page.evaluate(
+      async (url) => ({
+        fetch: await fetch(url).then(
+          () => 'reached',
+          () => 'blocked',
+        ),
+        share: 'share' in navigator,
+        nfc: 'NDEFReader' in window,
+      }),
+      `${phoneServerUrl}APP.asmx/Test`,
+    ),
+  ).toEqual({ fetch: 'blocked', share: false, nfc: false });
   await shot(page, 'shell-home');
 });
 

@@ -7,10 +7,10 @@
  *
  * A list is downloaded by native HTTP instead (the files plugin's
  * downloadFile) into the app's cache folder, its bytes told as they arrive;
- * the file is read back in pieces (readFileInChunks), which make a Blob of
- * the page's own origin; the worker reads that Blob as it reads any reply, in
- * chunks, and parses and stores it in one transaction, as every download is
- * stored. No piece is ever parsed on the page.
+ * the file is read back by its address in the page (the shell's own server),
+ * as a Blob of the page's own origin; the worker reads that Blob as it reads
+ * any reply, in chunks, and parses and stores it in one transaction, as
+ * every download is stored. No byte of it passes through script on the page.
  *
  * The time limit is the native connection's: one of silence, restarting with
  * every byte, as the worker's own download keeps it. Failures come as the
@@ -18,13 +18,12 @@
  * no code): a time-out says so, an error status fails with the request's
  * address (FileNotFoundException), anything else is no connection.
  */
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { HttpFailure } from '../http';
 import type { DownloadOptions, ListRequest, Sqlite } from '../sqlite';
 import type { Warn } from './warn';
 
-/** Pieces of the file read back: a multiple of 3 bytes, so each piece's base64 stands alone. */
-const PIECE_BYTES = 3 * 128 * 1024;
 /** The folder of the cache where lists wait to be stored. */
 const LIST_FOLDER = 'lists';
 
@@ -45,32 +44,20 @@ export function downloadFailure(request: ListRequest, url: string, err: unknown)
   return new HttpFailure('connection', `${request.url}: ${message}`);
 }
 
-function bytesOf(base64: string): Uint8Array {
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** The file read back in pieces, as a Blob. */
-function readBack(path: string): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const pieces: Uint8Array<ArrayBuffer>[] = [];
-    void Filesystem.readFileInChunks(
-      { path, directory: Directory.Cache, chunkSize: PIECE_BYTES },
-      (chunk: { data?: unknown } | null, err?: unknown) => {
-        if (err || !chunk) {
-          reject(new HttpFailure('connection', `reading the list back failed: ${String(err)}`));
-        } else if (typeof chunk.data !== 'string' || chunk.data === '') {
-          resolve(new Blob(pieces));
-        } else {
-          pieces.push(bytesOf(chunk.data) as Uint8Array<ArrayBuffer>);
-        }
-      },
-    ).catch((err: unknown) =>
-      reject(new HttpFailure('connection', `reading the list back failed: ${String(err)}`)),
-    );
-  });
+/**
+ * The downloaded file, read back by its address in the page (the shell's own
+ * server gives the app's files at https://localhost/_capacitor_file_/…): the
+ * engine reads it into a Blob without a byte of it passing through script.
+ */
+async function readBack(path: string): Promise<Blob> {
+  let reply: Response;
+  try {
+    reply = await fetch(Capacitor.convertFileSrc(path));
+  } catch (err) {
+    throw new HttpFailure('connection', `reading the list back failed: ${String(err)}`);
+  }
+  if (!reply.ok) throw new HttpFailure('connection', `reading the list back failed: HTTP ${reply.status}`);
+  return reply.blob();
 }
 
 let nextFile = 1;
@@ -116,17 +103,18 @@ export async function downloadList(
     if (signal?.aborted) cancel();
     signal?.addEventListener('abort', cancel, { once: true });
   });
+  let saved: string;
   try {
-    await Promise.race([
+    ({ path: saved = '' } = await Promise.race([
       done.catch((err: unknown) => Promise.reject(downloadFailure(request, url, err))),
       abandoned,
-    ]);
+    ]));
   } catch (err) {
     if (cancelled) void done.then(remove, () => undefined);
     throw err;
   }
   try {
-    return await Promise.race([readBack(path), abandoned]);
+    return await Promise.race([readBack(saved), abandoned]);
   } finally {
     void remove();
   }

@@ -22,6 +22,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import type { BrowserContext, Frame, Route } from '@playwright/test';
+import { addressOf } from './file-server';
 import { pluginHeaders, pluginScript, type PluginHeader } from './plugin-headers';
 
 const ROOT = resolve(import.meta.dirname, '../../..');
@@ -129,6 +130,20 @@ export abstract class PluginFake {
   dispose(): void {}
 }
 
+/** Messages waiting for a document, and the wake-up of its poll. */
+interface Inbox {
+  messages: { text: string; delivered: () => void }[];
+  wake: (() => void) | null;
+}
+
+/**
+ * Where a document of the shell polls for the shell's messages. They travel as
+ * a reply's body, as text the page receives without the test driver's own
+ * evaluation (which would cost the page far more than the WebView's message
+ * port does), and are handed to `androidBridge.onmessage` one by one.
+ */
+const INBOX_PATH = '/__native_shell__/inbox';
+
 interface Listener {
   callbackId: string;
   frame: Frame;
@@ -144,6 +159,7 @@ export class NativeShell {
   readonly unanswered: NativeCall[] = [];
   private readonly fakes = new Map<string, PluginFake>();
   private readonly listeners = new Map<string, Listener[]>();
+  private readonly inboxes = new Map<Frame, Inbox>();
   private readonly headers: PluginHeader[] = pluginHeaders();
   private readonly config = JSON.parse(readFileSync(SHELL_CONFIG, 'utf8')) as {
     plugins?: Record<string, Record<string, unknown>>;
@@ -175,6 +191,8 @@ export class NativeShell {
     );
     await context.addInitScript({ content: this.startScript() });
     await context.route(`${SHELL_ORIGIN}/**`, (route) => this.serve(route));
+    // The app's files come from a server on this machine (file-server.ts): the page may reach it.
+    await context.grantPermissions(['local-network-access'], { origin: SHELL_ORIGIN });
     context.on('page', (page) => this.watch(page.mainFrame()));
     for (const page of context.pages()) this.watch(page.mainFrame());
   }
@@ -212,17 +230,14 @@ export class NativeShell {
   /** The shell's local server: files of the app's folders by their `_capacitor_file_` address, else the web build. */
   private async serve(route: Route): Promise<void> {
     const { pathname } = new URL(route.request().url());
+    if (pathname === INBOX_PATH) return this.deliver(route);
     const prefix = '/_capacitor_file_';
     if (!pathname.startsWith(prefix)) return serveShellFile(route);
     const phonePath = decodeURIComponent(pathname.slice(prefix.length));
     for (const fake of this.fakes.values()) {
       const file = fake.localFile(phonePath);
       if (file && isFile(file)) {
-        await route.fulfill({
-          status: 200,
-          contentType: MIME[extname(file)] ?? 'application/octet-stream',
-          body: readFileSync(file),
-        });
+        await route.continue({ url: await addressOf(file, MIME) });
         return;
       }
     }
@@ -237,6 +252,10 @@ export class NativeShell {
   /** A new document starts with no listeners (the old one's are gone with it). */
   private watch(main: Frame): void {
     main.page().on('framenavigated', (frame) => {
+      const old = this.inboxes.get(frame);
+      this.inboxes.delete(frame);
+      for (const m of old?.messages ?? []) m.delivered();
+      old?.wake?.();
       for (const [key, list] of this.listeners)
         this.listeners.set(
           key,
@@ -271,6 +290,20 @@ export class NativeShell {
 })();
 if (location.origin === ${JSON.stringify(SHELL_ORIGIN)}) {
   window.androidBridge = { onmessage: null, postMessage: (m) => window.__nativeShellPost(m) };
+  const poll = () =>
+    fetch(${JSON.stringify(INBOX_PATH)}, { method: 'POST' })
+      .then((reply) => reply.text())
+      .then((text) => {
+        for (const data of text.split('\\n')) {
+          try {
+            window.androidBridge.onmessage?.({ data });
+          } catch (err) {
+            console.error(err);
+          }
+        }
+        poll();
+      }, () => setTimeout(poll, 100));
+  poll();
   window.CapacitorHttpAndroidInterface = { isEnabled: () => ${http} };
   window.CapacitorCookiesAndroidInterface = { isEnabled: () => ${cookies}, setCookie() {} };
 ${shellScript}
@@ -338,19 +371,38 @@ ${shellScript}
     }
   }
 
-  private async post(frame: Frame, message: Record<string, unknown>): Promise<void> {
+  /** Queues a message for the document of `frame`; resolves once it has been handed over. */
+  private post(frame: Frame, message: Record<string, unknown>): Promise<void> {
+    return new Promise((delivered) => {
+      const inbox = this.inbox(frame);
+      inbox.messages.push({ text: JSON.stringify(message), delivered });
+      inbox.wake?.();
+    });
+  }
+
+  private inbox(frame: Frame): Inbox {
+    let inbox = this.inboxes.get(frame);
+    if (!inbox) this.inboxes.set(frame, (inbox = { messages: [], wake: null }));
+    return inbox;
+  }
+
+  /** A document's poll for its messages: answered with all waiting, one per line, once there is one. */
+  private async deliver(route: Route): Promise<void> {
+    const frame = route.request().frame();
+    const inbox = this.inbox(frame);
+    if (inbox.messages.length === 0) await new Promise<void>((wake) => (inbox.wake = wake));
+    inbox.wake = null;
+    const batch = inbox.messages.splice(0);
     try {
-      await frame.evaluate((m) => {
-        const bridge = (
-          window as unknown as { androidBridge?: { onmessage?: (ev: { data: string }) => void } }
-        ).androidBridge;
-        bridge?.onmessage?.({ data: m });
-      }, JSON.stringify(message));
-    } catch (err) {
+      await route.fulfill({
+        status: 200,
+        contentType: 'text/plain',
+        body: batch.map((m) => m.text).join('\n'),
+      });
+    } catch {
       // The document went away meanwhile (closed or navigated): its calls have no one to answer.
-      if (!frame.isDetached() && !frame.page().isClosed() && !/navigat|destroyed|closed/i.test(String(err)))
-        throw err;
     }
+    for (const m of batch) m.delivered();
   }
 }
 

@@ -10,13 +10,10 @@
  *     await shell.get(NfcFake).touch('04A1B2C3');   // a tag touched
  *   });
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, PHONE_HOST, test as base, type Account } from '../fixtures';
-import { NativeShell, SHELL_ORIGIN, type PluginFake } from './bridge';
-import { FilesystemFake } from './plugins/filesystem';
-import { phoneFakes } from './plugins';
+import { SHELL_ORIGIN, type NativeShell, type PluginFake } from './bridge';
+import { signInOn } from './phone';
+import { phoneFakes, usedPhone } from './plugins';
 
 export { expect };
 
@@ -49,18 +46,7 @@ export const test = base.extend<ShellFixtures>({
   },
 
   shell: async ({ context, fakes, phoneServerUrl }, use) => {
-    const shell = new NativeShell(fakes);
-    // The app has been used before: its config.json names the test's server.
-    const { hostname, port } = new URL(phoneServerUrl);
-    const config = shell.get(FilesystemFake).file('DATA', 'config.json');
-    mkdirSync(dirname(config), { recursive: true });
-    writeFileSync(
-      config,
-      JSON.stringify({
-        push: { details: true, bell: true, vibration: true, connection: true },
-        server: { ip: hostname, port },
-      }),
-    );
+    const shell = usedPhone(phoneServerUrl, fakes);
     await shell.install(context);
     try {
       await use(shell);
@@ -86,12 +72,3 @@ export const test = base.extend<ShellFixtures>({
     });
   },
 });
-
-const PASSWORDS: Record<string, string> = { demo: 'demo123', inspector: 'inspector123' };
-
-async function signInOn(page: Page, account: Account): Promise<void> {
-  await page.getByPlaceholder('请输入账号').fill(account);
-  await page.getByPlaceholder('请输入密码').fill(PASSWORDS[account] ?? '2580');
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.locator('#tabBar')).toBeVisible();
-}

@@ -1,7 +1,25 @@
-/** Helpers of the shell's journeys: a tag touched once the reader reads. */
+/** Helpers of the shell's journeys and benchmarks: signing in on the app's form, a tag touched once the reader reads. */
+import { expect, type Page } from '@playwright/test';
+import { resolveBuildSettings } from '../../../scripts/build-settings';
+import type { Account } from '../fixtures';
 import type { NativeShell } from './bridge';
-import { expect } from './fixtures';
 import { NfcFake } from './plugins/nfc';
+
+const BUILD = resolveBuildSettings(process.env);
+const PASSWORDS: Record<Account, string> = {
+  demo: 'demo123',
+  inspector: 'inspector123',
+  admin: BUILD.adminPassword,
+  user: BUILD.userPassword,
+};
+
+/** Signs in on the app's sign-in form; resolves once the home window shows its tab bar. */
+export async function signInOn(page: Page, account: Account): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入密码').fill(PASSWORDS[account]);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('#tabBar')).toBeVisible();
+}
 
 /** Touches a tag (hex id) once a screen has turned the reader on. */
 export async function touchTag(shell: NativeShell, hex: string): Promise<void> {

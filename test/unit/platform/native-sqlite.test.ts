@@ -6,13 +6,12 @@ import { createNativeSqlite, downloadList } from '../../../src/platform/native/n
 /** The files plugin as far as a list download uses it: one download at a time, answered by the test. */
 const plugin = vi.hoisted(() => {
   const state = {
-    /** The file the download wrote, in pieces of bytes as the plugin reads it back. */
-    pieces: [] as Uint8Array[],
+    /** The file the download wrote, as the shell's own server gives it. */
+    file: new Blob([]),
     download: null as null | { options: Record<string, unknown>; settle: (err?: Error) => void },
     progress: null as null | ((p: { url: string; bytes: number; contentLength: number }) => void),
     deleted: [] as string[],
   };
-  const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
   return {
     state,
     Filesystem: {
@@ -24,22 +23,23 @@ const plugin = vi.hoisted(() => {
         new Promise((resolve, reject) => {
           state.download = {
             options,
-            settle: (err) => (err ? reject(err) : resolve({ path: `/cache/${String(options.path)}` })),
+            settle: (err) => (err ? reject(err) : resolve({ path: `/data/cache/${String(options.path)}` })),
           };
         }),
-      readFileInChunks: async (
-        _o: unknown,
-        callback: (chunk: { data: string } | null, err?: unknown) => void,
-      ) => {
-        for (const piece of state.pieces) callback({ data: base64(piece) });
-        callback({ data: '' });
-        return '1';
-      },
       deleteFile: async ({ path }: { path: string }) => void state.deleted.push(path),
     },
   };
 });
 vi.mock('@capacitor/filesystem', () => ({ Directory: { Cache: 'CACHE' }, Filesystem: plugin.Filesystem }));
+// The shell's own server: the downloaded file by its address in the page.
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    convertFileSrc: (path: string) => {
+      expect(path).toBe(`/data/cache/${String(plugin.state.download?.options.path)}`);
+      return URL.createObjectURL(plugin.state.file);
+    },
+  },
+}));
 
 const { state } = plugin;
 const warn = vi.fn();
@@ -57,18 +57,17 @@ async function downloadAsked() {
 }
 
 beforeEach(() => {
-  state.pieces = [];
+  state.file = new Blob([]);
   state.download = null;
   state.progress = null;
   state.deleted = [];
 });
 
 describe('a list downloaded by native HTTP', () => {
-  it('goes into the cache by GET with its fields and limit, tells its own bytes, and reads back whole; the file is removed', async () => {
+  it('goes into the cache by GET with its fields and limit, tells its own bytes, and is read back by its address; the file is removed', async () => {
     const text = '[{"wzmc":"一号皮带机"}]';
     const bytes = new TextEncoder().encode(text);
-    // Pieces cut inside a character: the bytes are joined, not the texts.
-    state.pieces = [bytes.subarray(0, 12), bytes.subarray(12)];
+    state.file = new Blob([bytes]);
     const progress: [number, number][] = [];
     const reply = downloadList(
       { ...LIST, fields: { time: '2027-01-01' } },

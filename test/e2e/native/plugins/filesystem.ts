@@ -18,6 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { NativeError, PluginFake, type CallOptions, type KeptCall } from '../bridge';
+import { serveFolder } from '../file-server';
 import { exchange } from './http';
 
 /** Where the app's folders are on the phone. */
@@ -37,6 +38,7 @@ export class FilesystemFake extends PluginFake {
   readonly name = 'Filesystem';
   /** The phone's app folder, in the test's own temporary folder. */
   readonly root = mkdtempSync(join(tmpdir(), 'skerrin-phone-'));
+  private readonly stopServing = serveFolder(this.root);
 
   protected readonly methods = {
     readFile: (o: CallOptions) => ({ data: this.read(o) }),
@@ -95,6 +97,7 @@ export class FilesystemFake extends PluginFake {
   }
 
   override dispose(): void {
+    this.stopServing();
     rmSync(this.root, { recursive: true, force: true });
   }
 

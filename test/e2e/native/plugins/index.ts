@@ -3,7 +3,9 @@
  * this shell does not have is left out (bridge.ts), so fakes of packages
  * still to be added may stand here.
  */
-import type { PluginFake } from '../bridge';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { NativeShell, type PluginFake } from '../bridge';
 import { AppFake } from './app';
 import { BarcodeScannerFake } from './barcode-scanner';
 import { CameraFake } from './camera';
@@ -36,4 +38,23 @@ export function phoneFakes(camera = new CameraPermission()): PluginFake[] {
     new ShareFake(files),
     new HapticsFake(),
   ];
+}
+
+/**
+ * A phone whose app has been used before: its config.json names the server
+ * `serverUrl` (as the phone reaches it). Install it on a context to launch the app there.
+ */
+export function usedPhone(serverUrl: string, fakes: PluginFake[] = phoneFakes()): NativeShell {
+  const shell = new NativeShell(fakes);
+  const { hostname, port } = new URL(serverUrl);
+  const config = shell.get(FilesystemFake).file('DATA', 'config.json');
+  mkdirSync(dirname(config), { recursive: true });
+  writeFileSync(
+    config,
+    JSON.stringify({
+      push: { details: true, bell: true, vibration: true, connection: true },
+      server: { ip: hostname, port },
+    }),
+  );
+  return shell;
 }
