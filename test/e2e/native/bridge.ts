@@ -4,7 +4,8 @@
  *
  * The shell's web build (dist-android/) is served at https://localhost by
  * route interception, as the shell's local server serves it (a path that is no
- * file gets index.html). Before any script of a document of that origin runs,
+ * file gets index.html; the app's own files by their `_capacitor_file_`
+ * address, file-server.ts). Before any script of a document of that origin runs,
  * the page gets what the WebView gives it: the `androidBridge` message port,
  * the HTTP and cookie interfaces, and the shell's start-up script (the global,
  * the server URL, Capacitor's own native-bridge.js, the plugins' JavaScript
@@ -13,8 +14,9 @@
  *
  * Every call the page posts comes to `PluginFake` of its plugin (one module
  * per plugin under plugins/); its answer goes back as the shell sends it, a
- * message on `androidBridge.onmessage`. Listeners are kept here as Plugin.java
- * keeps them: `addListener` calls kept alive, each event resolving them again.
+ * message on `androidBridge.onmessage` (carried by a poll of the page,
+ * INBOX_PATH). Listeners are kept here as Plugin.java keeps them:
+ * `addListener` calls kept alive, each event resolving them again.
  *
  * What the WebView lacks is taken from every page: navigator.share, Web NFC,
  * and `<a download>`, which does nothing without a download listener.
