@@ -1,14 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
+import { chartHeight, create } from '../../../../src/reports/trends/device_spot_check_charts';
 import {
-  chartHeight,
-  create,
   HINT_DEVICE,
   HINT_ITEM,
   HINT_SCOPE,
   splitDeviceText,
   summaryLine,
-} from '../../../../src/reports/trends/device_spot_check_charts';
+} from '../../../../src/reports/trends/trend-state';
 import { createFakeContext, FakeSqlite } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
