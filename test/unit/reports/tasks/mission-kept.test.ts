@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { ServerClient } from '../../../../src/common/server-client';
-import { create, DOWNLOAD_TEXT } from '../../../../src/reports/tasks/spot_check_mission';
+import { create } from '../../../../src/reports/tasks/spot_check_mission';
+import { DOWNLOAD_TEXT } from '../../../../src/reports/tasks/mission-state';
 import { KeptReplies } from '../../../../src/store/kept-replies';
 import { createFakeContext, type FakeContext, type RecordedRequest } from '../../../fakes';
 

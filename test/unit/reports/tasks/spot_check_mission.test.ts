@@ -4,11 +4,11 @@ import { CONNECTION_TEXT, NO_REPLY_TEXT, TIMEOUT_TEXT } from '../../../../src/co
 import {
   counterText,
   countItems,
-  create,
   itemText,
   rowColor,
   type Item,
-} from '../../../../src/reports/tasks/spot_check_mission';
+} from '../../../../src/reports/tasks/mission-routes';
+import { create } from '../../../../src/reports/tasks/spot_check_mission';
 import { createFakeContext, type FakeContext, type RecordedRequest } from '../../../fakes';
 import { useFakeClock } from '../../../support/clock';
 
