@@ -5,12 +5,11 @@ import { CONNECTION_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { BINDING_REMOVED_EVENT } from '../../../../src/views/rfid/device-table';
 import {
   buildSections,
-  create,
   formatChangeDate,
   HISTORY_COLUMNS,
   historyRow,
-  TEXT,
-} from '../../../../src/views/device/device_info';
+} from '../../../../src/views/device/device-sections';
+import { create, TEXT } from '../../../../src/views/device/device_info';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import type { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { device, download, table } from '../../../support/store';
