@@ -7,6 +7,8 @@ export interface Glyph {
   paths: string[];
   /** Tile colour of the glyph on the home grid. */
   tint: string;
+  /** Drawn with square ends and corners instead of round ones. */
+  sharp?: boolean;
 }
 
 const BLUE = '#2f7cf6';
@@ -134,6 +136,20 @@ const GLYPHS: Record<string, Glyph> = {
     ],
   },
   info: { tint: TEAL, paths: ['M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18z', 'M12 11v5.5', 'M12 7.5v.5'] },
+  download: {
+    tint: BLUE,
+    paths: ['M12 3v11m0 0l-4.5-4.5M12 14l4.5-4.5M4 16v3a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-3'],
+  },
+  share: {
+    tint: BLUE,
+    paths: [
+      'M18 2a3 3 0 1 1 0 6 3 3 0 0 1 0-6z',
+      'M6 9a3 3 0 1 1 0 6 3 3 0 0 1 0-6z',
+      'M18 16a3 3 0 1 1 0 6 3 3 0 0 1 0-6z',
+      'M8.6 13.5l6.8 4M15.4 6.5l-6.8 4',
+    ],
+  },
+  filter: { tint: BLUE, sharp: true, paths: ['M3 5h18l-7 8v6l-4-2v-4z'] },
   moon: { tint: INDIGO, paths: ['M20 14.5A8.5 8.5 0 0 1 9.5 4a8.5 8.5 0 1 0 10.5 10.5z'] },
   'wifi-off': {
     tint: ORANGE,
@@ -145,6 +161,28 @@ const GLYPHS: Record<string, Glyph> = {
     paths: ['M7 18.5h10.5a4 4 0 0 0 .6-7.95A6 6 0 0 0 6.6 9.6 4.5 4.5 0 0 0 7 18.5z', 'M4 4l16 16'],
   },
 };
+
+/**
+ * Small filled marks, each drawn in a box of its own rather than the 24-unit
+ * grid of the glyphs: a filled `path`, or a `disc` filling the box, in the
+ * current colour; and where the mark has one, a `cut` stroked over it in white.
+ */
+export interface Mark {
+  width: number;
+  height: number;
+  path?: string;
+  disc?: boolean;
+  cut?: string;
+}
+
+export const MARKS = {
+  /** The down arrow of a picker button and of the filters' fold. */
+  caret: { width: 10, height: 6, path: 'M0 0h10L5 6z' },
+  /** The clear button of a text field: a disc with a cross cut out. */
+  clear: { width: 16, height: 16, disc: true, cut: 'M5.5 5.5l5 5m0-5l-5 5' },
+} as const satisfies Record<string, Mark>;
+
+export type MarkName = keyof typeof MARKS;
 
 /** Glyph of a module entry's `iconClass`; an unknown class gets a neutral square. */
 export function glyphOf(name: string): Glyph {
