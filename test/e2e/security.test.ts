@@ -199,9 +199,9 @@ test.describe('kept replies after sign-out', () => {
   }) => {
     await signIn(page, 'demo');
     await tapTab(page, 3);
-    const setting = page.getByTestId('kept-setting');
-    await setting.getByRole('switch').click();
-    await expect(setting.getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+    const setting = page.getByRole('switch', { name: '弱网时显示上次数据' });
+    await setting.click();
+    await expect(setting).toHaveAttribute('aria-checked', 'true');
     // The faults of the demo's organisation: a text of their first row is the known text.
     let known = '';
     const context = page.context();

@@ -116,6 +116,14 @@ const coveredPoints = (sheet: Locator) =>
     return wrong;
   });
 
+/** On a phone on its side the filters fold into their summary line (where the screen has one): a tap opens them. */
+async function unfold(win: Locator, size: (typeof SIZES)[number]): Promise<void> {
+  const fold = win.locator('.sk-fold');
+  if (size.width < size.height || (await fold.count()) === 0) return;
+  if ((await fold.getAttribute('aria-expanded')) !== 'true') await fold.click();
+  await expect(fold).toHaveAttribute('aria-expanded', 'true');
+}
+
 /** A sheet that has finished sliding in. */
 async function slidIn(sheet: Locator): Promise<Locator> {
   await expect(sheet).toBeVisible();
@@ -134,6 +142,7 @@ test.describe('sheets above the sticky header and the frozen column', () => {
       expect(await pickers.count()).toBeGreaterThan(0);
       for (const size of SIZES) {
         await page.setViewportSize({ width: size.width, height: size.height });
+        await unfold(win, size);
         for (let i = 0; i < (await pickers.count()); i++) {
           await pickers.nth(i).click();
           const sheet = win.locator('.van-popup').filter({ visible: true });
@@ -157,6 +166,7 @@ test.describe('sheets above the sticky header and the frozen column', () => {
       await signedIn(page, signIn);
       const win = await openFromGrid(page, '点检记录', 'spot_check_record');
       await expect(win.locator('tbody tr').first()).toBeVisible();
+      await unfold(win, size);
 
       await win.locator('#deptPicker').click();
       const cascader = win.locator('.van-popup').filter({ has: page.locator('.van-cascader') });
