@@ -213,10 +213,15 @@ test('the offline administrator downloads the lists by native HTTP, binds a tag,
   await expect(page.getByText('请将NFC标签靠近！')).toBeVisible();
   const nfc = shell.get(NfcFake);
   await expect.poll(() => nfc.reading).toBe(true);
+  const count = (method: string) => () => shell.callsOf('CapacitorNfc', method).length;
+  const [starts, stops] = [count('startScanning'), count('stopScanning')];
+  const [started, stopped] = [starts(), stops()];
   await app.pause();
-  await expect.poll(() => nfc.reading).toBe(false);
+  // The screen turns its reader off at pause (and the phone stops reading whatever it asks).
+  await expect.poll(stops).toBeGreaterThan(stopped);
   expect(await nfc.touch(tag)).toBe('missed');
   await app.resume();
+  await expect.poll(starts).toBeGreaterThan(started);
   await touchTag(shell, tag);
   await expect(page.getByRole('heading', { name: '设备详细' })).toBeVisible();
   await expect(page.getByText(free.gkbm, { exact: true }).filter({ visible: true })).toBeVisible();
