@@ -25,7 +25,7 @@ import type { TagLaunch } from '../platform/tag-launch';
 import type { Vibration } from '../platform/vibration';
 import type { WakeLock } from '../platform/wake-lock';
 import type { PrepareScreen, ScreenWindow, WindowHost } from '../platform/window-host';
-import { KeptReplies } from '../store/kept-replies';
+import { KeptReplies } from './kept-replies';
 import { watchLink, type LinkState } from './link';
 import { keptRepliesOn, readConfig, readSession } from './records';
 import { ServerAPI } from './server-api';

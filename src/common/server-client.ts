@@ -24,7 +24,7 @@ import {
 } from './server-api';
 import { text } from './text';
 import { CONNECTION_TEXT, TIMEOUT_TEXT } from './texts';
-import { replyKey, type KeptReply } from '../store/kept-replies';
+import { replyKey, type KeptReply } from './kept-replies';
 import { KEPT_OPERATIONS } from './kept-operations';
 
 /** A field value: texts go as they are, numbers and booleans as their text, absent as "", lists and records as JSON text. */

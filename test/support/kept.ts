@@ -1,6 +1,6 @@
 /** A screen's client that keeps replies, as the app builds it with "弱网时显示上次数据" on. */
 import { ServerClient } from '../../src/common/server-client';
-import { KeptReplies } from '../../src/store/kept-replies';
+import { KeptReplies } from '../../src/common/kept-replies';
 import type { FakeContext } from '../fakes';
 
 /** When the kept replies of the tests arrived: 23 December 2024, 07:46 UTC. */

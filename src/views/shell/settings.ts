@@ -18,7 +18,7 @@ import {
 } from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
 import { KEPT_SETTING_TEXT, SECURE_CONTEXT_TEXT } from '../../common/texts';
-import { KeptReplies } from '../../store/kept-replies';
+import { KeptReplies } from '../../common/kept-replies';
 import { SQliteDAO, type StoreSummary } from '../../store/sqlite-dao';
 import { createSync, type Sync } from '../../store/sync';
 import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from './home';

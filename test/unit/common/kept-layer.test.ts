@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keptAnswerOf, ServerClient, type KeptLayer } from '../../../src/common/server-client';
-import { KEPT_FILE, KeptReplies } from '../../../src/store/kept-replies';
+import { KEPT_FILE, KeptReplies } from '../../../src/common/kept-replies';
 import { HttpFailure } from '../../../src/platform/http';
 import { createFakeContext, type FakeContext } from '../../fakes';
 

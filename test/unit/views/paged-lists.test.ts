@@ -20,7 +20,7 @@ import { create as createDrillDown } from '../../../src/reports/tasks/record_lis
 import { create as createDeviceSearch } from '../../../src/views/device/device_search';
 import { create as createAnnouncements, LOAD_FAILED_TEXT } from '../../../src/views/news/message';
 import { create as createMessages } from '../../../src/views/news/inform_list';
-import { KEPT_FILE } from '../../../src/store/kept-replies';
+import { KEPT_FILE } from '../../../src/common/kept-replies';
 import { createFakeContext, type FakeContext, type FakeContextOptions, type FakeSqlite } from '../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../support/clock';
 import { KEPT_AT, keepReplies } from '../../support/kept';

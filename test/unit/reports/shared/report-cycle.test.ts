@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ServerClient } from '../../../../src/common/server-client';
 import { CONNECTION_TEXT } from '../../../../src/common/texts';
 import { createReportCycle, createReportLoad, VIEW_STATE } from '../../../../src/reports/shared/report-cycle';
-import { KeptReplies } from '../../../../src/store/kept-replies';
+import { KeptReplies } from '../../../../src/common/kept-replies';
 import { createFakeContext, FakeDialogs } from '../../../fakes';
 
 describe('report cycle', () => {

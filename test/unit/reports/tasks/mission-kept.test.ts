@@ -3,7 +3,7 @@ import { watch } from 'vue';
 import { ServerClient } from '../../../../src/common/server-client';
 import { create } from '../../../../src/reports/tasks/spot_check_mission';
 import { DOWNLOAD_TEXT } from '../../../../src/reports/tasks/mission-state';
-import { KeptReplies } from '../../../../src/store/kept-replies';
+import { KeptReplies } from '../../../../src/common/kept-replies';
 import { createFakeContext, type FakeContext, type RecordedRequest } from '../../../fakes';
 
 const SESSION = { OrgId: 1, DeptId: 12, Id: 7, name: 'u', isGK: false, hasChild: false };

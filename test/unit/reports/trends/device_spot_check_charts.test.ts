@@ -12,7 +12,7 @@ import { createFakeContext, FakeSqlite } from '../../../fakes';
 import type { FakeServer, RecordedRequest } from '../../../fakes/fake-server';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
 import { KEPT_AT, keepReplies } from '../../../support/kept';
-import { KEPT_FILE } from '../../../../src/store/kept-replies';
+import { KEPT_FILE } from '../../../../src/common/kept-replies';
 import { SESSION } from '../../../support/session';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keptRepliesOn, readConfig } from '../../../../src/common/records';
 import { SECURE_CONTEXT_TEXT } from '../../../../src/common/texts';
-import { KEPT_FILE, KeptReplies } from '../../../../src/store/kept-replies';
+import { KEPT_FILE, KeptReplies } from '../../../../src/common/kept-replies';
 import { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { create } from '../../../../src/views/shell/settings';
 import { createFakeContext, FAKE_CONFIG } from '../../../fakes';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KEPT_LIMITS, KeptReplies, REKEEP_MS, replyKey } from '../../../src/store/kept-replies';
+import { KEPT_LIMITS, KeptReplies, REKEEP_MS, replyKey } from '../../../src/common/kept-replies';
 import { FakeSqlite } from '../../fakes/fake-sqlite';
 
 let sqlite: FakeSqlite;
