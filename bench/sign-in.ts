@@ -1,7 +1,9 @@
 // Sign-in on a mid-range phone: from the tap on 登录 to the home grid settled (the frame after the last
 // change of the page, nothing changing for a second afterwards), with 4x CPU slowdown on loopback, the
-// first frame that draws the grid, and the long tasks (count, longest, sum) between the tap and the settled
-// frame. Beside it, in alternating turns, a bare
+// first frame that draws the grid, the frame after the last change of what is shown (the home's own page
+// and the popups over it: not the hidden tab pages, nor the sign-in window beneath the home, which the
+// home closes 200 ms after its start), and the long tasks (count, longest, sum) between the tap and the
+// settled frame. Beside it, in alternating turns, a bare
 // page from the same server (the baseline) whose button does one fetch (the same sign-in request) and
 // then draws a grid of as many buttons, icon and text, as the home grid has. Each round in a new context;
 // the form is filled before the slowdown is switched on.
@@ -35,6 +37,7 @@ import { table } from './_store/report';
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' } } });
 const rounds = Number(values.rounds);
 const BARE_PAGE = 'bare-grid.html';
+const BARE_SCRIPT = 'bare-grid.js';
 const GOAL_MS = 400;
 
 /** The bare page: one fetch on the tap, then `?n=` buttons in a grid of three columns. */
@@ -45,7 +48,10 @@ const BARE = `<!doctype html>
   .grid button { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 14px 4px 12px; border: 0; background: none }
 </style>
 <button id="go" type="button">登录</button>
-<script>
+<script src="${BARE_SCRIPT}"></script>
+`;
+/** Its script, a file of its own: the server's policy runs no inline script but the app's own. */
+const BARE_JS = `
   const n = Number(new URLSearchParams(location.search).get('n'));
   document.getElementById('go').addEventListener('click', async () => {
     const res = await fetch('APP.asmx/Test', {
@@ -63,18 +69,30 @@ const BARE = `<!doctype html>
     }
     document.body.replaceChildren(grid);
   });
-</script>
 `;
 
 const APP_GRID = '[data-screen="main_view"] .module-grid__cell';
 const BARE_GRID = '.grid button';
+/**
+ * What the user sees after the tap: the home's own page and the popups over it (the waiting
+ * indicator fading out), not the hidden tab pages nor the sign-in window beneath the home.
+ */
+const APP_SHOWN = '[data-screen="main_view"] > .sk-window__app, .van-toast, .van-overlay, .van-popup';
+const BARE_SHOWN = 'body';
 
 /**
- * Records the page's clock at the tap (the click's handler, capture phase) and at the first frame
- * that draws a cell of the grid (the animation frame callback before its paint).
+ * Records the page's clock at the tap (the click's handler, capture phase), at the first frame
+ * that draws a cell of the grid (the animation frame callback before its paint), and at the frame
+ * after the last change inside \`shown\` (as WATCH does for the whole document).
  */
-const watchTap = (grid: string) => `
+const watchTap = (grid: string, shown: string) => `
   document.addEventListener('click', () => (window.tapAt ??= performance.now()), true);
+  window.shownFrame = 0;
+  new MutationObserver((records) => {
+    const inside = (n) => (n.nodeType === 1 ? n : n.parentElement)?.closest(${JSON.stringify(shown)});
+    if (window.tapAt === undefined || !records.some((r) => inside(r.target))) return;
+    requestAnimationFrame(() => setTimeout(() => (window.shownFrame = performance.now())));
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   const drawn = () => {
     if (window.tapAt !== undefined && document.querySelector(${JSON.stringify(grid)})) window.drawnAt = performance.now();
     else requestAnimationFrame(drawn);
@@ -84,6 +102,8 @@ const watchTap = (grid: string) => `
 interface Round {
   /** Tap to the grid settled. */
   ms: number;
+  /** Tap to the frame after the last change of what the user sees (the home's own page). */
+  shownMs: number;
   /** Tap to the first frame with the grid. */
   drawnMs: number;
   /** Between the tap and the settled frame. */
@@ -97,13 +117,14 @@ async function measure(page: Page, tap: () => Promise<void>, grid: string): Prom
   await tap();
   await page.locator(grid).first().waitFor({ timeout: 120_000 });
   const at = await settled(page);
-  const { tapAt, drawnAt } = await page.evaluate(() => {
-    const w = window as unknown as { tapAt: number; drawnAt: number };
-    return { tapAt: w.tapAt, drawnAt: w.drawnAt };
+  const { tapAt, drawnAt, shownFrame } = await page.evaluate(() => {
+    const w = window as unknown as { tapAt: number; drawnAt: number; shownFrame: number };
+    return { tapAt: w.tapAt, drawnAt: w.drawnAt, shownFrame: w.shownFrame };
   });
   return {
     ms: at - tapAt,
     drawnMs: drawnAt - tapAt,
+    shownMs: shownFrame - tapAt,
     tasks: await longTasksIn(page, tapAt, at + 1),
     tasksBeforeGrid: await longTasksIn(page, tapAt, drawnAt),
     cells: await page.locator(grid).count(),
@@ -113,7 +134,7 @@ async function measure(page: Page, tap: () => Promise<void>, grid: string): Prom
 async function appRound(browser: Browser, url: string): Promise<Round> {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript({ content: WATCH + watchTap(APP_GRID) });
+    await context.addInitScript({ content: WATCH + watchTap(APP_GRID, APP_SHOWN) });
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('app: page error:', err));
     await pointAt(page, url);
@@ -129,7 +150,7 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
 async function bareRound(browser: Browser, url: string, cells: number): Promise<Round> {
   const context = await phoneContext(browser);
   try {
-    await context.addInitScript({ content: WATCH + watchTap(BARE_GRID) });
+    await context.addInitScript({ content: WATCH + watchTap(BARE_GRID, BARE_SHOWN) });
     const page = await context.newPage();
     await page.goto(`${url}${BARE_PAGE}?n=${cells}`);
     await settled(page);
@@ -144,6 +165,7 @@ requireBuild();
 const dir = mkdtempSync(join(tmpdir(), 'skerrin-sign-in-'));
 cpSync(DIST, join(dir, 'site'), { recursive: true });
 writeFileSync(join(dir, 'site', BARE_PAGE), BARE);
+writeFileSync(join(dir, 'site', BARE_SCRIPT), BARE_JS);
 const server = await startServer(join(dir, 'site'));
 const browser = await launch();
 try {
@@ -171,6 +193,15 @@ try {
         ratio(
           app.map((r) => r.ms),
           bare.map((r) => r.ms),
+        ),
+      ],
+      [
+        'tap to the shown page settled, ms',
+        of(app, (r) => r.shownMs),
+        of(bare, (r) => r.shownMs),
+        ratio(
+          app.map((r) => r.shownMs),
+          bare.map((r) => r.shownMs),
         ),
       ],
       [

@@ -53,7 +53,10 @@ export interface Dialogs {
   actionSheet(items: string[], options?: ActionSheetOptions): Promise<number>;
   /** One waiting indicator per window; showing again replaces the title. */
   showWaiting(title?: string): WaitingHandle;
-  /** Harmless when none is shown. */
-  closeWaiting(): void;
+  /**
+   * Harmless when none is shown. With `fade` false it goes at once, without its fade-out: for a
+   * window about to be covered by the next one, over which a fading indicator would still show.
+   */
+  closeWaiting(options?: { fade?: boolean }): void;
   showProgress(title?: string): ProgressHandle;
 }

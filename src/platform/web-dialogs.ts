@@ -4,7 +4,7 @@
  * sheet and the progress bar as components mounted in apps of their own.
  * Each window gets its own Dialogs; the modal ones are shared by the page.
  */
-import { createApp, h, reactive, type App } from 'vue';
+import { createApp, h, nextTick, reactive, type App } from 'vue';
 import {
   ActionSheet,
   allowMultipleToast,
@@ -156,12 +156,14 @@ function watchPopups(): void {
  * view; it appears when its window comes to the front still waiting.
  */
 function waitingIndicator() {
-  const state = reactive({ show: false, message: '', windowShown: true });
+  const state = reactive({ show: false, message: '', windowShown: true, forbidClick: true });
   let showing = 0;
   /** Shown, or fading out after its showing ended. */
   let onScreen = false;
   let unmount: (() => void) | null = null;
   let disposed = false;
+  /** Being taken away at once (close with `now`), till the end of this task. */
+  let closingNow = false;
   const remove = () => {
     unmount?.();
     unmount = null;
@@ -180,7 +182,7 @@ function waitingIndicator() {
         type: 'loading',
         message: state.message,
         duration: 0,
-        forbidClick: true,
+        forbidClick: state.forbidClick,
         className: 'sk-waiting',
         teleport: 'body',
         // Its first showing fades in as the later ones do.
@@ -193,10 +195,12 @@ function waitingIndicator() {
     /** The number of the showing now on (a new one when none was), 0 once disposed. */
     show(title: string | undefined): number {
       if (disposed) return 0;
-      if (!state.show) {
+      if (!state.show || closingNow) {
+        closingNow = false;
         showing += 1;
         state.message = title ?? '';
         state.show = true;
+        state.forbidClick = true;
       } else if (title !== undefined) state.message = title;
       display();
       return showing;
@@ -204,9 +208,26 @@ function waitingIndicator() {
     setTitle(of: number, title: string) {
       if (of === showing && state.show) state.message = title;
     },
-    /** Hides the showing `of` (the one on screen when absent). */
-    close(of = showing) {
-      if (of === showing) state.show = false;
+    /**
+     * Hides the showing `of` (the one on screen when absent). `now`: the toast is taken away
+     * without its fade (whose start lays the page out), in this task: its hold on taps is let go
+     * first (a toast unmounted while shown keeps it), then it is unmounted before any frame.
+     */
+    close(of = showing, now = false) {
+      if (of !== showing) return;
+      if (!now || !onScreen) {
+        state.show = false;
+        return;
+      }
+      state.forbidClick = false;
+      closingNow = true;
+      void nextTick(() => {
+        if (!closingNow) return;
+        closingNow = false;
+        state.show = false;
+        onScreen = false;
+        remove();
+      });
     },
     /** Its window was shown (true) or hidden. */
     windowShown(shown: boolean) {
@@ -305,7 +326,7 @@ export function createWebDialogs(): WebDialogs {
       };
     },
 
-    closeWaiting: () => waiting.close(),
+    closeWaiting: (options) => waiting.close(undefined, options?.fade === false),
 
     setWindowShown: (shown) => waiting.windowShown(shown),
 

@@ -3,7 +3,7 @@
  * when a session is remembered, otherwise signs a user in online or with one
  * of the offline accounts of the edition.
  */
-import { nextTick, reactive } from 'vue';
+import { reactive } from 'vue';
 import { OFFLINE_CREDENTIALS } from '../../common/build-settings';
 import {
   matchesCredential,
@@ -110,22 +110,22 @@ export function create(
       void dialogs.alert(failureText(err));
       return;
     }
-    dialogs.closeWaiting();
     const users = reply ?? [];
+    const first: unknown = Array.isArray(users) ? users[0] : undefined;
+    const signedIn = typeof first === 'object' && first !== null;
+    // Signed in, the indicator goes at once: the home covers the form in its first frame, and the
+    // indicator's fade-out would show over the home (and lay the page out as it starts).
+    dialogs.closeWaiting({ fade: !signedIn });
     if (!Array.isArray(users)) {
       // JSON, but not the list of user records the sign-in answers with
       void dialogs.alert(CONNECTION_TEXT);
       return;
     }
-    const first: unknown = users[0];
-    if (typeof first !== 'object' || first === null) {
+    if (!signedIn) {
       void dialogs.alert(WRONG_ACCOUNT_TEXT, WRONG_ACCOUNT_ALERT);
       return;
     }
     storeSession(kv, buildSession(first as Record<string, unknown>));
-    // The indicator's fade-out lays the page out as it starts: let it do so
-    // over the sign-in form, not over the home half built in the same task.
-    await nextTick();
     openHome('main_view');
   }
 

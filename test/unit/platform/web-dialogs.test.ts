@@ -156,6 +156,22 @@ describe('the waiting indicator', () => {
     expect(document.querySelectorAll('.sk-waiting')).toHaveLength(0);
   });
 
+  it('closed without its fade, it leaves the page in the same task, and a next showing comes back', async () => {
+    const dialogs = createWebDialogs();
+    dialogs.showWaiting('加载中...');
+    await flush();
+    dialogs.closeWaiting({ fade: false });
+    // No frame, no timer: gone before the next window draws.
+    await nextTick();
+    expect(document.querySelectorAll('.sk-waiting')).toHaveLength(0);
+    expect(clicksForbidden()).toBe(false);
+    dialogs.showWaiting('再次');
+    await flush();
+    expect(shownWaiting()).toEqual(['再次']);
+    dialogs.dispose();
+    await flush();
+  });
+
   it('closes when its window goes, and a closed window shows none', async () => {
     const dialogs = createWebDialogs();
     dialogs.showWaiting('加载中...');
