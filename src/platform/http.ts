@@ -14,7 +14,24 @@ export class HttpFailure extends Error {
   }
 }
 
+/** The failures of a request as every adapter tells them. */
+export const httpFailures = {
+  timeout: (url: string, ms: number | undefined) =>
+    new HttpFailure('timeout', `no reply within ${ms} ms: ${url}`),
+  connection: (url: string, cause: string) => new HttpFailure('connection', `${url}: ${cause}`),
+  status: (url: string, status: number) => new HttpFailure('server', `${url}: HTTP ${status}`, status),
+  notJson: (url: string, status: number) =>
+    new HttpFailure('server', `${url}: the reply is not JSON`, status),
+};
+
 export type FieldValue = string | number | boolean | null | undefined;
+
+/** The fields form-encoded as every adapter sends them: absent values as empty fields. */
+export function formOf(fields: Record<string, FieldValue> = {}): URLSearchParams {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value == null ? '' : String(value));
+  return form;
+}
 
 export interface HttpRequest {
   method: 'GET' | 'POST';

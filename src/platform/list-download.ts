@@ -9,20 +9,10 @@
 import { HttpFailure } from './http';
 import type { DownloadOptions, ListDownload, ListRequest, ListResult, SqlStep } from './sqlite';
 import { runBatch, toSqliteError, type SqlEngine } from './sqlite-runner';
+import { fetchForm, readChunks } from './web-fetch';
 
 export interface FetchOptions extends DownloadOptions {
   fetch?: typeof fetch;
-}
-
-/**
- * The length of the decoded body, as far as the reply tells it: Content-Length
- * counts the bytes on the wire, fewer than the decoded bytes for a compressed
- * reply, whose length is therefore unknown (0).
- */
-function decodedLength(headers: Headers): number {
-  const encoding = headers.get('content-encoding')?.trim().toLowerCase();
-  if (encoding && encoding !== 'identity') return 0;
-  return Number(headers.get('content-length')) || 0;
 }
 
 function joined(chunks: Uint8Array[], length: number): Uint8Array {
@@ -37,68 +27,20 @@ function joined(chunks: Uint8Array[], length: number): Uint8Array {
 }
 
 /**
- * The reply's bytes. Failures come as the HTTP port's classes: the limit
- * covers the wait for the reply and restarts with every chunk (a large reply
- * that keeps arriving is not cut off, a stalled one times out); no reply is a
- * connection failure, an HTTP error status a server failure.
+ * The reply's bytes, fetched as the HTTP port's web adapter fetches (web-fetch.ts):
+ * failures come as the port's classes, and the limit restarts with every chunk.
  */
 export async function fetchList(request: ListRequest, options: FetchOptions = {}): Promise<Uint8Array> {
   const { fetch: fetchImpl = (input, init) => fetch(input, init), onProgress, signal } = options;
-  const form = new URLSearchParams(request.fields);
-  const controller = new AbortController();
-  const cancel = () => controller.abort();
-  signal?.addEventListener('abort', cancel);
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    if (request.timeoutMs === undefined) return;
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, request.timeoutMs);
-  };
-  arm();
-  const { url } = request;
-  let status = 0;
   const chunks: Uint8Array[] = [];
-  let loaded = 0;
-  let total = 0;
-  try {
-    if (signal?.aborted) throw new Error('cancelled');
-    const query = form.toString();
-    const target = request.method === 'GET' && query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
-    const response = await fetchImpl(target, {
-      method: request.method,
-      signal: controller.signal,
-      ...(request.method === 'POST'
-        ? { body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' } }
-        : {}),
-    });
-    status = response.status;
-    if (response.body) {
-      total = decodedLength(response.headers);
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm();
-        loaded += value.byteLength;
-        // More bytes than announced: a compressed reply whose encoding a
-        // cross-origin reply does not show. Its length is unknown from here on.
-        if (loaded > total) total = 0;
-        chunks.push(value);
-        onProgress?.(loaded, total);
-      }
-    }
-  } catch (err) {
-    if (timedOut) throw new HttpFailure('timeout', `no reply within ${request.timeoutMs} ms: ${url}`);
-    throw new HttpFailure('connection', `${url}: ${err instanceof Error ? err.message : String(err)}`);
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', cancel);
-  }
-  if (status >= 400) throw new HttpFailure('server', `${url}: HTTP ${status}`, status);
+  const { loaded, total } = await fetchForm({ ...request, signal, fetch: fetchImpl }, (response, arm) =>
+    response.body
+      ? readChunks(response.body, response.headers, arm, (chunk, read, length) => {
+          chunks.push(chunk);
+          onProgress?.(read, length);
+        })
+      : Promise.resolve({ loaded: 0, total: 0 }),
+  );
   // The whole reply is in: its length is known now, also where it was not announced.
   if (total === 0 && loaded > 0) onProgress?.(loaded, loaded);
   return joined(chunks, loaded);

@@ -20,16 +20,10 @@
  * back where that makes valid JSON (a list encoded twice stays encoded twice).
  */
 import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
-import { HttpFailure, type FieldValue, type Http, type HttpRequest } from '../http';
+import { formOf, httpFailures, type Http, type HttpFailure, type HttpRequest } from '../http';
 
 /** The plugin's rejection code for a connect or read time-out (the Java exception's name). */
 const TIMEOUT_CODE = 'SocketTimeoutException';
-
-function formOf(fields: Record<string, FieldValue> = {}): string {
-  const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value == null ? '' : String(value));
-  return form.toString();
-}
 
 function header(headers: Record<string, string> | undefined, name: string): string {
   for (const [key, value] of Object.entries(headers ?? {})) {
@@ -58,10 +52,8 @@ function rebuiltText(value: unknown): string {
 
 /** The call's result from the plugin's reply; throws HttpFailure 'server' like the web adapter. */
 function resultOf(req: HttpRequest, response: HttpResponse): { result: unknown; text: string } {
-  if (response.status >= 400) {
-    throw new HttpFailure('server', `${req.url}: HTTP ${response.status}`, response.status);
-  }
-  const notJson = () => new HttpFailure('server', `${req.url}: the reply is not JSON`, response.status);
+  if (response.status >= 400) throw httpFailures.status(req.url, response.status);
+  const notJson = () => httpFailures.notJson(req.url, response.status);
   if (header(response.headers, 'content-type').includes('application/json')) {
     const text = rebuiltText(response.data);
     if (req.reply === 'text') return { result: text, text };
@@ -79,15 +71,14 @@ function resultOf(req: HttpRequest, response: HttpResponse): { result: unknown; 
 
 function failureOf(req: HttpRequest, err: unknown): HttpFailure {
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
-  if (code === TIMEOUT_CODE)
-    return new HttpFailure('timeout', `no reply within ${req.timeoutMs} ms: ${req.url}`);
-  return new HttpFailure('connection', `${req.url}: ${typeof message === 'string' ? message : String(err)}`);
+  if (code === TIMEOUT_CODE) return httpFailures.timeout(req.url, req.timeoutMs);
+  return httpFailures.connection(req.url, typeof message === 'string' ? message : String(err));
 }
 
 export function createNativeHttp(): Http {
   return {
     request(req: HttpRequest): Promise<unknown> {
-      const form = formOf(req.fields);
+      const form = formOf(req.fields).toString();
       const url =
         req.method === 'GET' && form ? `${req.url}${req.url.includes('?') ? '&' : '?'}${form}` : req.url;
       return new Promise((resolve, reject) => {
