@@ -137,6 +137,7 @@ try {
     viewport: { width: 360, height: 640 },
     locale: 'zh-CN',
     serviceWorkers: 'block',
+    bypassCSP: true,
   });
   await context.addInitScript(watchParsing);
   const page = await context.newPage();

@@ -356,7 +356,7 @@ const server = await startServer();
 const browser = await launch();
 try {
   const page = await (
-    await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN' })
+    await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'zh-CN', bypassCSP: true })
   ).newPage();
   page.on('pageerror', (err) => console.error('page error:', err));
   await signIn(page, server.url);

@@ -275,6 +275,7 @@ async function round(
     deviceScaleFactor: use?.deviceScaleFactor,
     locale: use?.locale,
     ignoreHTTPSErrors: values.tls,
+    bypassCSP: true,
   });
   try {
     const { page, wire } = await throttledPage(context, target);

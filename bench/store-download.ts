@@ -20,8 +20,12 @@ import {
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
 const runs = Number(values.runs);
 
-const server = await startReferenceServer({ args: ['--devices', String(ROWS)], stderr: 'inherit' });
 const bench = await startBenchPage();
+// The bench page reads the server's lists from its own origin.
+const server = await startReferenceServer({
+  args: ['--devices', String(ROWS), '--cors', bench.origin],
+  stderr: 'inherit',
+});
 try {
   const lists = benchLists(await fetchLists(server.url));
   await bench.page.evaluate((base) => window.storeBench.load(base), server.url);

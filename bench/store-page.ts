@@ -18,8 +18,12 @@ const GOAL_MS = 30;
  */
 const SEARCHES = ['', '输送机', 'qs05-0', '风机'];
 
-const server = await startReferenceServer({ args: ['--devices', String(ROWS)], stderr: 'inherit' });
 const bench = await startBenchPage();
+// The bench page reads the server's lists from its own origin.
+const server = await startReferenceServer({
+  args: ['--devices', String(ROWS), '--cors', bench.origin],
+  stderr: 'inherit',
+});
 const native = nativeDao();
 try {
   const lists = benchLists(await fetchLists(server.url));

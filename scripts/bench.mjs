@@ -19,5 +19,6 @@ if (chosen.length === 0) {
 }
 for (const file of chosen) {
   console.log(`\n== ${file}`);
-  run('npx', ['tsx', `bench/${file}`, ...flags]);
+  // The constant the client's build defines, for the benchmarks that import client modules in Node.
+  run('npx', ['tsx', '--import', './bench/_app/client-globals.ts', `bench/${file}`, ...flags]);
 }

@@ -34,6 +34,8 @@ export function phoneContext(browser: Browser, more: Parameters<Browser['newCont
     isMobile: use?.isMobile,
     deviceScaleFactor: use?.deviceScaleFactor,
     locale: use?.locale,
+    // The benchmarks' own probes are inline scripts and string predicates, which the server's policy refuses.
+    bypassCSP: true,
     ...more,
   });
 }

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
+import { builtSettings } from '../../scripts/build-settings';
 
 const root = new URL('../..', import.meta.url).pathname;
 
@@ -19,6 +20,8 @@ function chromiumPath(): string {
 
 export interface BenchPage {
   page: Page;
+  /** The page's origin, to be allowed by the reference server (--cors). */
+  origin: string;
   stop(): Promise<void>;
 }
 
@@ -31,6 +34,8 @@ export async function startBenchPage(): Promise<BenchPage> {
     server: { port: 0, host: '127.0.0.1' },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // The constant the client's build defines (vite.config.ts).
+    define: { __SKERRIN_BUILD_SETTINGS__: JSON.stringify(await builtSettings(process.env)) },
   });
   await vite.listen();
   const base = vite.resolvedUrls?.local[0] ?? '';
@@ -45,6 +50,7 @@ export async function startBenchPage(): Promise<BenchPage> {
   await page.waitForFunction(() => document.title === 'ready', null, { timeout: 60000 });
   return {
     page,
+    origin: new URL(base).origin,
     async stop() {
       await context.close();
       await vite.close();
