@@ -27,11 +27,12 @@ test('a second tab finds the store held by the first: it says so in Chinese, and
   await dialog(second).getByRole('button').click();
   await deviceListShown(second);
 
-  // With the first tab gone, the same screen opened again reaches the store.
+  // With the first tab gone, the same screen opened again reaches the store: nothing has been
+  // downloaded, so it says so (it says nothing of the kind of a store it cannot open).
   await page.close();
   await second.getByRole('button', { name: '返回' }).filter({ visible: true }).last().click();
   await openDeviceList(second);
   await deviceListShown(second);
-  await expect(second.locator('.device-table thead tr').filter({ visible: true })).toBeVisible();
+  await expect(second.getByText('请先下载数据').filter({ visible: true })).toBeVisible();
   await expect(dialog(second)).toHaveCount(0);
 });
