@@ -118,9 +118,11 @@ const coveredPoints = (sheet: Locator) =>
 
 /** On a phone on its side the filters fold into their summary line (where the screen has one): a tap opens them. */
 async function unfold(win: Locator, size: (typeof SIZES)[number]): Promise<void> {
+  if (size.width < size.height || (await win.locator('.sk-fold__body').count()) === 0) return;
+  // The line comes, folded, once the screen has seen its new shape.
   const fold = win.locator('.sk-fold');
-  if (size.width < size.height || (await fold.count()) === 0) return;
-  if ((await fold.getAttribute('aria-expanded')) !== 'true') await fold.click();
+  await expect(fold).toHaveAttribute('aria-expanded', 'false');
+  await fold.click();
   await expect(fold).toHaveAttribute('aria-expanded', 'true');
 }
 
