@@ -1,4 +1,3 @@
 // Types of what the tests import from ensure.mjs (plain JavaScript: it runs before any package is installed).
 export const root: string;
-export const INSTALL_LOG: string;
 export function installSummary(ok: boolean, ms: number, log?: string): string;

@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 export const root = new URL('..', import.meta.url).pathname;
 
 /** Where the last install's whole output is kept. */
-export const INSTALL_LOG = join(root, 'data', 'install.log');
+const INSTALL_LOG = join(root, 'data', 'install.log');
 
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });

@@ -28,7 +28,7 @@ const binding = join(home, `better-sqlite3-${sqliteVersion}-node-${VERSION}`, 'b
 const project = join(home, 'project');
 
 /** Why this machine runs no Node 24 part, or null. */
-export function skipReason() {
+function skipReason() {
   if (Number(process.versions.node.split('.')[0]) >= 24)
     return `npm test already runs on Node ${process.version}`;
   if (!PACKAGES[platform]) return `no Node ${VERSION} package is pinned for ${platform}`;
