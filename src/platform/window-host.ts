@@ -1,7 +1,7 @@
 /**
  * Window host port: a stack of full-screen windows, each running one screen.
- * The web adapter (web-window-host.ts) realises windows as layers of one page,
- * each mounting its screen as a Vue app of its own.
+ * The web adapter (web-window-host.ts) realises windows as layers of one
+ * page, each mounting its screen as a Vue app of its own.
  */
 import type { App, Component } from 'vue';
 import type { Dialogs } from './dialogs';

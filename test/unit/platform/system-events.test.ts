@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webSystemEvents } from '../../../src/platform/web-window-host';
+import { webSystemEvents } from '../../../src/platform/web-system-events';
 import type { SystemEventHandlers, SystemEvents } from '../../../src/platform/window-host';
 import { nativeSystemEvents } from '../../../src/platform/native/native-system-events';
 import { phone } from '../../fakes/fake-capacitor-phone';
