@@ -12,19 +12,15 @@ import { slashRange } from '../shared/date-range';
 import { appConfig } from '../../common/edition';
 import { createPaging, keepOnErrorStatus, keptExtra, keptRowsReadBy } from '../../common/paging';
 import {
-  DEVICE_TYPE,
-  NONE,
   RECORD_SCREEN,
-  ROUTE_TYPE,
-  START,
   START_STOP_PAGE_SIZE,
-  STOP,
   openRecordDevice,
   readRecord,
   startStopFilter,
   type StartStopFilter,
   type StartStopRecord,
 } from './start-stop';
+import { allTags, applyTags, differsFrom, sentFields, tipOf } from './start-stop-filter';
 import { DATE_BUTTON_TEXT, initDatePicker } from '../shared/date-pickers';
 import { DEPT_BUTTON_TEXT } from '../shared/dept-picker';
 import { nativeGravityReact } from '../shared/orientation';
@@ -33,37 +29,6 @@ import { screenScope } from '../shared/scope';
 
 export const TITLE = '启停记录';
 export const SEARCH_PLACEHOLDER = '请输入路线、设备名称或申请人';
-
-/** The fields a specific list sends (the filter received from the record detail). */
-const SPECIFIC_FIELDS = [
-  'lxbh',
-  'lxmc',
-  'orgid',
-  'deptid',
-  'type',
-  'state',
-  'sqstate',
-  'sqdate',
-  'userid',
-  'keyword',
-  'page',
-  'pagenum',
-] as const;
-
-/** Tip line entries, in order: label and filter field. */
-const TIP_FIELDS = [
-  ['关键词：', 'keyword'],
-  ['组织：', 'orgname'],
-  ['部门：', 'deptname'],
-  ['系统：', 'sysname'],
-  ['申请时间：', 'sqdate'],
-  ['类型：', 'type'],
-  ['操作：', 'state'],
-] as const;
-
-/** Both tags on: empty; one on: its label; none: "无". */
-const tagChoice = (a: boolean, b: boolean, labelA: string, labelB: string) =>
-  a && b ? '' : a ? labelA : b ? labelB : NONE;
 
 export function create(ctx: ScreenContext, config = appConfig) {
   const openViewWithoutPara = viewOpener(ctx);
@@ -81,21 +46,14 @@ export function create(ctx: ScreenContext, config = appConfig) {
     specificMode,
     /** The search field's text. */
     keyword: filter.keyword,
-    objType: { route: true, device: true },
-    objState: { on: true, off: true },
+    ...allTags(),
     isFilterOn: false,
     /** The filter panel shows. */
     panel: false,
     get tip(): { label: string; value: string }[] {
-      return TIP_FIELDS.filter(([, field]) => filter[field] !== '').map(([label, field]) => ({
-        label,
-        value: filter[field],
-      }));
+      return tipOf(filter);
     },
   });
-
-  const fields = (): Record<string, string | number> =>
-    specificMode ? Object.fromEntries(SPECIFIC_FIELDS.map((name) => [name, filter[name]])) : { ...filter };
 
   const paging = createPaging<StartStopRecord>({
     pageSize: START_STOP_PAGE_SIZE,
@@ -107,23 +65,17 @@ export function create(ctx: ScreenContext, config = appConfig) {
     fetch: (page) => {
       filter.page = page;
       return ctx.server
-        .call(specificMode ? 'getLXSBQTJL_all' : 'getLXSBQTJL', fields())
+        .call(specificMode ? 'getLXSBQTJL_all' : 'getLXSBQTJL', sentFields(filter, specificMode))
         .then(({ rows }) => rows.map(readRecord));
     },
   });
   const restart = () => void paging.restart();
 
-  const isFilterOn = () =>
-    (Object.keys(filterDefault) as (keyof StartStopFilter)[]).some(
-      (name) => name !== 'page' && filter[name] !== filterDefault[name],
-    );
-
   /** Takes the search text and the tags into the filter and starts again from page 1. */
   function confirmFilter(): void {
     filter.keyword = state.keyword;
-    filter.state = tagChoice(state.objState.on, state.objState.off, START, STOP);
-    filter.type = tagChoice(state.objType.route, state.objType.device, ROUTE_TYPE, DEVICE_TYPE);
-    state.isFilterOn = isFilterOn();
+    applyTags(filter, state);
+    state.isFilterOn = differsFrom(filter, filterDefault);
     restart();
   }
 
@@ -139,8 +91,7 @@ export function create(ctx: ScreenContext, config = appConfig) {
   );
 
   function resetFilter(): void {
-    state.objType = { route: true, device: true };
-    state.objState = { on: true, off: true };
+    Object.assign(state, allTags());
     if (dept.enabled) {
       dept.text = DEPT_BUTTON_TEXT;
       dept.arrow = true;

@@ -10,16 +10,13 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
 import { appConfig, type AppConfig } from '../../common/edition';
-import { logger } from '../../common/logger';
 import { getParameter, readConfig, readOffline, RECORD } from '../../common/records';
 import { needsSecureContext } from '../../common/secure';
-import type { DeviceRecord } from '../../common/server-api';
-import { BrokenReply, failureKind, keptAnswerOf, type RowsReply } from '../../common/server-client';
 import { text } from '../../common/text';
-import { TIMEOUT_TEXT, CONNECTION_TEXT } from '../../common/texts';
 import { BINDING_REMOVED_EVENT, storeFailureText, type BindingRemoved } from '../rfid/device-table';
 import { NO_TITLE } from '../../platform/dialogs';
 import { buildSections, historyRow, type DeviceFields, type Entry, type HistoryRow } from './device-sections';
+import { loadDevice, REQUEST_FAILED_TEXT } from './device-online';
 import { devicePageFailureText, SQliteDAO, type BindingPair } from '../../store/sqlite-dao';
 
 export const TITLE = '设备详细';
@@ -35,8 +32,7 @@ export const UNBIND_TEXT = '解绑';
 export const CARD_TEXT = '卡号 ';
 
 export const TEXT = {
-  /** A device request that failed without a reply ("error" status). */
-  requestFailed: '连接错误！',
+  requestFailed: REQUEST_FAILED_TEXT,
   unbindTitle: '注意',
   unbindAsk: '你确定要解除RFID关联吗？',
   unbound: '删除成功！',
@@ -53,49 +49,8 @@ export function hasTag(pair: BindingPair): pair is BindingPair & { RFID: string 
   return pair.RFID !== null && pair.RFID !== '';
 }
 
-/**
- * The elements of a device reply by the details' own rule: any JSON list, also
- * one that is not all records; `list` null when the reply is no JSON list or a
- * blank body, `empty` for an empty body.
- */
-async function deviceList(reply: Promise<RowsReply<DeviceRecord>>): Promise<DeviceList> {
-  try {
-    return listOf(await reply);
-  } catch (err) {
-    if (err instanceof BrokenReply)
-      return { empty: false, list: Array.isArray(err.value) ? err.value : null };
-    throw err;
-  }
-}
-
-interface DeviceList {
-  empty: boolean;
-  list: readonly unknown[] | null;
-}
-
-function listOf({ text: body, rows }: RowsReply<DeviceRecord>): DeviceList {
-  return { empty: body === '', list: rows.length === 0 && body.trim() === '' ? null : rows };
-}
-
-/** The list of a failed device request's kept reply, and when it was kept; null without one. */
-function keptList(err: unknown): { list: DeviceList; at: number } | null {
-  const kept = keptAnswerOf<RowsReply<DeviceRecord>>(err);
-  return kept ? { list: listOf(kept.answer), at: kept.at } : null;
-}
-
-/** The alert of a failed device request, by the kind of failure. */
-export function deviceFailureText(err: unknown): string {
-  switch (failureKind(err)) {
-    case 'timeout':
-      return TIMEOUT_TEXT;
-    case 'connection':
-    case 'server':
-      return TEXT.requestFailed;
-  }
-}
-
 export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
-  const { win, kv, dialogs, server } = ctx;
+  const { win, kv, dialogs } = ctx;
   const offlineAccount = kv.getItem(RECORD.offline) !== null;
   const online = !offlineAccount && readConfig(kv)?.push?.connection === true;
   const actor = offlineAccount ? (readOffline(kv)?.actor ?? 1) : 0;
@@ -150,56 +105,7 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     state.name = text(record.wzmc);
   }
 
-  const markKept = (at: number) => {
-    state.keptAt = state.keptAt === null ? at : Math.min(state.keptAt, at);
-  };
-
-  async function loadOnline(): Promise<void> {
-    let records: readonly unknown[] | null;
-    try {
-      ({ list: records } = await deviceList(
-        state.gzbh !== ''
-          ? server.call('getSBInfo', { gzbh: state.gzbh })
-          : server.call('getSBInfoByGKBM', { gkbm: state.gkbm }),
-      ));
-    } catch (err) {
-      const kept = keptList(err);
-      if (!kept) {
-        state.noData = true;
-        state.failed = true;
-        void dialogs.alert(deviceFailureText(err), NO_TITLE);
-        return;
-      }
-      // The details as they were last received, under the kept banner that tells the failure.
-      records = kept.list.list;
-      markKept(kept.at);
-    }
-    const record = records?.[0] as DeviceFields | null | undefined;
-    if (!record || typeof record !== 'object') {
-      // No device: an empty list shows no data; a body that is not a list of devices is a failure.
-      state.noData = true;
-      if (records) return;
-      state.failed = true;
-      void dialogs.alert(CONNECTION_TEXT, NO_TITLE);
-      return;
-    }
-    state.gzbh = text(record.gzbh);
-    state.gkbm = text(record.gkbm);
-    show(record);
-    let log: DeviceList;
-    try {
-      log = await deviceList(server.call('getAllSBLogDataByGZBH', { gzbh: state.gzbh }));
-    } catch (err) {
-      const kept = keptList(err);
-      if (!kept) {
-        logger.warn('device history request failed', err);
-        return;
-      }
-      log = kept.list;
-      markKept(kept.at);
-    }
-    if (!log.empty) state.history = (log.list ?? []).map((r) => historyRow(r as DeviceFields));
-  }
+  const loadOnline = () => loadDevice(ctx, state, show);
 
   /** The banner's retry: the device asked for again. */
   async function retry(): Promise<void> {
