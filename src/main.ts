@@ -28,6 +28,7 @@ import { createWebScanInput } from './platform/web-scan-input';
 import { createWebShareSheet } from './platform/web-share-sheet';
 import { webTagLaunch } from './platform/web-tag-launch';
 import { createWebVibration } from './platform/web-vibration';
+import { createWebViewport } from './platform/web-viewport';
 import { createWebWakeLock } from './platform/web-wake-lock';
 import { createWebWindowHost } from './platform/web-window-host';
 import { servedBuildDiffers } from './platform/served-build';
@@ -57,6 +58,7 @@ function webPorts(): WindowPorts {
     tagLaunch: webTagLaunch,
     network: createWebNetwork(),
     appearance: createWebAppearance(),
+    viewport: createWebViewport(),
   };
 }
 

@@ -23,6 +23,7 @@ import type { ShareSheet } from '../platform/share-sheet';
 import type { Sqlite } from '../platform/sqlite';
 import type { TagLaunch } from '../platform/tag-launch';
 import type { Vibration } from '../platform/vibration';
+import type { ViewportPort } from '../platform/viewport';
 import type { WakeLock } from '../platform/wake-lock';
 import type { PrepareScreen, ScreenWindow, WindowHost } from '../platform/window-host';
 import { KeptReplies } from './kept-replies';
@@ -62,6 +63,8 @@ export interface Ports {
   network: NetworkPort;
   /** The system's dark setting; the page drawn dark or light. */
   appearance: AppearancePort;
+  /** The window's size on the screen, and its changes. */
+  viewport: ViewportPort;
 }
 
 /** The ports every window shares; the host gives each window its own host view and dialogs. */

@@ -1,14 +1,21 @@
 /**
  * Follows the window's size while the calling component is mounted: `measure`
- * runs with the inner width and height once at mount and again on every resize.
+ * runs with the viewport's width and height once at mount and again on every
+ * resize.
  */
 import { onBeforeUnmount, onMounted } from 'vue';
+import { useScreen } from '../common/context';
 
 export function useViewport(measure: (width: number, height: number) => void): void {
-  const update = () => measure(window.innerWidth, window.innerHeight);
+  const { viewport } = useScreen();
+  const update = () => {
+    const { width, height } = viewport.size();
+    measure(width, height);
+  };
+  let stop: (() => void) | null = null;
   onMounted(() => {
     update();
-    window.addEventListener('resize', update);
+    stop = viewport.onResize(update);
   });
-  onBeforeUnmount(() => window.removeEventListener('resize', update));
+  onBeforeUnmount(() => stop?.());
 }

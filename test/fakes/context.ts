@@ -14,7 +14,7 @@ import { FakeDevice } from './fake-device';
 import { FakeDialogs } from './fake-dialogs';
 import { FakeScanInput, FakeShareSheet, FakeTagLaunch, FakeVibration, FakeWakeLock } from './fake-handheld';
 import { FakeHost, type FakeHostOptions } from './fake-host';
-import { FakeAppearance, FakeNetwork } from './fake-network';
+import { FakeAppearance, FakeNetwork, FakeViewport } from './fake-network';
 import { FakeNfc } from './fake-nfc';
 import { FakePictures } from './fake-pictures';
 import { FakeScannerService } from './fake-scanner';
@@ -42,6 +42,7 @@ export interface FakePorts extends Ports {
   tagLaunch: FakeTagLaunch;
   network: FakeNetwork;
   appearance: FakeAppearance;
+  viewport: FakeViewport;
 }
 
 /** A ScreenContext whose parts are the fakes. */
@@ -97,6 +98,7 @@ export function createFakePorts(options: FakeContextOptions = {}): FakePorts {
     tagLaunch: new FakeTagLaunch(),
     network: new FakeNetwork(),
     appearance: new FakeAppearance(),
+    viewport: new FakeViewport(),
     ...options.ports,
   };
 }

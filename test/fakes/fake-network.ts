@@ -1,6 +1,7 @@
-/** Fakes of the network and appearance ports: the test sets what the device reports. */
+/** Fakes of the network, appearance and viewport ports: the test sets what the device reports. */
 import type { AppearancePort } from '../../src/platform/appearance';
 import type { NetworkPort } from '../../src/platform/network';
+import type { ViewportPort } from '../../src/platform/viewport';
 
 export class FakeNetwork implements NetworkPort {
   private listeners = new Set<(online: boolean) => void>();
@@ -38,5 +39,15 @@ export class FakeAppearance implements AppearancePort {
   setSystem(dark: boolean): void {
     this.dark = dark;
     for (const listener of this.listeners) listener(dark);
+  }
+}
+
+/** A phone's screen held upright; it never resizes. */
+export class FakeViewport implements ViewportPort {
+  size(): { width: number; height: number } {
+    return { width: 360, height: 640 };
+  }
+  onResize(): () => void {
+    return () => undefined;
   }
 }

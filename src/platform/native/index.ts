@@ -2,7 +2,7 @@
  * The adapters of the Android shell, loaded by main.ts only inside the shell
  * (so none of this is in the web build's start-up code). The ports that
  * behave the same in the shell's WebView keep their web adapters: the
- * key-value store, audio and the dialogs. SQLite keeps the web worker
+ * key-value store, audio, the dialogs and the viewport. SQLite keeps the web worker
  * (sqlite-wasm on the Origin Private File System, which the WebView has: the
  * shell serves the app from a secure origin of its own), but its lists come
  * through native HTTP (native-sqlite.ts).
@@ -22,6 +22,7 @@ import type { ShareSheet } from '../share-sheet';
 import type { Sqlite } from '../sqlite';
 import type { TagLaunch } from '../tag-launch';
 import type { Vibration } from '../vibration';
+import type { ViewportPort } from '../viewport';
 import type { WakeLock } from '../wake-lock';
 import type { SystemEvents } from '../window-host';
 import { createNativeDevice } from './native-device';
@@ -45,9 +46,10 @@ export interface SharedPorts {
   sqlite: Sqlite;
   /** The web adapter: the page's splash element and the build's name and version. */
   device: DeviceServices;
-  /** The WebView reports the network and the system's dark setting as a page does. */
+  /** The WebView reports the network, the system's dark setting and its own size as a page does. */
   network: NetworkPort;
   appearance: AppearancePort;
+  viewport: ViewportPort;
 }
 
 export interface NativeShell {

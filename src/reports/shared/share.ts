@@ -3,13 +3,15 @@
  * and its table as CSV. The platform's share sheet takes the file (a
  * download where a browser cannot share it).
  *
- * The charts are drawn with the SVG renderer; each chart's SVG is drawn onto a
- * canvas (at twice its size, on white) to make the PNG. The charts of a screen
- * register themselves with the screen's share scope when they are drawn.
+ * The charts are drawn with the SVG renderer; their SVGs are drawn onto one
+ * canvas (at twice their size, on their ground) to make the PNG. The charts
+ * of a screen register themselves with the screen's share scope when they
+ * are drawn.
  */
 import { inject, provide, shallowReactive, type InjectionKey } from 'vue';
 import type { Column } from '../../common/table';
 import type { ShareOutcome } from '../../platform/share-sheet';
+import { stackedSvgPng } from '../../platform/svg-png';
 import { formatDay } from './date-range';
 
 /** The share button of the report screens, and what it offers. */
@@ -108,36 +110,11 @@ export function shownCharts(charts: ShareCharts): ShareChart[] {
 /** Pixels of the PNG per CSS pixel of the charts. */
 const PNG_SCALE = 2;
 
-function svgImage(svg: string): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml;charset=utf-8' }));
-  return new Promise<HTMLImageElement>((resolve, reject) => {
-    const image = new Image();
-    image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('chart image'));
-    image.src = url;
-  }).finally(() => URL.revokeObjectURL(url));
-}
-
 /** One PNG of the charts, top to bottom on the ground they are drawn for, each at its drawn size. */
-export async function chartsPng(charts: readonly ShareChart[]): Promise<Blob> {
-  const images = await Promise.all(charts.map((c) => svgImage(c.svg())));
-  const width = Math.max(...images.map((i) => i.naturalWidth));
-  const height = images.reduce((sum, i) => sum + i.naturalHeight, 0);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(width * PNG_SCALE);
-  canvas.height = Math.round(height * PNG_SCALE);
-  const g = canvas.getContext('2d');
-  if (!g) throw new Error('no canvas');
-  g.fillStyle = charts[0]?.ground() ?? '#ffffff';
-  g.fillRect(0, 0, canvas.width, canvas.height);
-  g.scale(PNG_SCALE, PNG_SCALE);
-  let top = 0;
-  for (const image of images) {
-    g.drawImage(image, 0, top, image.naturalWidth, image.naturalHeight);
-    top += image.naturalHeight;
-  }
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('no png'))), 'image/png'),
+export function chartsPng(charts: readonly ShareChart[]): Promise<Blob> {
+  return stackedSvgPng(
+    charts.map((c) => c.svg()),
+    { ground: charts[0]?.ground() ?? '#ffffff', scale: PNG_SCALE },
   );
 }
 
