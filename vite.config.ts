@@ -5,12 +5,15 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { launchPreload } from './scripts/launch-preload-plugin.ts';
+import { signInPage } from './scripts/sign-in-page-plugin.ts';
 import { precompress } from './scripts/precompress-plugin.ts';
 import { builtSettings } from './scripts/build-settings.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const pkg = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
 const manifest = JSON.parse(readFileSync(here('public/manifest.webmanifest'), 'utf8')) as { name: string };
+
+const TARGET = 'es2022';
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
@@ -101,6 +104,11 @@ export default defineConfig({
     editionModules(process.env.SKERRIN_EDITION_MODULES),
     vue(),
     vantStyles(),
+    signInPage({
+      pageStart: here('src/views/shell/page-start.ts'),
+      logo: here('public/logo.svg'),
+      target: TARGET,
+    }),
     launchPreload(here('src/views/shell/login.vue')),
     // The service worker (sw.js) keeps every file of the build so that the app
     // starts without a network; src/platform/service-worker.ts registers it and
@@ -142,7 +150,7 @@ export default defineConfig({
   // The SQLite worker uses top-level await.
   worker: { format: 'es' },
   build: {
-    target: 'es2022',
+    target: TARGET,
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,

@@ -8,11 +8,11 @@ import type { DocumentsFolder } from '../platform/documents';
 import type { KeyValueStore } from '../platform/kv-store';
 import { defaultServer } from './build-settings';
 import { logger } from './logger';
+import { parseObject, RECORD } from './record-keys';
 
 export const CONFIG_FILE = 'config.json';
 
-/** Names of the key-value records. */
-export const RECORD = { config: 'config', session: 'session', offline: 'offline' } as const;
+export { RECORD };
 
 /** config.json as read; an existing file is never completed with defaults, so any field may be absent. */
 export interface ConfigFile {
@@ -65,18 +65,6 @@ export function defaultConfig(
     push: { details: true, bell: true, vibration: true, connection: true },
     server: defaultServer(origin),
   };
-}
-
-function parseObject(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The `config` record parsed; null when absent or not a JSON object. */
