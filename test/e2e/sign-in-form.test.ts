@@ -2,6 +2,7 @@
 // the scripts are held back until the test lets them through.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { submitSignIn, tapTab } from './shell-helpers';
 
 /** Holds every script of the build until the returned function is called. */
 async function holdScripts(page: Page): Promise<() => void> {
@@ -150,5 +151,31 @@ test.describe('the sign-in form before the scripts', () => {
     release();
     await expect(page.locator('#tabBar')).toBeVisible();
     await expect(account(page)).toHaveCount(0);
+  });
+
+  test('after 退出登录 the screen builds the same form, which looks the same and signs in again', async ({
+    page,
+    serverUrl,
+  }) => {
+    const release = await openHeld(page, serverUrl);
+    const pageDrawn = await screenshot(page);
+    await takeOver(page, release);
+    await submitSignIn(page, 'demo', 'demo123');
+    await expect(page.locator('#tabBar')).toBeVisible();
+    await tapTab(page, 3);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await expect(page.locator('#tabBar')).toHaveCount(0);
+    const built = page.locator('[data-screen="login"] .login');
+    await expect(built.locator('img.login__logo')).toHaveJSProperty('complete', true);
+    expect((await screenshot(page)).equals(pageDrawn), 'the built form differs from the page form').toBe(
+      true,
+    );
+    await account(page).pressSequentially('demo');
+    await built.locator('.login__clear').first().click();
+    await expect(account(page)).toHaveValue('');
+    await expect(account(page)).toBeFocused();
+    await submitSignIn(page, 'demo', 'demo123');
+    await expect(page.locator('#tabBar')).toBeVisible();
   });
 });
