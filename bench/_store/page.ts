@@ -1,6 +1,7 @@
 // Runs in Chromium: the store benchmarks over the app's own SQLite worker (opfs-sahpool, assistant.db).
 import { webSqlite } from '../../src/platform/web-sqlite';
-import { DB_FILE, SQliteDAO } from '../../src/store/sqlite-dao';
+import { DB_FILE } from '../../src/store/schema';
+import { SQliteDAO } from '../../src/store/sqlite-dao';
 import {
   benchLists,
   fetchLists,

@@ -17,7 +17,9 @@ import { BINDING_REMOVED_EVENT, storeFailureText, type BindingRemoved } from '..
 import { NO_TITLE } from '../../platform/dialogs';
 import { buildSections, historyRow, type DeviceFields, type Entry, type HistoryRow } from './device-sections';
 import { loadDevice, REQUEST_FAILED_TEXT } from './device-online';
-import { devicePageFailureText, SQliteDAO, type BindingPair } from '../../store/sqlite-dao';
+import { devicePageFailureText } from '../../store/device-page';
+import type { BindingPair } from '../../store/records';
+import { SQliteDAO } from '../../store/sqlite-dao';
 
 export const TITLE = '设备详细';
 export const TABS = ['详细信息', '跟踪历史'] as const;

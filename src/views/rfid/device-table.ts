@@ -9,13 +9,10 @@ import type { ScreenContext } from '../../common/context';
 import { createPaging, type Paging } from '../../common/paging';
 import { NO_TITLE } from '../../platform/dialogs';
 import { createOpenGuard, openModule, type OpenModuleOptions } from '../../common/windows';
-import {
-  devicePageFailureText,
-  PAGE_SIZE,
-  SQliteDAO,
-  StoreError,
-  type StoredDevice,
-} from '../../store/sqlite-dao';
+import { devicePageFailureText, PAGE_SIZE } from '../../store/device-page';
+import type { StoredDevice } from '../../store/records';
+import { SQliteDAO } from '../../store/sqlite-dao';
+import { StoreError } from '../../store/store-db';
 
 export const DEVICE_SEARCH_PLACEHOLDER = '请输入设备编码、设备名称或出厂编号';
 

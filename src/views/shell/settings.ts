@@ -19,7 +19,8 @@ import {
 import { needsSecureContext } from '../../common/secure';
 import { KEPT_SETTING_TEXT, SECURE_CONTEXT_TEXT } from '../../common/texts';
 import { KeptReplies } from '../../common/kept-replies';
-import { SQliteDAO, type StoreSummary } from '../../store/sqlite-dao';
+import type { StoreSummary } from '../../store/row-readers';
+import { SQliteDAO } from '../../store/sqlite-dao';
 import { createSync, type Sync } from '../../store/sync';
 import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from './home';
 

@@ -1,7 +1,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { storageError, STORE_BUSY_TEXT, STORE_UNSUPPORTED_TEXT } from '../../../src/platform/sqlite-runner';
 import { webSqlite } from '../../../src/platform/web-sqlite';
-import { devicePageFailureText, SQliteDAO } from '../../../src/store/sqlite-dao';
+import { devicePageFailureText } from '../../../src/store/device-page';
+import { SQliteDAO } from '../../../src/store/sqlite-dao';
 
 afterEach(() => {
   vi.unstubAllGlobals();

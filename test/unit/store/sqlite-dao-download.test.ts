@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeSqlite } from '../../fakes/fake-sqlite';
 import { BrokenReply, parseRows } from '../../../src/common/server-client';
 import type { ListRequest } from '../../../src/platform/sqlite';
-import { SQliteDAO, type PendingMark } from '../../../src/store/sqlite-dao';
+import type { PendingMark } from '../../../src/store/records';
+import { SQliteDAO } from '../../../src/store/sqlite-dao';
 
 let server: Server;
 let base: string;

@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeSqlite } from '../../fakes/fake-sqlite';
-import {
-  deviceValues,
-  devicePageFailureText,
-  historyValues,
-  pairValues,
-  SQliteDAO,
-  StoreError,
-  type PendingMark,
-} from '../../../src/store/sqlite-dao';
+import { devicePageFailureText } from '../../../src/store/device-page';
+import { deviceValues, historyValues, pairValues, type PendingMark } from '../../../src/store/records';
+import { SQliteDAO } from '../../../src/store/sqlite-dao';
+import { StoreError } from '../../../src/store/store-db';
 import { SqliteError } from '../../../src/platform/sqlite';
 
 let sqlite: FakeSqlite;

@@ -15,7 +15,8 @@ import { ServerClient } from '../../../src/common/server-client';
 import { HttpFailure, type Http } from '../../../src/platform/http';
 import { createWebHttp } from '../../../src/platform/web-http';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
-import { ARRIVAL_MARGIN_MS, createSync, type Sync } from '../../../src/store/sync';
+import { createSync, type Sync } from '../../../src/store/sync';
+import { ARRIVAL_MARGIN_MS } from '../../../src/store/sync-upload';
 import { createFakePorts, FakeSqlite, FakeWindow, sharedOf, type FakePorts } from '../../fakes';
 
 const ROOT = resolve(import.meta.dirname, '../../..');

@@ -5,7 +5,8 @@ import { logger } from '../../../src/common/logger';
 import { SqliteError } from '../../../src/platform/sqlite';
 import { storageError, type SqlRequest } from '../../../src/platform/sqlite-runner';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
-import { createSync, progressOf, type Sync } from '../../../src/store/sync';
+import { createSync, type Sync } from '../../../src/store/sync';
+import { progressOf } from '../../../src/store/sync-run';
 import { useFakeClock } from '../../support/clock';
 
 let ctx: FakeContext;
