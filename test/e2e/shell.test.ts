@@ -175,6 +175,61 @@ test('the avatar taken on "账号与安全" is stored as head.jpg and shown', as
   expect(stored).toBe(png.length);
 });
 
+test('the banner swipes through its three pictures both ways, looping, its dot following', async ({
+  page,
+  signIn,
+}) => {
+  await signIn(page, 'demo');
+  const banner = page.locator('.banner');
+  const box = (await banner.boundingBox())!;
+  const y = box.y + box.height / 2;
+  /** The picture standing in the banner's box, and the current dot. */
+  const shown = () =>
+    banner.evaluate((el) => {
+      const left = el.getBoundingClientRect().left;
+      const pictures = [...el.querySelectorAll('.banner__picture')];
+      return {
+        picture: pictures.findIndex((p) => Math.abs(p.getBoundingClientRect().left - left) < 1),
+        dot: [...el.querySelectorAll('.banner__dot')].findIndex((d) => d.matches('.banner__dot--current')),
+      };
+    });
+  const swipe = async (dx: number) => {
+    const from = box.x + box.width / 2 - dx / 2;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(from + dx / 2, y, { steps: 4 });
+    await page.mouse.move(from + dx, y, { steps: 4 });
+    // Mid-swipe, the next picture comes in beside the one going out: no gap in the banner.
+    const inBox = await banner.evaluate((el) => {
+      const { left, right } = el.getBoundingClientRect();
+      return [...el.querySelectorAll('.banner__picture')]
+        .map((p) => p.getBoundingClientRect())
+        .filter((r) => r.right > left + 1 && r.left < right - 1).length;
+    });
+    expect(inBox).toBe(2);
+    await page.mouse.up();
+  };
+  await expect.poll(shown).toEqual({ picture: 0, dot: 0 });
+  // Leftwards on round the loop, rightwards back round it; a short move stays.
+  for (const [dx, picture] of [
+    [-150, 1],
+    [-150, 2],
+    [-150, 0],
+    [150, 2],
+    [-30, 2],
+    [150, 1],
+  ] as const) {
+    await swipe(dx);
+    await expect.poll(shown).toEqual({ picture, dot: picture });
+  }
+  // A vertical move is the page's, not the banner's.
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 20, y + 60, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(shown).toEqual({ picture: 1, dot: 1 });
+});
+
 test('a remembered session goes straight to the home window', async ({ page, signIn }) => {
   await signIn(page, 'demo');
   await page.reload();
