@@ -149,7 +149,7 @@ async function openFirstPage(page: Page, entry: string, name: string, path: stri
 
 /** Scrolls the table to its bottom: the list asks for its next page. */
 const toBottom = (win: Locator) =>
-  win.locator('.sk-paged__table').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  win.locator('.sk-paged .sk-scroller__area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
 /** A pull of the user over the table: a turn of the wheel down. */
 async function pull(page: Page, win: Locator): Promise<void> {

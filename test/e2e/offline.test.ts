@@ -137,7 +137,7 @@ test('the offline user account sees no "解绑", "档案号", "清除上传" or 
   // Pulling up at the end of the table loads the next page of 20.
   const tableRows = visible(page, '.device-table tbody tr');
   await expect(tableRows).toHaveCount(20);
-  await visible(page, '.device-table__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await visible(page, '.device-table .sk-scroller__area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(tableRows).toHaveCount(40);
   const search = page.getByPlaceholder('请输入设备编码、设备名称或出厂编号').filter({ visible: true });
   await search.fill(bound.ccbh);

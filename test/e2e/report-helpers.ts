@@ -66,6 +66,6 @@ export async function scrollToListEnd(win: Locator, list: Locator): Promise<void
 
 /** Scrolls a paged table down until the list says it has ended; returns the number of rows shown. */
 export async function pageToEnd(win: Locator): Promise<number> {
-  await scrollToListEnd(win, win.locator('.sk-paged__table'));
+  await scrollToListEnd(win, win.locator('.sk-paged .sk-scroller__area'));
   return win.locator('tbody tr').count();
 }

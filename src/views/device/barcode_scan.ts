@@ -46,7 +46,12 @@ export const CAMERA_PROBLEM_TEXT: Record<NoCamera, string> = {
 export const ASK_CAMERA_TEXT = '允许使用摄像头';
 export const OPEN_SETTINGS_TEXT = '打开应用设置';
 export const CODE_INPUT_PLACEHOLDER = '请输入设备编码';
-export const CODE_INPUT_BUTTON = '查询';
+/** The texts of the box for a typed code. */
+export const CODE_ENTRY = {
+  label: '输入设备编码',
+  placeholder: CODE_INPUT_PLACEHOLDER,
+  button: '查询',
+};
 /** The formats a typed code and a code of the scan engine are reported with. */
 const TYPED_FORMAT = 'typed';
 const SCAN_ENGINE_FORMAT = 'scan-engine';

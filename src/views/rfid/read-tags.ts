@@ -25,8 +25,12 @@ export const NFC_PROBLEM_TEXT = {
   refused: '本应用未获准使用NFC，请在浏览器的网站设置中允许，或手动输入RFID卡号',
   insecure: SECURE_CONTEXT_TEXT,
 } as const;
-export const TAG_INPUT_PLACEHOLDER = '请输入RFID卡号';
-export const TAG_INPUT_BUTTON = '确定';
+/** The texts of the box for a typed tag id. */
+export const TAG_ENTRY = {
+  label: '输入RFID卡号',
+  placeholder: '请输入RFID卡号',
+  button: '确定',
+};
 /** A typed tag id that is not whole bytes of hex digits. */
 export const TAG_INPUT_INVALID_TEXT = 'RFID卡号应为十六进制数字（0-9、A-F），如04A21BFF';
 
