@@ -1,6 +1,7 @@
 /**
- * Settings tab: who is signed in, the avatar, the offline data actions, the
- * setting "弱网时显示上次数据" and sign-out, which forgets the kept replies. One window with inner pages ("账号与安全", "数据管理"); the home
+ * Settings tab: who is signed in, the avatar (settings-avatar.ts), the offline
+ * data actions, the setting "弱网时显示上次数据" and sign-out, which forgets the
+ * kept replies. One window with inner pages ("账号与安全", "数据管理"); the home
  * window's tab bar hides while an inner page is shown.
  */
 import { reactive } from 'vue';
@@ -23,10 +24,7 @@ import type { StoreSummary } from '../../store/row-readers';
 import { SQliteDAO } from '../../store/sqlite-dao';
 import { createSync, type Sync } from '../../store/sync';
 import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from './home';
-
-export const AVATAR_FILE = 'head.jpg';
-export const AVATAR_DELAY_MS = 500;
-export const AVATAR_SHEET = { items: ['拍照', '从手机相册选择'], title: '修改头像', cancelText: '取消' };
+import { createAvatar } from './settings-avatar';
 
 export type SettingsPage = 'main' | 'account' | 'data';
 
@@ -63,7 +61,7 @@ export function storeTimeText(ms: number): string {
 }
 
 export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
-  const { win, host, kv, docs, pictures } = ctx;
+  const { win, host, kv, docs } = ctx;
   const session = readSession(kv);
   const actor = readOffline(kv)?.actor;
   const offlineName = actor === 0 ? 'admin' : 'user';
@@ -91,6 +89,7 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     /** The page can keep replies: a secure context, with its store. */
     keptPossible: ctx.device.secureContext(),
   });
+  const avatar = createAvatar(ctx, state);
   const sync = dataShown ? gated(createSync(ctx, { onDone: () => void readStore() })) : null;
   const dao = new SQliteDAO(ctx.sqlite);
 
@@ -136,10 +135,7 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
   });
 
   win.onBack(() => {
-    if (state.preview) {
-      state.preview = false;
-      return true;
-    }
+    if (avatar.closePreview()) return true;
     if (state.pages.length > 1) {
       state.pages.pop();
       if (state.pages.length === 1) tabBar(true);
@@ -148,34 +144,6 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     tabBar(true);
     return false;
   });
-
-  async function loadAvatar(): Promise<void> {
-    let picture: Blob | null = null;
-    try {
-      picture = await docs.readFile(AVATAR_FILE);
-    } catch (err) {
-      logger.warn('avatar could not be read', err);
-    }
-    if (state.avatar) URL.revokeObjectURL(state.avatar);
-    state.avatar = picture ? URL.createObjectURL(picture) : null;
-  }
-
-  async function changeAvatar(): Promise<void> {
-    const choice = await ctx.dialogs.actionSheet(AVATAR_SHEET.items, {
-      title: AVATAR_SHEET.title,
-      cancelText: AVATAR_SHEET.cancelText,
-    });
-    if (choice < 0) return;
-    const picture = await (choice === 0 ? pictures.take() : pictures.pick());
-    if (!picture) return;
-    try {
-      await docs.writeFile(AVATAR_FILE, picture);
-    } catch (err) {
-      logger.error('avatar could not be stored', err);
-      return;
-    }
-    await loadAvatar();
-  }
 
   /** Forgets every kept reply; a store that fails is logged, not shown. */
   async function forgetKept(): Promise<void> {
@@ -213,22 +181,13 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     host.open('login', { id: 'login', showNow: true });
   }
 
-  win.setTimeout(() => void loadAvatar(), AVATAR_DELAY_MS);
-  win.onClose(() => {
-    if (state.avatar) URL.revokeObjectURL(state.avatar);
-  });
-
   return {
     state,
     sync,
     openPage,
-    changeAvatar,
-    openPreview: () => {
-      if (state.avatar) state.preview = true;
-    },
-    closePreview: () => {
-      state.preview = false;
-    },
+    changeAvatar: avatar.change,
+    openPreview: avatar.openPreview,
+    closePreview: () => void avatar.closePreview(),
     setKept,
     /** The setting "深色模式" in force. */
     theme: ctx.theme.state,

@@ -1,13 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SQliteDAO } from '../../../../src/store/sqlite-dao';
 import { OPEN_DATA_PAGE_EVENT, TAB_BAR_EVENT } from '../../../../src/views/shell/home';
-import {
-  AVATAR_DELAY_MS,
-  AVATAR_FILE,
-  create,
-  SIGN_OUT_ASK,
-  storeTimeText,
-} from '../../../../src/views/shell/settings';
+import { create, SIGN_OUT_ASK, storeTimeText } from '../../../../src/views/shell/settings';
+import { AVATAR_DELAY_MS, AVATAR_FILE } from '../../../../src/views/shell/settings-avatar';
 import { createFakeContext } from '../../../fakes';
 import { flushPromises, useFakeClock } from '../../../support/clock';
 import { edition } from '../../../support/edition';
