@@ -50,6 +50,8 @@ export interface AlertReportVariant {
 }
 
 export const ROW_LABEL = '数量';
+/** The chart area's height, as a share of the window's width when the screen opens. */
+export const CHART_HEIGHT_OF_WIDTH = 0.8;
 
 /** The row's `bjcount` as a whole number (missing or unreadable: 0). */
 export const alertCount = (row: AlertRow) => readCount(row.bjcount);
@@ -165,6 +167,8 @@ export function createAlertReport(ctx: ScreenContext, variant: AlertReportVarian
     dept,
     route,
     date,
+    /** The chart area's height in px, from the window's width when the screen opens. */
+    chartHeight: Math.round(ctx.viewport.size().width * CHART_HEIGHT_OF_WIDTH),
   };
 }
 
