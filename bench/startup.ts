@@ -6,6 +6,13 @@
 // if the build has one, is active). Beside it, in alternating turns, a bare page with one input
 // served by the same server from the same folder (the baseline). Also the bytes over the wire
 // and the requests before the form was usable, and the files of the first visit.
+// Two times for the app: its form usable (the page's own form, which takes typing before any
+// script) and the app's form live: the sign-in screen has adopted that form into its window and
+// wired its own handlers, so that a tap on 登录 runs the screen's sign-in at once (before, the
+// page's script only keeps the tap, and the screen acts on it once it has adopted the form).
+// Then one more first visit, not timed, with the script coverage taken when the app's form is
+// live: the start-up scripts (the page's own and those fetched by then), their bytes and how
+// many of them had not run; and the sizes of the entry and of the chunks the page preloads.
 //   npm run build && npx tsx bench/startup.ts [--dist DIR] [--rounds N] [--tls] [--network mobile|loopback]
 // (--dist defaults to SKERRIN_DIST, else dist/.)
 import {
@@ -16,7 +23,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -58,7 +65,7 @@ interface Target {
   field: string;
   /**
    * The field of the app's own form, when the page draws one of its own first: the time it is
-   * usable is the takeover (the form the page draws takes typed text before the scripts run).
+   * usable in the sign-in screen's window is when the app's form is live (see above).
    */
   own?: string;
 }
@@ -91,6 +98,7 @@ interface Visit {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 function startServer(dir: string): Promise<ReferenceServer> {
   const args = ['--static', join(dir, 'site'), ...(values.tls ? ['--tls'] : [])];
@@ -262,21 +270,25 @@ async function settle(page: Page): Promise<boolean> {
   }, REGISTRATION_WAIT_MS);
 }
 
-async function round(
-  browser: Browser,
-  url: string,
-  target: Target,
-): Promise<{ first: Visit; second: Visit; worker: boolean }> {
+/** The phone of the end-to-end tests. */
+function contextOptions() {
   const { use } = config;
-  const context = await browser.newContext({
+  return {
     viewport: use?.viewport,
     hasTouch: use?.hasTouch,
     isMobile: use?.isMobile,
     deviceScaleFactor: use?.deviceScaleFactor,
     locale: use?.locale,
     ignoreHTTPSErrors: values.tls,
-    bypassCSP: true,
-  });
+  };
+}
+
+async function round(
+  browser: Browser,
+  url: string,
+  target: Target,
+): Promise<{ first: Visit; second: Visit; worker: boolean }> {
+  const context = await browser.newContext({ ...contextOptions(), bypassCSP: true });
   try {
     const { page, wire } = await throttledPage(context, target);
     const first = await visit(page, wire, target, () =>
@@ -288,6 +300,92 @@ async function round(
   } finally {
     await context.close();
   }
+}
+
+/** A script's bytes and those of them that had not run, from V8's block coverage. */
+interface ScriptUse {
+  url: string;
+  bytes: number;
+  unused: number;
+}
+
+/**
+ * The bytes of a script that never ran: the ranges of each function come outermost first, and an
+ * inner range's count replaces its outer one's (as the browser's own coverage panel counts).
+ */
+function unusedBytes(
+  length: number,
+  functions: { ranges: { startOffset: number; endOffset: number; count: number }[] }[],
+): number {
+  const counts = new Uint32Array(length).fill(1);
+  const ranges = functions.flatMap((f) => f.ranges);
+  ranges.sort((a, b) => a.startOffset - b.startOffset || b.endOffset - a.endOffset);
+  for (const r of ranges) counts.fill(r.count, r.startOffset, Math.min(r.endOffset, length));
+  return counts.reduce((n, c) => n + (c === 0 ? 1 : 0), 0);
+}
+
+/** One first visit of the app with the script coverage taken once its own form is live. */
+async function startupCoverage(browser: Browser, url: string, target: Target): Promise<ScriptUse[]> {
+  const context = await browser.newContext({ ...contextOptions(), bypassCSP: true });
+  try {
+    const { page } = await throttledPage(context, target);
+    const cdp = await context.newCDPSession(page);
+    const scripts = new Map<string, { url: string; length: number }>();
+    cdp.on('Debugger.scriptParsed', (e) => {
+      if (e.url.startsWith(url)) scripts.set(e.scriptId, { url: e.url, length: e.length ?? 0 });
+    });
+    await cdp.send('Debugger.enable');
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: true });
+    await page.goto(url + target.path, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { ownAt?: number }).ownAt, null, {
+      timeout: 120_000,
+    });
+    const { result } = await cdp.send('Profiler.takePreciseCoverage');
+    // Only the scripts asked for by the time the form was live: the screens loaded after it (while
+    // the user types) are not start-up.
+    const asked = new Set(
+      await page.evaluate(() => {
+        const at = (window as unknown as { ownAt: number }).ownAt;
+        return [
+          location.href,
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= at)
+            .map((e) => e.name),
+        ];
+      }),
+    );
+    return result.flatMap((r) => {
+      const script = scripts.get(r.scriptId);
+      if (!script || !asked.has(script.url)) return [];
+      // The page's own scripts are in the page; the rest by their files.
+      const name = new URL(script.url).pathname;
+      return [
+        {
+          url: name === '/' ? '/ (inline)' : name,
+          bytes: script.length,
+          unused: unusedBytes(script.length, r.functions),
+        },
+      ];
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** The entry and the chunks index.html preloads, raw and as the server sends them (brotli). */
+function startupChunks(): [string, string, string][] {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)].map((m) => m[1]);
+  return files.map((file) => {
+    const br = join(dist, `${file}.br`);
+    return [
+      file,
+      kb(statSync(join(dist, file)).size),
+      existsSync(br) ? kb(statSync(br).size) : '(not compressed)',
+    ];
+  });
 }
 
 if (!existsSync(join(dist, 'index.html')))
@@ -367,7 +465,7 @@ try {
     const bareMs = median(results.bare.map((r) => r[v].ms));
     return `${which} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}, ${(median(ms) / bareMs).toFixed(2)}x bare)`;
   });
-  console.log(`the app's own form, taking over what was typed: ${own.join('; ')}`);
+  console.log(`the app's form live (the sign-in screen's own, with what was typed): ${own.join('; ')}`);
 
   // The files of the first visit whose time is the median.
   const firsts = results.app.map((r) => r[0]);
@@ -377,6 +475,19 @@ try {
     ['file', 'wire', ''],
     typical.files.map((f) => [new URL(f.url).pathname, kb(f.bytes), f.partial ? 'still loading' : '']),
   );
+
+  const used = await startupCoverage(browser, server.url, TARGETS[0]);
+  const total = used.reduce((n, s) => n + s.bytes, 0);
+  const unused = used.reduce((n, s) => n + s.unused, 0);
+  console.log(
+    `\nstart-up script when the app's form is live (first visit): ${kib(total)}, of which ${kib(unused)} had not run`,
+  );
+  table(
+    ['script', 'bytes', 'not run'],
+    used.sort((a, b) => b.bytes - a.bytes).map((s) => [s.url, kib(s.bytes), kib(s.unused)]),
+  );
+  console.log('\nthe entry and the chunks the page preloads:');
+  table(['file', 'raw', 'brotli'], startupChunks());
 } finally {
   await browser.close();
   await server.stop();
