@@ -8,14 +8,8 @@ import type { BarcodeDetector, DetectedBarcode } from 'barcode-detector/ponyfill
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DocumentsFolder } from './documents';
 import { logger } from './logger';
-import {
-  SCAN_PICTURE_FOLDER,
-  type CameraAccess,
-  type ScanHandlers,
-  type ScanResult,
-  type Scanner,
-  type ScannerService,
-} from './scanner';
+import type { CameraAccess, ScanHandlers, ScanResult, Scanner, ScannerService } from './scanner';
+import { ScanRuns, scanPicturePath } from './scan-runs';
 
 /** Looks at the preview this often while scanning. */
 const FRAME_INTERVAL_MS = 150;
@@ -41,18 +35,13 @@ function barcodeDetector(): Promise<BarcodeDetector> {
 
 const toResult = (code: DetectedBarcode): ScanResult => ({ text: code.rawValue, format: code.format });
 
-class WebScanner implements Scanner {
+class WebScanner extends ScanRuns {
   private readonly video: HTMLVideoElement;
   private stream: Promise<MediaStream> | null = null;
   private timer: number | null = null;
-  private run = 0;
-  private closed = false;
 
-  constructor(
-    private readonly area: HTMLElement,
-    private readonly handlers: ScanHandlers,
-    private readonly docs: DocumentsFolder,
-  ) {
+  constructor(area: HTMLElement, handlers: ScanHandlers, docs: DocumentsFolder) {
+    super(area, handlers, docs);
     this.video = document.createElement('video');
     this.video.muted = true;
     this.video.playsInline = true;
@@ -147,20 +136,13 @@ class WebScanner implements Scanner {
     frame.toBlob(
       (blob) => {
         if (!blob) return;
-        const name = `${SCAN_PICTURE_FOLDER}/${new Date().toISOString().replace(/[:.]/g, '-')}.jpg`;
         this.docs
-          .writeFile(name, blob)
+          .writeFile(scanPicturePath(), blob)
           .catch((err: unknown) => logger.warn('saving the scan picture failed', err));
       },
       'image/jpeg',
       0.85,
     );
-  }
-
-  private fail(run: number, err: unknown): void {
-    if (run !== this.run || this.closed) return;
-    this.run += 1;
-    this.handlers.onError(err instanceof Error ? err : new Error(String(err)));
   }
 }
 

@@ -14,14 +14,8 @@ import { BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning'
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { DocumentsFolder } from '../documents';
-import {
-  SCAN_PICTURE_FOLDER,
-  type CameraAccess,
-  type ScanHandlers,
-  type ScanResult,
-  type Scanner,
-  type ScannerService,
-} from '../scanner';
+import type { CameraAccess, ScanHandlers, ScanResult, Scanner, ScannerService } from '../scanner';
+import { ScanRuns, scanPicturePath } from '../scan-runs';
 import { base64Bytes, blobBase64 } from './base64';
 import { seeThrough } from './see-through';
 import { SkerrinDevice } from './skerrin-device';
@@ -39,22 +33,22 @@ const toResult = (code: Barcode): ScanResult => ({
   format: formatName(code.format),
 });
 
-class NativeScanner implements Scanner {
+class NativeScanner extends ScanRuns {
   /** Set while the camera is open (or opening). */
   private camera: Promise<void> | null = null;
   private listeners: Promise<PluginListenerHandle[]> | null = null;
   private restorePage: (() => void) | null = null;
-  /** The start that is looking for a code; a new start, a cancel or a result ends it. */
-  private run = 0;
+  /** The run whose camera is open and looking (0: none). */
   private looking = 0;
-  private closed = false;
 
   constructor(
-    private readonly area: HTMLElement,
-    private readonly handlers: ScanHandlers,
-    private readonly docs: DocumentsFolder,
+    area: HTMLElement,
+    handlers: ScanHandlers,
+    docs: DocumentsFolder,
     private readonly warn: Warn,
-  ) {}
+  ) {
+    super(area, handlers, docs);
+  }
 
   start(): void {
     if (this.closed) return;
@@ -113,16 +107,10 @@ class NativeScanner implements Scanner {
   }
 
   private savePicture(): void {
-    const name = `${SCAN_PICTURE_FOLDER}/${new Date().toISOString().replace(/[:.]/g, '-')}.jpg`;
+    const name = scanPicturePath();
     SkerrinDevice.previewPicture()
       .then(({ jpeg }) => this.docs.writeFile(name, base64Bytes(jpeg)))
       .catch((err: unknown) => this.warn('saving the scan picture failed', err));
-  }
-
-  private fail(run: number, err: unknown): void {
-    if (run === 0 || run !== this.run || this.closed) return;
-    this.cancel();
-    this.handlers.onError(err instanceof Error ? err : new Error(String(err)));
   }
 }
 
