@@ -19,6 +19,26 @@ function alertCounts(p: Params, sql: Sql, column: string, name: string, order: s
   );
 }
 
+/**
+ * A page of a device history table (overhauls, faults), newest first: the
+ * user's organisation scope, a day range and a keyword on the device.
+ */
+function deviceHistoryPage(
+  p: Params,
+  sql: Sql,
+  /** `columns` name the table by `alias` and the device by `d`; `day` is the table's date column. */
+  { table, alias, day, columns }: { table: string; alias: string; day: string; columns: string },
+): unknown[] {
+  const scope = orgScope(p, alias);
+  const f = merge(scope, dayRange(p, `${alias}.${day}`), keywordFilter(p, `${alias}.device_id`, scope));
+  return sql.all(
+    `SELECT ${columns}
+     FROM ${table} ${alias} JOIN device d ON d.id = ${alias}.device_id ${whereClause(f)}
+     ORDER BY ${alias}.${day} DESC, ${alias}.id DESC LIMIT @limit OFFSET @offset`,
+    { ...f.params, ...offset(p.page()) },
+  );
+}
+
 export const reportEndpoints: Endpoint[] = [
   {
     path: 'GetBJData',
@@ -34,31 +54,25 @@ export const reportEndpoints: Endpoint[] = [
   {
     path: 'getOverhaulData',
     methods: READ,
-    handle(p, { sql }) {
-      const scope = orgScope(p, 'h');
-      const f = merge(scope, dayRange(p, 'h.testdate'), keywordFilter(p, 'h.device_id', scope));
-      return sql.all(
-        `SELECT d.gkbm AS Sbbh, d.wzmc AS Sbmc, d.gg, h.position AS Position, h.jxcontent AS JXContent,
-                h.processway AS ProcessWay, h.testdate AS TestDate, h.tester AS Tester
-         FROM overhaul h JOIN device d ON d.id = h.device_id ${whereClause(f)}
-         ORDER BY h.testdate DESC, h.id DESC LIMIT @limit OFFSET @offset`,
-        { ...f.params, ...offset(p.page()) },
-      );
-    },
+    handle: (p, { sql }) =>
+      deviceHistoryPage(p, sql, {
+        table: 'overhaul',
+        alias: 'h',
+        day: 'testdate',
+        columns: `d.gkbm AS Sbbh, d.wzmc AS Sbmc, d.gg, h.position AS Position, h.jxcontent AS JXContent,
+                  h.processway AS ProcessWay, h.testdate AS TestDate, h.tester AS Tester`,
+      }),
   },
   {
     path: 'getFaultData',
     methods: READ,
-    handle(p, { sql }) {
-      const scope = orgScope(p, 'f');
-      const f = merge(scope, dayRange(p, 'f.gzsj'), keywordFilter(p, 'f.device_id', scope));
-      return sql.all(
-        `SELECT d.gkbm, d.wzmc, d.gg, d.newdd, f.gzwz AS GZWZ, f.gzlx AS GZLX, f.gzmc AS GZMC,
-                f.gzfxrmc AS GZFXRMC, f.gzsj AS GZSJ
-         FROM fault f JOIN device d ON d.id = f.device_id ${whereClause(f)}
-         ORDER BY f.gzsj DESC, f.id DESC LIMIT @limit OFFSET @offset`,
-        { ...f.params, ...offset(p.page()) },
-      );
-    },
+    handle: (p, { sql }) =>
+      deviceHistoryPage(p, sql, {
+        table: 'fault',
+        alias: 'f',
+        day: 'gzsj',
+        columns: `d.gkbm, d.wzmc, d.gg, d.newdd, f.gzwz AS GZWZ, f.gzlx AS GZLX, f.gzmc AS GZMC,
+                  f.gzfxrmc AS GZFXRMC, f.gzsj AS GZSJ`,
+      }),
   },
 ];

@@ -439,23 +439,9 @@ class Generator {
           else if (i === last) state = r < 0.45 ? 1 : r < 0.53 ? 2 : 0;
           else state = r < 0.88 ? 1 : 2;
           taskId += 1;
+          const key = [taskId, days[i], stdId, dev.id, route.id, d.id, d.orgId] as const;
           if (state !== 1) {
-            task.add(
-              taskId,
-              days[i],
-              stdId,
-              dev.id,
-              route.id,
-              d.id,
-              d.orgId,
-              state,
-              null,
-              null,
-              null,
-              null,
-              0,
-              null,
-            );
+            task.add(...key, state, null, null, null, null, 0, null);
             continue;
           }
           const level = forced
@@ -468,13 +454,7 @@ class Generator {
           const minute = (i === last ? 30 : 420) + visit + itemNo;
           const inspector = route.inspectors[hash(route.id, i) % route.inspectors.length];
           task.add(
-            taskId,
-            days[i],
-            stdId,
-            dev.id,
-            route.id,
-            d.id,
-            d.orgId,
+            ...key,
             1,
             timeOf(days[i], minute, hash(stdId, i) % 60),
             result.value,
@@ -520,36 +500,20 @@ class Generator {
     ]);
     for (const d of this.depts) {
       if (d.devices.length === 0) continue;
+      // A device of the department, picked first, and where it belongs.
+      const where = () => [rnd.pick(d.devices).id, d.id, d.orgId] as const;
       for (let i = 0; i < HISTORY_DAYS; i++) {
         const day = addDays(this.first, i);
         const checks = 1 + Math.floor(rnd.next() * (d.devices.length / 40));
         for (let k = 0; k < checks; k++) {
           const w = rnd.pick(OVERHAUL_WORK);
-          overhaul.run(
-            rnd.pick(d.devices).id,
-            d.id,
-            d.orgId,
-            w.position,
-            w.content,
-            w.way,
-            day,
-            rnd.pick(d.users).name,
-          );
+          overhaul.run(...where(), w.position, w.content, w.way, day, rnd.pick(d.users).name);
         }
         const faults = 1 + Math.floor(rnd.next() * (d.devices.length / 120));
         for (let k = 0; k < faults; k++) {
           const f = rnd.pick(FAULT_KINDS);
           const at = this.at(rnd, day, 0, 1439);
-          fault.run(
-            rnd.pick(d.devices).id,
-            d.id,
-            d.orgId,
-            f.gzwz,
-            f.gzlx,
-            f.gzmc,
-            rnd.pick(d.users).name,
-            at,
-          );
+          fault.run(...where(), f.gzwz, f.gzlx, f.gzmc, rnd.pick(d.users).name, at);
         }
       }
     }
