@@ -26,6 +26,7 @@ import { REPORT_DAY, settle, useFakeClock } from '../../support/clock';
 import { KEPT_AT, keepReplies } from '../../support/kept';
 import { scriptPages } from '../../support/paging';
 import { edition, SESSION } from '../../support/session';
+import { startStopForm } from '../../support/start-stop';
 
 type Row = Record<string, unknown>;
 
@@ -176,23 +177,7 @@ const SCREENS: PagedScreen[] = [
     },
     restarts: true,
     op: 'getLXSBQTJL',
-    first: {
-      lxbh: '',
-      lxmc: '',
-      orgid: '1',
-      orgname: 'Group',
-      deptid: '',
-      deptname: '',
-      sysname: '',
-      sqstate: '',
-      userid: '',
-      type: '',
-      state: '',
-      sqdate: '',
-      keyword: '',
-      page: '1',
-      pagenum: '20',
-    },
+    first: startStopForm({ orgid: '1', orgname: 'Group' }),
     pageSize: 20,
     timeoutMs: 6000,
     waiting: 'every',

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from '../../../../src/reports/periods/spot_check_daily';
-import { createFakeContext, type RecordedRequest } from '../../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
-import { inTurn } from '../../../support/paging';
-import { edition, SESSION } from '../../../support/session';
+import { openReportList } from '../../../support/report-list';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'D' }] }];
 const CHECK = {
@@ -19,18 +17,16 @@ const CHECK = {
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ...CHECK, Sbbh: `P-${i}` }));
 
 /** The screen over a server whose pages have the given lengths, in turn (the last one repeats). */
-async function open(pages: number[], options: { check?: boolean; isGK?: boolean } = {}) {
-  const ctx = createFakeContext({
+const open = (pages: number[], options: { check?: boolean; isGK?: boolean } = {}) =>
+  openReportList({
     address: 'spot_check_daily',
-    records: { session: { ...SESSION, isGK: options.isGK ?? false } },
+    create,
+    op: 'getOverhaulData',
+    rows,
+    pages,
+    replies: { getOrgDeptTree: JSON.stringify(TREE) },
+    ...options,
   });
-  const next = inTurn(pages);
-  ctx.http.reply('getOverhaulData', () => JSON.stringify(rows(next())));
-  ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE));
-  const m = create(ctx, edition(options.check ?? false));
-  await settle();
-  return { ctx, m, sent: () => ctx.http.sentTo('getOverhaulData').map((r: RecordedRequest) => r.fields) };
-}
 
 useFakeClock({ now: REPORT_DAY });
 

@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from '../../../../src/reports/records/spot_check_record';
-import { createFakeContext, type RecordedRequest } from '../../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
-import { inTurn } from '../../../support/paging';
-import { edition, SESSION } from '../../../support/session';
+import { openReportList } from '../../../support/report-list';
 
 const DEVICES = [
   { gzbh: 'G1', gkbm: 'P-001', gg: 'XL-200', wzmc: 'Water Pump' },
@@ -15,19 +13,16 @@ const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ gkbm: `K${i}`, sbmc: 'n', gg: 'g', SJJCZ: '1', jldw: 'A' }));
 
 /** The screen over a scripted server whose record pages have the given lengths, in turn. */
-async function open(pages: number[], options: { check?: boolean; isGK?: boolean } = {}) {
-  const ctx = createFakeContext({
+const open = (pages: number[], options: { check?: boolean; isGK?: boolean } = {}) =>
+  openReportList({
     address: 'spot_check_record',
-    records: { session: { ...SESSION, isGK: options.isGK ?? false } },
+    create,
+    op: 'getHistoryRecord',
+    rows,
+    pages,
+    replies: { getDeviceDataByOrgid: JSON.stringify(DEVICES), getOrgDeptTree: JSON.stringify(TREE) },
+    ...options,
   });
-  const next = inTurn(pages);
-  ctx.http.reply('getHistoryRecord', () => JSON.stringify(rows(next())));
-  ctx.http.reply('getDeviceDataByOrgid', JSON.stringify(DEVICES));
-  ctx.http.reply('getOrgDeptTree', JSON.stringify(TREE));
-  const m = create(ctx, edition(options.check ?? false));
-  await settle();
-  return { ctx, m, sent: () => ctx.http.sentTo('getHistoryRecord').map((r: RecordedRequest) => r.fields) };
-}
 
 useFakeClock({ now: REPORT_DAY });
 

@@ -6,6 +6,7 @@ import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
 import { inTurn } from '../../../support/paging';
 import { edition, SESSION } from '../../../support/session';
+import { startStopForm } from '../../../support/start-stop';
 
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'Belt' }] }];
 const ROUTE = {
@@ -28,23 +29,7 @@ const ROUTE = {
 const DEVICE = { ...ROUTE, type: '设备', lxbh: 'G9', lxmc: 'Pump', sblxbh: 'R1', sblxmc: 'Route One' };
 const page = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ ...(i % 2 ? DEVICE : ROUTE), lxmc: `r${i}` }));
-const DEFAULT_FIELDS = {
-  lxbh: '',
-  lxmc: '',
-  orgid: '1',
-  orgname: 'Group',
-  deptid: '',
-  deptname: '',
-  sysname: '',
-  sqstate: '',
-  userid: '',
-  type: '',
-  state: '',
-  sqdate: '',
-  keyword: '',
-  page: '1',
-  pagenum: '20',
-};
+const DEFAULT_FIELDS = startStopForm({ orgid: '1', orgname: 'Group' });
 
 /** The list over a server whose pages have the given lengths, in turn (the last repeats). */
 async function open(pages: number[], options: { picker?: boolean; window?: FakeContextOptions } = {}) {

@@ -10,6 +10,7 @@ import {
   type Session,
   type TestServer,
 } from '../../../support/server.ts';
+import { startStopForm } from '../../../support/start-stop.ts';
 
 const DAY = '2024-03-05';
 const YESTERDAY = addDays(DAY, -1);
@@ -166,24 +167,8 @@ const trend =
   () => ({ gzbh: ids.measured, time: `${addDays(DAY, -30)}~${DAY}`, jcbw, jcxm });
 const startStop =
   (extra: Record<string, string> = {}): Fields =>
-  () => ({
-    lxbh: '',
-    lxmc: '',
-    orgid: demo.OrgId,
-    orgname: '',
-    deptid: '',
-    deptname: '',
-    sysname: '',
-    sqstate: '',
-    userid: '',
-    type: '',
-    state: '',
-    sqdate: '',
-    keyword: '',
-    page: '1',
-    pagenum: '20',
-    ...extra,
-  });
+  () =>
+    startStopForm({ orgid: demo.OrgId, ...extra });
 const every = (key: string, value: unknown) => (rows: Record<string, unknown>[]) =>
   expect(rows.every((r) => r[key] === value)).toBe(true);
 
