@@ -2,15 +2,16 @@
 // request tells its failure, then shows the kept reply under its banner; the mission day
 // downloaded on the surface reads in full once the server has stopped; with it off nothing
 // is kept.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import type { SqlRequest, WorkerReply } from '../../src/platform/sqlite-runner';
-import { DIST, expect, pointAt, startServer, stopServer, test } from './fixtures';
+import type { SqlRequest } from '../../src/platform/sqlite-runner';
+import { expect, pointAt, startServer, stopServer, test } from './fixtures';
 import { answer } from './offline-helpers';
 import { CONNECTION_TEXT, chooseDept, openFromGrid, screen } from './report-helpers';
 import { submitSignIn, tapTab } from './shell-helpers';
+import { onAppWorker } from './store-helpers';
 
 const SHOTS = '/tmp/w14-shots';
 const BANNER = /^网络连接失败 · 显示 \d\d-\d\d \d\d:\d\d 的数据$/;
@@ -97,7 +98,6 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** The kept store as the app's own worker reads it, from a page of the same origin once the app's page has closed. */
 async function keptSize(page: Page, serverUrl: string): Promise<{ count: number; bytes: number } | null> {
-  const worker = readdirSync(join(DIST, 'assets')).find((f) => /^sqlite-worker-.*\.js$/.test(f));
   const request: SqlRequest = {
     kind: 'query',
     file: 'kept.db',
@@ -111,35 +111,7 @@ async function keptSize(page: Page, serverUrl: string): Promise<{ count: number;
   const other = await page.context().newPage();
   await page.close();
   await other.goto(`${serverUrl}logo.svg`);
-  const run = () =>
-    other.evaluate(
-      async ({ url, requests }) => {
-        const w = new Worker(url, { type: 'module' });
-        const out: WorkerReply[] = [];
-        for (const [i, req] of requests.entries())
-          out.push(
-            await new Promise<WorkerReply>((done) => {
-              w.onmessage = (ev: MessageEvent<WorkerReply>) => done(ev.data);
-              w.postMessage({ id: i + 1, request: req });
-            }),
-          );
-        w.terminate();
-        return out;
-      },
-      { url: `assets/${worker}`, requests: [request, sizeQuery] },
-    );
-  let replies: WorkerReply[] = [];
-  // The closed page's worker may hold the storage a moment longer.
-  await expect
-    .poll(
-      async () => {
-        replies = await run();
-        return replies.find((r) => !r.ok && r.stage === 'storage') ?? null;
-      },
-      { timeout: 10_000, intervals: [250] },
-    )
-    .toBeNull();
-  const [table, size] = replies;
+  const [table, size] = await onAppWorker(other, [request, sizeQuery]);
   if (!table.ok || (table.reply as unknown[]).length === 0) return null;
   return size.ok ? (size.reply as { count: number; bytes: number }[])[0] : null;
 }

@@ -4,7 +4,7 @@
  */
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseDept, openFromGrid, shot } from './report-helpers';
+import { chooseDept, chooseTrendItem, openFromGrid, shot } from './report-helpers';
 
 test.describe('spot-check mission', () => {
   test('a loaded route opens down to an item while a later route is still loading', async ({
@@ -90,14 +90,7 @@ test.describe('trend charts', () => {
       await signIn(page, 'demo');
       const win = await openFromGrid(page, '趋势图', 'device_spot_check_charts');
       await chooseDept(win, ['青石岭煤矿', '机电科']);
-      await win.locator('#devicePicker').click();
-      await win.locator('.van-picker-column__item', { hasText: '1号副井提升机' }).first().click();
-      await win.locator('.van-picker__confirm').visible().click();
-      await win.locator('#itemPicker').click();
-      const columns = win.locator('.van-picker-column').filter({ visible: true });
-      await columns.nth(0).locator('.van-picker-column__item', { hasText: '电机前轴承' }).click();
-      await columns.nth(1).locator('.van-picker-column__item', { hasText: '振动' }).click();
-      await win.locator('.van-picker__confirm').visible().click();
+      await chooseTrendItem(win, '振动');
 
       const chart = win.locator('[data-area="vibration"] .sk-chart');
       await expect(chart.locator('text', { hasText: '位移振值（μm）' })).toBeVisible();

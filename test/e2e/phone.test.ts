@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { expect, PHONE_HOST, startServer, stopServer, test } from './fixtures';
-import { shot, submitSignIn, tapTab } from './shell-helpers';
+import { shot, signOut, submitSignIn, tapTab } from './shell-helpers';
 
 const dialog = (page: Page) => page.locator('.van-dialog').filter({ visible: true });
 
@@ -51,13 +51,7 @@ test('over HTTPS from a LAN name: first launch signs in at its own origin, downl
     await shot(page, 'phone-home');
 
     // The gear shows what the first launch saved: the page's own host and port.
-    await tapTab(page, 3);
-    await page.getByRole('button', { name: '退出登录' }).click();
-    await page
-      .locator('.van-dialog')
-      .filter({ hasText: '确定退出登录吗？' })
-      .getByRole('button', { name: '确定' })
-      .click();
+    await signOut(page);
     await page.getByRole('button', { name: '服务器配置' }).click();
     await expect(page.getByPlaceholder('请输入IP地址')).toHaveValue(PHONE_HOST);
     await expect(page.getByPlaceholder('请输入端口号')).toHaveValue(new URL(origin).port);

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { resolveBuildSettings } from '../../scripts/build-settings';
 import { DIST, expect, takeViolations, test } from './fixtures';
-import { tapTab } from './shell-helpers';
+import { signOut, tapTab } from './shell-helpers';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 /** The host of a page of another site (playwright.config.ts maps it to this machine). */
@@ -177,17 +177,6 @@ async function storageHolds(app: Page, serverUrl: string, text: string): Promise
     .not.toBe('busy');
   return [found === true, page];
 }
-
-const signOut = async (page: Page): Promise<void> => {
-  await tapTab(page, 3);
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page
-    .locator('.van-dialog')
-    .filter({ hasText: '确定退出登录吗？' })
-    .getByRole('button', { name: '确定' })
-    .click();
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
-};
 
 test.describe('kept replies after sign-out', () => {
   test.use({ serviceWorkers: 'block' });

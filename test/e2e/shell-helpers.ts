@@ -1,7 +1,7 @@
 /** Helpers of the shell and news journeys: the edition in force, screenshots, the sign-in form, the home window's tab bar. */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -48,4 +48,16 @@ export async function submitSignIn(page: Page, account: string, password: string
   await page.getByPlaceholder('请输入账号').fill(account);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** 退出登录 on the settings tab, confirmed; resolves once the sign-in form shows. */
+export async function signOut(page: Page): Promise<void> {
+  await tapTab(page, 3);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page
+    .locator('.van-dialog')
+    .filter({ hasText: '确定退出登录吗？' })
+    .getByRole('button', { name: '确定' })
+    .click();
+  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
 }

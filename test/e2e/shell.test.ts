@@ -1,4 +1,4 @@
-import { builtScreens, editionModules, shot, submitSignIn, tapTab } from './shell-helpers';
+import { builtScreens, editionModules, shot, signOut, submitSignIn, tapTab } from './shell-helpers';
 import type { Locator, Page } from '@playwright/test';
 import { expect, takeViolations, test } from './fixtures';
 
@@ -110,14 +110,7 @@ test('demo: home grid, quick tools, every tab, the settings pages and sign-out',
   await tapTab(page, 0);
   await expect(cells.first()).toBeVisible();
 
-  await tapTab(page, 3);
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await page
-    .locator('.van-dialog')
-    .filter({ hasText: '确定退出登录吗？' })
-    .getByRole('button', { name: '确定' })
-    .click();
-  await expect(page.getByPlaceholder('请输入账号')).toBeVisible();
+  await signOut(page);
   await expect(page.locator('#tabBar')).toHaveCount(0);
   await page.reload();
   await expect(page.getByPlaceholder('请输入账号')).toBeVisible();

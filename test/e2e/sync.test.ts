@@ -2,13 +2,13 @@
 // middle of a download leaves every table either as it was or complete, never half written; the
 // worker killed while it writes a commit into the store file leaves the tables as they were;
 // a download after the binding table took its one-tag form keeps every tag.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { resolveBuildSettings } from '../../scripts/build-settings';
-import type { SqlRequest, WorkerReply } from '../../src/platform/sqlite-runner';
-import { DIST, expect, pointAt, startServer, stopServer, test } from './fixtures';
+import type { SqlRequest } from '../../src/platform/sqlite-runner';
+import { expect, pointAt, startServer, stopServer, test } from './fixtures';
 import {
   answer,
   back,
@@ -22,54 +22,11 @@ import {
   type Device,
   type Pair,
 } from './offline-helpers';
+import { onAppWorker } from './store-helpers';
 
-const ASSETS = join(DIST, 'assets');
 const TABLES = ['devices', 'binding', 'binding_store', 'history_dev'] as const;
 /** Enough devices that storing them takes a good part of a second. */
 const DEVICES = 10000;
-
-/** The app's own worker file in the build. */
-function workerFile(): string {
-  const name = readdirSync(ASSETS).find((f) => /^sqlite-worker-.*\.js$/.test(f));
-  if (!name) throw new Error('no SQLite worker in dist/assets');
-  return `assets/${name}`;
-}
-
-/**
- * Runs requests on the app's worker from a page of the same origin that is not the app.
- * The worker of a page just closed may still hold the storage for a moment: then it tries again.
- */
-async function store(page: Page, requests: SqlRequest[]): Promise<WorkerReply[]> {
-  const run = () =>
-    page.evaluate(
-      async ({ url, requests }) => {
-        const worker = new Worker(url, { type: 'module' });
-        const out: WorkerReply[] = [];
-        for (const [i, request] of requests.entries()) {
-          out.push(
-            await new Promise<WorkerReply>((done) => {
-              worker.onmessage = (ev: MessageEvent<WorkerReply>) => done(ev.data);
-              worker.postMessage({ id: i + 1, request });
-            }),
-          );
-        }
-        worker.terminate();
-        return out;
-      },
-      { url: workerFile(), requests },
-    );
-  let replies: WorkerReply[] = [];
-  await expect
-    .poll(
-      async () => {
-        replies = await run();
-        return replies.find((r) => !r.ok && r.stage === 'storage') ?? null;
-      },
-      { timeout: 10_000, intervals: [250] },
-    )
-    .toBeNull();
-  return replies;
-}
 
 const query = (sql: string): SqlRequest => ({ kind: 'query', file: 'assistant.db', sql, params: [] });
 
@@ -104,7 +61,7 @@ async function journalIn(): Promise<boolean> {
 
 /** Rows of each table the store holds, in table order; null for a table that does not exist. */
 async function tables(page: Page): Promise<Record<string, unknown[] | null>> {
-  const [names, ...rest] = await store(page, [
+  const [names, ...rest] = await onAppWorker(page, [
     query("SELECT name FROM sqlite_master WHERE type = 'table'"),
     query('SELECT gzbh, json_col FROM devices ORDER BY rowid'),
     query('SELECT gzbh, RFID FROM binding ORDER BY rowid'),
@@ -121,7 +78,7 @@ async function tables(page: Page): Promise<Record<string, unknown[] | null>> {
 }
 
 async function emptyStore(page: Page): Promise<void> {
-  await store(page, [
+  await onAppWorker(page, [
     {
       kind: 'batch',
       file: 'assistant.db',

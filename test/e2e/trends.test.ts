@@ -5,21 +5,10 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseDept, openFromGrid, shot } from './report-helpers';
+import { chooseDept, chooseTrendItem, openFromGrid, shot } from './report-helpers';
 import { captureShare, pngSize, sharedFiles } from './share-helpers';
 
 const SHOTS = '/tmp/w17-shots';
-
-async function chooseItem(win: Locator) {
-  await win.locator('#devicePicker').click();
-  await win.locator('.van-picker-column__item', { hasText: '1号副井提升机' }).first().click();
-  await win.locator('.van-picker__confirm').visible().click();
-  await win.locator('#itemPicker').click();
-  const columns = win.locator('.van-picker-column').filter({ visible: true });
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: '电机前轴承' }).click();
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: '温度' }).click();
-  await win.locator('.van-picker__confirm').visible().click();
-}
 
 /** Texts of the SVG of a chart. */
 const chartTexts = (chart: Locator) =>
@@ -65,7 +54,7 @@ for (const size of [
     await page.screenshot({ path: `${SHOTS}/trends-after-blank-${size.width}.png` });
 
     await chooseDept(win, ['青石岭煤矿', '机电科']);
-    await chooseItem(win);
+    await chooseTrendItem(win, '温度');
     const summary = win.getByRole('button', { name: /^机电科 · \d{4}\/\d\d\/\d\d~\d{4}\/\d\d\/\d\d 更改$/ });
     await expect(summary).toBeVisible();
     await expect(summary).toHaveAttribute('aria-expanded', 'false');
@@ -112,7 +101,7 @@ test('a device chosen, the hint asks for the item; the charts share as one PNG o
   await win.locator('.van-picker-column__item', { hasText: '1号副井提升机' }).first().click();
   await win.locator('.van-picker__confirm').visible().click();
   await expect(win.getByText('请选择项目查看趋势图')).toBeVisible();
-  await chooseItem(win);
+  await chooseTrendItem(win, '温度');
   await expect(
     win.locator('[data-area="temperature"] .sk-chart text', { hasText: '温度趋势图' }),
   ).toBeVisible();
