@@ -93,28 +93,31 @@ async function missionRequests(page: Page): Promise<void> {
     if (paths.some((p) => r.url().endsWith(`/APP.asmx/${p}`)))
       sent.push({ url: r.url(), body: r.postData() ?? '' });
   });
+  const rows = '[data-screen="spot_check_mission"]:not(.sk-hidden) [aria-label="路线"] li';
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const app: { own: number; server: number; requests: number }[] = [];
+  const base: { own: number; server: number }[] = [];
+  // Each opening followed by the bare loop over its own requests, so that both see the same load.
   for (let i = 0; i < repeats; i++) {
     sent.length = 0;
     const since = await startTimings(page);
     await grid(page, '点检任务');
-    const win = screen(page, 'spot_check_mission');
-    const rows = win.locator('[aria-label="路线"] li');
-    await rows.first().waitFor();
     // The routes show before their devices and items are in: the chain ends with the last of them.
-    await rows.and(win.locator('[aria-disabled="true"]')).first().waitFor({ state: 'detached' });
+    // Checked every 250 ms, not at every frame: a query at every frame would take the page's time
+    // from the screen being measured, and the figures come from the requests' own timings.
+    await page.waitForFunction(
+      `document.querySelector('${rows}') !== null && !document.querySelector('${rows}[aria-disabled="true"]')`,
+      undefined,
+      { polling: 250 },
+    );
     app.push(await gaps(page, paths, since));
+    const win = screen(page, 'spot_check_mission');
     await win.getByRole('button', { name: '返回', exact: true }).click();
     await win.waitFor({ state: 'hidden' });
-  }
-  const base: { own: number; server: number }[] = [];
-  const requests = [...sent];
-  for (let i = 0; i < repeats; i++) {
-    const since = await startTimings(page);
-    await bareLoop(page, requests);
-    base.push(await gaps(page, paths, since));
+    const baseSince = await startTimings(page);
+    await bareLoop(page, [...sent]);
+    base.push(await gaps(page, paths, baseSince));
   }
   await cdp.detach();
   const own = median(app.map((a) => a.own));

@@ -22,7 +22,12 @@ import { createReportCycle } from '../shared/report-cycle';
 import { nativeGravityReact } from '../shared/orientation';
 
 export function create(ctx: ScreenContext) {
-  const cycle = createReportCycle(ctx.dialogs);
+  // The indicator goes at once with the route list: its fade-out would redraw the screen at every
+  // frame while the chain's first requests go out, and lay out the new list as it starts.
+  const cycle = createReportCycle({
+    showWaiting: () => ctx.dialogs.showWaiting(),
+    closeWaiting: () => ctx.dialogs.closeWaiting({ fade: false }),
+  });
   ctx.win.onClose(ctx.wakeLock.hold());
   const state = createMissionState(cycle.view);
   const chain = createMissionChain(ctx, state, cycle);
