@@ -188,11 +188,14 @@ export function createDownload({ ctx, dao, runner, done }: SyncDeps): () => Prom
     }
     ctx.dialogs.showWaiting();
     const run = newRun([33, 33, 34]);
-    runner.startTimer(200, () => {
+    let told = false;
+    const check = () => {
+      if (told) return;
       if (run.successes + run.failures < 3) {
         runner.updateProgressbar(run);
         return;
       }
+      told = true;
       runner.stopTimer();
       runner.updateProgressbar(run);
       void ctx.dialogs.alert(downloadMessage(run));
@@ -202,7 +205,8 @@ export function createDownload({ ctx, dao, runner, done }: SyncDeps): () => Prom
       }, 200);
       runner.end();
       done();
-    });
+    };
+    runner.startTimer(200, check);
     // A store that cannot be opened fails each part as before, through the server client's path.
     const direct = await dao.downloadsLists().catch(() => false);
     const devicesStored = await downloadDevices(run, direct);
@@ -216,6 +220,9 @@ export function createDownload({ ctx, dao, runner, done }: SyncDeps): () => Prom
       }
     }
     await downLogData(run, direct);
+    // The parts run one after another: the last one's end is the download's, told at once rather
+    // than at the check's next turn.
+    check();
   }
 
   return download;

@@ -101,6 +101,17 @@ describe('download', () => {
     });
   });
 
+  it('tells the end as the last part ends, not at the next turn of the check, and only once', async () => {
+    serve([device(1)], [], [log(1)]);
+    await sync.download();
+    expect(ctx.dialogs.alertTexts).toHaveLength(1);
+    expect(sync.state.exchangeState).toBe(false);
+    await finish();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctx.dialogs.alertTexts).toHaveLength(1);
+    expect(ctx.dialogs.waiting).toBe(false);
+  });
+
   it('asks for the change-log from the newest stored date and does not double the boundary', async () => {
     serve([], [], [log(1, '2024/05/01'), log(2, '2024/05/03')]);
     await run(() => sync.download());
