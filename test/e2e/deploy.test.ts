@@ -181,7 +181,8 @@ for (const folder of ['/', '/sub/']) {
     deploy(DIST, dir);
 
     const cache = async (path: string) => (await ask(`${local}${path}`)).headers['cache-control'];
-    const asset = hashed(DIST).find((f) => f.endsWith('.js'))!;
+    // A script large enough for the build to have compressed it.
+    const asset = hashed(DIST).find((f) => f.endsWith('.js') && existsSync(join(DIST, 'assets', `${f}.gz`)))!;
     expect(await cache('')).toBe('no-cache');
     expect(await cache('index.html')).toBe('no-cache');
     expect(await cache('sw.js')).toBe('no-cache');
