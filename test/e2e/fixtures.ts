@@ -14,8 +14,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
-import { resolveBuildSettings } from '../../scripts/build-settings';
 import { startReferenceServer } from '../support/reference-server';
+import { PASSWORDS, type Account } from './accounts';
+
+export type { Account };
 
 export { expect };
 
@@ -42,8 +44,6 @@ export interface FaultPlan {
   status?: number;
   times?: number;
 }
-
-export type Account = 'demo' | 'inspector' | 'admin' | 'user';
 
 interface Server {
   url: string;
@@ -91,14 +91,6 @@ export async function stopServer(child: ChildProcess): Promise<void> {
   await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
   if (child.exitCode === null) child.kill('SIGKILL');
 }
-
-const BUILD = resolveBuildSettings(process.env);
-const DEFAULT_PASSWORDS: Record<Account, string> = {
-  demo: 'demo123',
-  inspector: 'inspector123',
-  admin: BUILD.adminPassword,
-  user: BUILD.userPassword,
-};
 
 /** A violation of the page's Content-Security-Policy, as its securitypolicyviolation event tells it. */
 export interface Violation {
@@ -208,7 +200,7 @@ export const test = base.extend<Fixtures>({
     await use(async (page, account) => {
       if (!page.url().startsWith(serverUrl) || new URL(page.url()).pathname !== '/')
         await page.goto(serverUrl);
-      const password = serverPasswords.get(serverUrl)?.get(account) ?? DEFAULT_PASSWORDS[account];
+      const password = serverPasswords.get(serverUrl)?.get(account) ?? PASSWORDS[account];
       await page.getByPlaceholder('请输入账号').fill(account);
       await page.getByPlaceholder('请输入密码').fill(password);
       await page.getByRole('button', { name: '登录' }).click();

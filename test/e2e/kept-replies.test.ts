@@ -9,7 +9,14 @@ import type { Locator, Page } from '@playwright/test';
 import type { SqlRequest } from '../../src/platform/sqlite-runner';
 import { expect, pointAt, startServer, stopServer, test } from './fixtures';
 import { answer } from './offline-helpers';
-import { CONNECTION_TEXT, chooseDept, openFromGrid, screen } from './report-helpers';
+import {
+  CONNECTION_TEXT,
+  chooseDept,
+  chooseTrendDevice,
+  chooseTrendItem,
+  openFromGrid,
+  screen,
+} from './report-helpers';
 import { submitSignIn, tapTab } from './shell-helpers';
 import { onAppWorker } from './store-helpers';
 
@@ -56,20 +63,6 @@ const TREND_CHAIN = [
   'getZDData',
 ];
 
-async function chooseTrendDevice(win: Locator): Promise<void> {
-  await win.locator('#devicePicker').click();
-  await win.locator('.van-picker-column__item', { hasText: '1号副井提升机' }).first().click();
-  await win.locator('.van-picker__confirm').visible().click();
-}
-
-async function chooseTrendItem(win: Locator): Promise<void> {
-  await win.locator('#itemPicker').click();
-  const columns = win.locator('.van-picker-column').filter({ visible: true });
-  await columns.nth(0).locator('.van-picker-column__item', { hasText: '电机前轴承' }).click();
-  await columns.nth(1).locator('.van-picker-column__item', { hasText: '温度' }).click();
-  await win.locator('.van-picker__confirm').visible().click();
-}
-
 const temperatureChart = (win: Locator) =>
   win.locator('[data-area="temperature"] .sk-chart text', { hasText: '温度趋势图' });
 
@@ -78,7 +71,7 @@ async function readTrends(page: Page): Promise<Locator> {
   const win = await reopen(page, '趋势图', 'device_spot_check_charts');
   await chooseDept(win, ['青石岭煤矿', '机电科']);
   await chooseTrendDevice(win);
-  await chooseTrendItem(win);
+  await chooseTrendItem(win, '温度');
   await expect(temperatureChart(win)).toBeVisible();
   return win;
 }
@@ -270,7 +263,7 @@ test.describe('kept replies', () => {
     const banner = win.getByTestId('kept-banner').locator('.sk-kept__text');
     await expect(banner).toHaveText(BANNER);
     await chooseTrendDevice(win);
-    await chooseTrendItem(win);
+    await chooseTrendItem(win, '温度');
     await expect(page.locator('.van-dialog').filter({ visible: true })).toHaveCount(0);
     await expect(temperatureChart(win)).toBeVisible();
     expect([bannerOf(keptAt), bannerOf(keptAt - 60_000)]).toContain(await banner.textContent());
@@ -431,7 +424,7 @@ test.describe('kept replies', () => {
     win = await reopen(page, '趋势图', 'device_spot_check_charts');
     await chooseDept(win, ['青石岭煤矿', '机电科']);
     await chooseTrendDevice(win);
-    await chooseTrendItem(win);
+    await chooseTrendItem(win, '温度');
     // Each trend counted as empty: the no-data picture, nothing told.
     await expect(win.locator('[data-area="temperature"] .sk-no-data')).toBeVisible();
     await expect(win.getByTestId('kept-banner')).toHaveCount(0);

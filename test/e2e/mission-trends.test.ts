@@ -4,7 +4,7 @@
  */
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseDept, chooseTrendItem, openFromGrid, shot } from './report-helpers';
+import { chooseDept, chooseTrendDevice, chooseTrendItem, openFromGrid, shot } from './report-helpers';
 
 test.describe('spot-check mission', () => {
   test('a loaded route opens down to an item while a later route is still loading', async ({
@@ -90,6 +90,7 @@ test.describe('trend charts', () => {
       await signIn(page, 'demo');
       const win = await openFromGrid(page, '趋势图', 'device_spot_check_charts');
       await chooseDept(win, ['青石岭煤矿', '机电科']);
+      await chooseTrendDevice(win);
       await chooseTrendItem(win, '振动');
 
       const chart = win.locator('[data-area="vibration"] .sk-chart');

@@ -70,11 +70,15 @@ export async function pageToEnd(win: Locator): Promise<number> {
   return win.locator('tbody tr').count();
 }
 
-/** On the trend charts: the main hoist's motor front bearing, and its `kind` of item (温度, 振动…). */
-export async function chooseTrendItem(win: Locator, kind: string): Promise<void> {
+/** On the trend charts: the main hoist. */
+export async function chooseTrendDevice(win: Locator): Promise<void> {
   await win.locator('#devicePicker').click();
   await win.locator('.van-picker-column__item', { hasText: '1号副井提升机' }).first().click();
   await win.locator('.van-picker__confirm').visible().click();
+}
+
+/** On the trend charts, a device chosen: its motor front bearing, and its `kind` of item (温度, 振动…). */
+export async function chooseTrendItem(win: Locator, kind: string): Promise<void> {
   await win.locator('#itemPicker').click();
   const columns = win.locator('.van-picker-column').filter({ visible: true });
   await columns.nth(0).locator('.van-picker-column__item', { hasText: '电机前轴承' }).click();

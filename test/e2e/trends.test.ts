@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { chooseDept, chooseTrendItem, openFromGrid, shot } from './report-helpers';
+import { chooseDept, chooseTrendDevice, chooseTrendItem, openFromGrid, shot } from './report-helpers';
 import { captureShare, pngSize, sharedFiles } from './share-helpers';
 
 const SHOTS = '/tmp/w17-shots';
@@ -54,6 +54,7 @@ for (const size of [
     await page.screenshot({ path: `${SHOTS}/trends-after-blank-${size.width}.png` });
 
     await chooseDept(win, ['青石岭煤矿', '机电科']);
+    await chooseTrendDevice(win);
     await chooseTrendItem(win, '温度');
     const summary = win.getByRole('button', { name: /^机电科 · \d{4}\/\d\d\/\d\d~\d{4}\/\d\d\/\d\d 更改$/ });
     await expect(summary).toBeVisible();
@@ -101,6 +102,7 @@ test('a device chosen, the hint asks for the item; the charts share as one PNG o
   await win.locator('.van-picker-column__item', { hasText: '1号副井提升机' }).first().click();
   await win.locator('.van-picker__confirm').visible().click();
   await expect(win.getByText('请选择项目查看趋势图')).toBeVisible();
+  await chooseTrendDevice(win);
   await chooseTrendItem(win, '温度');
   await expect(
     win.locator('[data-area="temperature"] .sk-chart text', { hasText: '温度趋势图' }),

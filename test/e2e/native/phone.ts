@@ -1,17 +1,8 @@
 /** Helpers of the shell's journeys and benchmarks: signing in on the app's form, a tag touched once the reader reads. */
 import { expect, type Page } from '@playwright/test';
-import { resolveBuildSettings } from '../../../scripts/build-settings';
-import type { Account } from '../fixtures';
+import { PASSWORDS, type Account } from '../accounts';
 import type { NativeShell } from './bridge';
 import { NfcFake } from './plugins/nfc';
-
-const BUILD = resolveBuildSettings(process.env);
-const PASSWORDS: Record<Account, string> = {
-  demo: 'demo123',
-  inspector: 'inspector123',
-  admin: BUILD.adminPassword,
-  user: BUILD.userPassword,
-};
 
 /** Signs in on the app's sign-in form; resolves once the home window shows its tab bar. */
 export async function signInOn(page: Page, account: Account): Promise<void> {

@@ -197,12 +197,7 @@ describe('steps', () => {
 
   it('a date range sends its period; trends and parts still on their way for the forgotten device are dropped', async () => {
     const { ctx, m } = await open((http) => http.reply('getDLData', SERIES, { delayMs: 1000 }));
-    m.dept.finish('dept:2:30');
-    await settle();
-    m.devicePicker.confirm(['G1']);
-    await settle();
-    m.itemPicker.confirm(['Motor', 'Bearing']);
-    await settle();
+    await toTrends(m);
     m.date.select([new Date(2024, 1, 1), new Date(2024, 1, 10)]);
     m.date.confirm();
     await vi.advanceTimersByTimeAsync(2000);

@@ -169,6 +169,10 @@ const startStop =
   (extra: Record<string, string> = {}): Fields =>
   () =>
     startStopForm({ orgid: demo.OrgId, ...extra });
+/** A page of the user's messages, all or read or unread. */
+const messages =
+  (page: string, flag: string): Fields =>
+  () => ({ typeid: '99', id: demo.Id, page, flag });
 const every = (key: string, value: unknown) => (rows: Record<string, unknown>[]) =>
   expect(rows.every((r) => r[key] === value)).toBe(true);
 
@@ -176,14 +180,14 @@ const cases: Case[] = [
   {
     name: 'messages, first page',
     path: 'getSMSList',
-    fields: () => ({ typeid: '99', id: demo.Id, page: '1', flag: '' }),
+    fields: messages('1', ''),
     keys: ['SmsId', 'Content', 'RemindFlag', 'SendTime'],
     rows: 10,
   },
   {
     name: 'messages, unread only',
     path: 'getSMSList',
-    fields: () => ({ typeid: '99', id: demo.Id, page: '1', flag: '未读' }),
+    fields: messages('1', '未读'),
     keys: ['SmsId'],
     rows: [3, 10],
     check: every('RemindFlag', true),
@@ -191,7 +195,7 @@ const cases: Case[] = [
   {
     name: 'messages, read only',
     path: 'getSMSList',
-    fields: () => ({ typeid: '99', id: demo.Id, page: '1', flag: '已读' }),
+    fields: messages('1', '已读'),
     keys: ['SmsId'],
     rows: [1, 10],
     check: every('RemindFlag', false),
@@ -199,14 +203,14 @@ const cases: Case[] = [
   {
     name: 'messages, last page is short',
     path: 'getSMSList',
-    fields: () => ({ typeid: '99', id: demo.Id, page: '4', flag: '' }),
+    fields: messages('4', ''),
     keys: ['SmsId'],
     rows: [1, 9],
   },
   {
     name: 'messages, past the end',
     path: 'getSMSList',
-    fields: () => ({ typeid: '99', id: demo.Id, page: '5', flag: '' }),
+    fields: messages('5', ''),
     keys: [],
     rows: 0,
   },
@@ -907,7 +911,7 @@ describe('bad input', () => {
     {
       name: 'unknown message filter',
       path: 'getSMSList',
-      fields: () => ({ typeid: '99', id: demo.Id, page: '1', flag: 'all' }),
+      fields: messages('1', 'all'),
     },
     { name: 'unknown record type', path: 'getRWRecord', fields: () => ({ ...base(), recodetype: '7' }) },
     { name: 'unknown start/stop type', path: 'getLXSBQTJL', fields: startStop({ type: '车辆' }) },

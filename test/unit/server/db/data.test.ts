@@ -87,72 +87,29 @@ describe('generation', () => {
 type Period = keyof ReturnType<typeof ranges>;
 type Request = (u: Session, r: { from: string; to: string }) => [string, Record<string, string>];
 
+/** A record list's first page over the user's department, every device, no keyword; the user sent as `id` or `uid`. */
+const recordPage = (
+  op: string,
+  u: Session,
+  time: string,
+  user: 'id' | 'uid',
+  kind: Record<string, string> = {},
+): [string, Record<string, string>] => [
+  op,
+  { orgid: u.OrgId, deptid: u.DeptId, [user]: u.Id, gzbh: '', time, page: '1', keyword: '', ...kind },
+];
+
 /** Each screen's request for a period ending on the day; single-day reports ask for the period's first day. */
 const REQUESTS: Record<string, Request> = {
-  getHistoryRecord: (u, r) => [
-    'getHistoryRecord',
-    {
-      orgid: u.OrgId,
-      deptid: u.DeptId,
-      id: u.Id,
-      gzbh: '',
-      time: `${slashes(r.from)}~${slashes(r.to)}`,
-      page: '1',
-      keyword: '',
-      isyc: '0',
-    },
-  ],
-  'getHistoryRecord abnormal': (u, r) => [
-    'getHistoryRecord',
-    {
-      orgid: u.OrgId,
-      deptid: u.DeptId,
-      id: u.Id,
-      gzbh: '',
-      time: `${r.from}~${r.to}`,
-      page: '1',
-      keyword: '',
-      isyc: '1',
-    },
-  ],
-  'getRWRecord not inspected': (u, r) => [
-    'getRWRecord',
-    {
-      orgid: u.OrgId,
-      deptid: u.DeptId,
-      uid: u.Id,
-      gzbh: '',
-      time: `${r.from}~${r.to}`,
-      page: '1',
-      keyword: '',
-      recodetype: '0',
-    },
-  ],
-  'getRWRecord abnormal': (u, r) => [
-    'getRWRecord',
-    {
-      orgid: u.OrgId,
-      deptid: u.DeptId,
-      uid: u.Id,
-      gzbh: '',
-      time: `${r.from}~${r.to}`,
-      page: '1',
-      keyword: '',
-      recodetype: '2',
-    },
-  ],
-  getLJHistoryRecord: (u, r) => [
-    'getLJHistoryRecord',
-    {
-      orgid: u.OrgId,
-      deptid: u.DeptId,
-      id: u.Id,
-      gzbh: '',
-      time: `${r.from}~${r.to}`,
-      page: '1',
-      keyword: '',
-    },
-  ],
+  getHistoryRecord: (u, r) =>
+    recordPage('getHistoryRecord', u, `${slashes(r.from)}~${slashes(r.to)}`, 'id', { isyc: '0' }),
+  'getHistoryRecord abnormal': (u, r) =>
+    recordPage('getHistoryRecord', u, `${r.from}~${r.to}`, 'id', { isyc: '1' }),
+  'getRWRecord not inspected': (u, r) =>
+    recordPage('getRWRecord', u, `${r.from}~${r.to}`, 'uid', { recodetype: '0' }),
+  'getRWRecord abnormal': (u, r) =>
+    recordPage('getRWRecord', u, `${r.from}~${r.to}`, 'uid', { recodetype: '2' }),
+  getLJHistoryRecord: (u, r) => recordPage('getLJHistoryRecord', u, `${r.from}~${r.to}`, 'id'),
   getRWData: (u, r) => ['getRWData', { orgid: u.OrgId, time: r.from, id: u.Id }],
   getRWDataByDeptID: (u, r) => ['getRWDataByDeptID', { orgid: u.OrgId, deptID: u.DeptId, time: r.from }],
   getLJRWData: (u, r) => ['getLJRWData', { orgid: u.OrgId, time: r.from, id: u.Id }],
