@@ -40,3 +40,15 @@ export async function openReportList<M>(o: ReportListOptions<M>) {
   await settle();
   return { ctx, m, sent: () => ctx.http.sentTo(o.op).map((r: RecordedRequest) => r.fields) };
 }
+
+/** The first request of the records screen (spot_check_record) for SESSION on the report day. */
+export const FIRST_RECORD_FORM = {
+  orgid: '1',
+  deptid: '',
+  id: '7',
+  gzbh: '',
+  time: '2024/03/04~2024/03/05',
+  page: '1',
+  keyword: '',
+  isyc: '0',
+};

@@ -25,6 +25,7 @@ import { createFakeContext, type FakeContext, type FakeContextOptions, type Fake
 import { REPORT_DAY, settle, useFakeClock } from '../../support/clock';
 import { KEPT_AT, keepReplies } from '../../support/kept';
 import { scriptPages } from '../../support/paging';
+import { FIRST_RECORD_FORM } from '../../support/report-list';
 import { edition, SESSION } from '../../support/session';
 import { startStopForm } from '../../support/start-stop';
 
@@ -72,16 +73,7 @@ const SCREENS: PagedScreen[] = [
     },
     restarts: true,
     op: 'getHistoryRecord',
-    first: {
-      orgid: '1',
-      deptid: '',
-      id: '7',
-      gzbh: '',
-      time: '2024/03/04~2024/03/05',
-      page: '1',
-      keyword: '',
-      isyc: '0',
-    },
+    first: FIRST_RECORD_FORM,
     pageSize: 10,
     timeoutMs: 20000,
     waiting: 'first',

@@ -16,6 +16,8 @@ const CHECK = {
 };
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ ...CHECK, Sbbh: `P-${i}` }));
 
+useFakeClock({ now: REPORT_DAY });
+
 /** The screen over a server whose pages have the given lengths, in turn (the last one repeats). */
 const open = (pages: number[], options: { check?: boolean; isGK?: boolean } = {}) =>
   openReportList({
@@ -27,8 +29,6 @@ const open = (pages: number[], options: { check?: boolean; isGK?: boolean } = {}
     replies: { getOrgDeptTree: JSON.stringify(TREE) },
     ...options,
   });
-
-useFakeClock({ now: REPORT_DAY });
 
 describe('opening', () => {
   it('loads page 1 of the last thirty days and today, without a time limit, under the waiting indicator', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { create } from '../../../../src/reports/records/spot_check_record';
 import { REPORT_DAY, settle, useFakeClock } from '../../../support/clock';
-import { openReportList } from '../../../support/report-list';
+import { FIRST_RECORD_FORM, openReportList } from '../../../support/report-list';
 
 const DEVICES = [
   { gzbh: 'G1', gkbm: 'P-001', gg: 'XL-200', wzmc: 'Water Pump' },
@@ -11,6 +11,8 @@ const DEVICES = [
 const TREE = [{ orgid: 2, orgname: 'Mine', depts: [{ deptid: 30, deptname: 'D' }] }];
 const rows = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ gkbm: `K${i}`, sbmc: 'n', gg: 'g', SJJCZ: '1', jldw: 'A' }));
+
+useFakeClock({ now: REPORT_DAY });
 
 /** The screen over a scripted server whose record pages have the given lengths, in turn. */
 const open = (pages: number[], options: { check?: boolean; isGK?: boolean } = {}) =>
@@ -24,23 +26,10 @@ const open = (pages: number[], options: { check?: boolean; isGK?: boolean } = {}
     ...options,
   });
 
-useFakeClock({ now: REPORT_DAY });
-
 describe('opening', () => {
   it('loads suggestions and page 1 of yesterday to today under the waiting indicator', async () => {
     const { ctx, m, sent } = await open([3]);
-    expect(sent()).toEqual([
-      {
-        orgid: '1',
-        deptid: '',
-        id: '7',
-        gzbh: '',
-        time: '2024/03/04~2024/03/05',
-        page: '1',
-        keyword: '',
-        isyc: '0',
-      },
-    ]);
+    expect(sent()).toEqual([FIRST_RECORD_FORM]);
     expect(ctx.http.sentTo('getHistoryRecord')[0].timeoutMs).toBe(20000);
     expect(ctx.http.sentTo('getDeviceDataByOrgid')[0].fields).toEqual({ orgid: '1', deptid: '', uid: '7' });
     expect(ctx.dialogs.waitingShown).toBe(1);

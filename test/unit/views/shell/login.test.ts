@@ -14,7 +14,8 @@ import { edition } from '../../../support/edition';
 
 const WRONG_ALERT = { text: WRONG_ACCOUNT_TEXT, options: { title: '登录错误', button: '关闭' } };
 
-const USER = {
+/** The fields of a user record that the session keeps as they come. */
+const KEPT_FIELDS = {
   OrgId: 3,
   OrgName: '一矿',
   Id: 17,
@@ -22,6 +23,9 @@ const USER = {
   PostId: 4,
   DeptId: 30,
   DeptName: '机电科',
+};
+const USER = {
+  ...KEPT_FIELDS,
   UserId: 'demo',
   UserName: '张工',
   isgk: '1',
@@ -209,13 +213,7 @@ describe('online sign-in', () => {
       timeoutMs: 5000,
     });
     expect(JSON.parse(ctx.kv.getItem('session') ?? '')).toEqual({
-      OrgId: 3,
-      OrgName: '一矿',
-      Id: 17,
-      GroupId: 1,
-      PostId: 4,
-      DeptId: 30,
-      DeptName: '机电科',
+      ...KEPT_FIELDS,
       username: 'demo',
       name: '张工(机电科)',
       isGK: true,
