@@ -10,7 +10,8 @@
 // script) and the app's form live: the sign-in screen has adopted that form into its window and
 // wired its own handlers, so that a tap on 登录 runs the screen's sign-in at once (before, the
 // page's script only keeps the tap, and the screen acts on it once it has adopted the form).
-// Then one more first visit, not timed, with the script coverage taken when the app's form is
+// And the first character typed as soon as the field is usable: when it shows, and how long
+// from its key to that frame. Then one more first visit, not timed, with the script coverage taken when the app's form is
 // live: the start-up scripts (the page's own and those fetched by then), their bytes and how
 // many of them had not run; and the sizes of the entry and of the chunks the page preloads.
 //   npm run build && npx tsx bench/startup.ts [--dist DIR] [--rounds N] [--tls] [--network mobile|loopback]
@@ -91,6 +92,10 @@ interface Visit {
   ms: number;
   /** When the app's own form was usable (the field's time where the page draws none). */
   ownMs: number;
+  /** When the frame that shows the character typed as soon as the field was usable began. */
+  typedMs: number;
+  /** From the key's arrival in the browser to that frame: what the page's work adds to typing. */
+  typingDelayMs: number;
   bytes: number;
   requests: number;
   files: Transfer[];
@@ -108,8 +113,9 @@ function startServer(dir: string): Promise<ReferenceServer> {
 /**
  * Marks, in the page, the first frame at which the field is in the page, enabled, and the
  * topmost element at its centre (no splash or hidden window over it), as `usableAt`, and the
- * same for the `own` field as `ownAt`. A script text: the functions tsx compiles carry helpers
- * the page does not have.
+ * same for the `own` field as `ownAt`; and the frame after the first text typed, as `typedAt`,
+ * with the time the browser received its key (the event's time stamp) as `keyAt`.
+ * A script text: the functions tsx compiles carry helpers the page does not have.
  */
 const probe = (field: string, own = field) => `
   const usable = (selector) => {
@@ -124,7 +130,11 @@ const probe = (field: string, own = field) => `
     if (usable(${JSON.stringify(own)})) window.ownAt = now;
     else requestAnimationFrame(check);
   };
-  requestAnimationFrame(check);`;
+  requestAnimationFrame(check);
+  document.addEventListener('keydown', (e) => (window.keyAt ??= e.timeStamp), true);
+  document.addEventListener('input', () => {
+    if (window.typedAt === undefined) requestAnimationFrame(() => (window.typedAt ??= performance.now()));
+  }, true);`;
 
 /**
  * Records what came over the wire: the page's requests from its CDP session (what each had
@@ -247,12 +257,27 @@ async function visit(page: Page, wire: Wire, target: Target, go: () => Promise<u
   };
   await page.locator(target.field).pressSequentially('k');
   await typed(target.field);
+  const shown = await page.waitForFunction(
+    () => {
+      const { typedAt, keyAt } = window as unknown as { typedAt?: number; keyAt?: number };
+      return typedAt === undefined || keyAt === undefined ? null : { typedAt, keyAt };
+    },
+    null,
+    { timeout: 120_000 },
+  );
+  const { typedAt, keyAt } = (await shown.jsonValue())!;
   const own = await page.waitForFunction(() => (window as unknown as { ownAt?: number }).ownAt, null, {
     timeout: 120_000,
   });
   // What was typed before the app's own form took over is in it.
   if (target.own) await typed(target.own);
-  return { ms: at, ownMs: (await own.jsonValue())!, ...wire.before(origin + at) };
+  return {
+    ms: at,
+    ownMs: (await own.jsonValue())!,
+    typedMs: typedAt,
+    typingDelayMs: typedAt - keyAt,
+    ...wire.before(origin + at),
+  };
 }
 
 /** Waits for the page to go quiet and, when the app registers a service worker, for it to be active. */
@@ -460,12 +485,29 @@ try {
     ],
     rows,
   );
-  const own = (['first', 'second'] as const).map((which, v) => {
-    const ms = results.app.map((r) => r[v].ownMs);
-    const bareMs = median(results.bare.map((r) => r[v].ms));
-    return `${which} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}, ${(median(ms) / bareMs).toFixed(2)}x bare)`;
-  });
-  console.log(`the app's form live (the sign-in screen's own, with what was typed): ${own.join('; ')}`);
+  /** A time of the app's visits by visit, beside the bare page's `bare` time. */
+  const beside = (app: (v: Visit) => number, bare: (v: Visit) => number) =>
+    (['first', 'second'] as const)
+      .map((which, v) => {
+        const ms = results.app.map((r) => app(r[v]));
+        const bareMs = median(results.bare.map((r) => bare(r[v])));
+        return `${which} ${median(ms).toFixed(0)} ms (${Math.min(...ms).toFixed(0)}–${Math.max(...ms).toFixed(0)}, ${(median(ms) / bareMs).toFixed(2)}x bare)`;
+      })
+      .join('; ');
+  console.log(
+    `the app's form live (the sign-in screen's own, with what was typed): ${beside(
+      (v) => v.ownMs,
+      (v) => v.ms,
+    )}`,
+  );
+  console.log(
+    `the first character typed once the field is usable, on the screen: ${beside(
+      (v) => v.typedMs,
+      (v) => v.typedMs,
+    )}`,
+  );
+  const delay = (v: Visit) => v.typingDelayMs;
+  console.log(`  of which from its key to its frame: ${beside(delay, delay)}`);
 
   // The files of the first visit whose time is the median.
   const firsts = results.app.map((r) => r[0]);
