@@ -11,9 +11,10 @@
 // wired its own handlers, so that a tap on 登录 runs the screen's sign-in at once (before, the
 // page's script only keeps the tap, and the screen acts on it once it has adopted the form).
 // And the first character typed as soon as the field is usable: when it shows, and how long
-// from its key to that frame. Then one more first visit, not timed, with the script coverage taken when the app's form is
-// live: the start-up scripts (the page's own and those fetched by then), their bytes and how
-// many of them had not run; and the sizes of the entry and of the chunks the page preloads.
+// from its key to that frame. Then one more first visit, not timed, with the script coverage
+// taken when the app's form is live: the start-up scripts (the page's own and those fetched by
+// then), their bytes and how many of them had not run; and the sizes of the entry and of the
+// chunks the page preloads.
 //   npm run build && npx tsx bench/startup.ts [--dist DIR] [--rounds N] [--tls] [--network mobile|loopback]
 // (--dist defaults to SKERRIN_DIST, else dist/.)
 import {
