@@ -56,20 +56,32 @@ const startTimings = (page: Page, entries = 250) =>
     return performance.now();
   }, entries);
 
-/** Mean time between a reply and the next request, and mean request time, of the endpoints' entries since `since`. */
+/** The replies during which a screen that has just opened draws itself for the first time. */
+const OPENING_GAPS = 3;
+
+/**
+ * Mean time between a reply and the next request (also without the first OPENING_GAPS), and mean
+ * request time, of the endpoints' entries since `since`.
+ */
 function gaps(page: Page, paths: string[], since: number) {
   return page.evaluate(
-    ([paths, since]) => {
+    ([paths, since, opening]) => {
       const entries = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime >= since && paths.some((p) => e.name.endsWith(`/APP.asmx/${p}`)))
         .sort((a, b) => a.startTime - b.startTime) as PerformanceResourceTiming[];
-      let own = 0;
-      for (let i = 1; i < entries.length; i++) own += entries[i].startTime - entries[i - 1].responseEnd;
+      // No named functions in here: the compiler would wrap them in a helper the page does not have.
+      const between = entries.slice(1).map((e, i) => e.startTime - entries[i].responseEnd);
+      const later = between.slice(opening);
       const server = entries.reduce((t, e) => t + (e.responseEnd - e.startTime), 0);
-      return { requests: entries.length, own: own / (entries.length - 1), server: server / entries.length };
+      return {
+        requests: entries.length,
+        own: between.reduce((t, x) => t + x, 0) / between.length,
+        later: later.reduce((t, x) => t + x, 0) / later.length,
+        server: server / entries.length,
+      };
     },
-    [paths, since] as const,
+    [paths, since, OPENING_GAPS] as const,
   );
 }
 
@@ -96,8 +108,8 @@ async function missionRequests(page: Page): Promise<void> {
   const rows = '[data-screen="spot_check_mission"]:not(.sk-hidden) [aria-label="路线"] li';
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const app: { own: number; server: number; requests: number }[] = [];
-  const base: { own: number; server: number }[] = [];
+  const app: { own: number; later: number; server: number; requests: number }[] = [];
+  const base: { own: number; later: number; server: number }[] = [];
   // Each opening followed by the bare loop over its own requests, so that both see the same load.
   for (let i = 0; i < repeats; i++) {
     sent.length = 0;
@@ -131,6 +143,12 @@ async function missionRequests(page: Page): Promise<void> {
     `  bare fetch loop per request:    ${spread(base.map((b) => b.own))} (baseline, server ${ms(median(base.map((b) => b.server)))})`,
   );
   console.log(`  ratio: ${(own / baseOwn).toFixed(2)}x`);
+  const later = median(app.map((a) => a.later));
+  const baseLater = median(base.map((b) => b.later));
+  console.log(
+    `  after the first ${OPENING_GAPS} replies (the screen's first drawing): ${ms(later)} against ${ms(baseLater)}, ` +
+      `${(later / baseLater).toFixed(2)}x`,
+  );
 }
 
 /** The page's clock once the expression `test` holds, checked at every frame. */
