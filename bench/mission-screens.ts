@@ -24,6 +24,7 @@ import {
   requireBuild,
   root,
   screen,
+  serviceWorkerInstalled,
   signIn,
   startServer,
 } from './_app/harness';
@@ -381,6 +382,7 @@ try {
   ).newPage();
   page.on('pageerror', (err) => console.error('page error:', err));
   await signIn(page, server.url);
+  await serviceWorkerInstalled(page);
   if (parts.has(1)) await missionRequests(page);
   if (parts.has(2)) await missionManyRoutes(page);
   if (parts.has(3)) await missionReport(page);

@@ -6,7 +6,8 @@
 // settled frame. Beside it, in alternating turns, a bare
 // page from the same server (the baseline) whose button does one fetch (the same sign-in request) and
 // then draws a grid of as many buttons, icon and text, as the home grid has. Each round in a new context;
-// the form is filled before the slowdown is switched on.
+// the form is filled, and the service worker installed (its precache fetched), before the slowdown is
+// switched on.
 //   npm run build && npx tsx bench/sign-in.ts [--rounds N]
 // (SKERRIN_DIST=DIR measures a build made elsewhere.)
 import type { Browser, Page } from '@playwright/test';
@@ -26,6 +27,7 @@ import {
   pointAt,
   ratio,
   requireBuild,
+  serviceWorkerInstalled,
   settled,
   startServer,
   throttle,
@@ -140,6 +142,7 @@ async function appRound(browser: Browser, url: string): Promise<Round> {
     await pointAt(page, url);
     await fillSignIn(page, url);
     await settled(page);
+    await serviceWorkerInstalled(page);
     await throttle(context, page, CPU_SLOWDOWN);
     return await measure(page, () => page.getByRole('button', { name: '登录' }).click(), APP_GRID);
   } finally {

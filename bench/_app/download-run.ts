@@ -1,13 +1,22 @@
 // One offline download as the download benchmarks time it: a phone-sized browser with a profile of its
-// own (the store on disk), the data page's "下载数据" tapped with the page (and its workers, where
-// Chromium lets them) slowed, and the figures taken on the page's own clock: tap to alert, the main
-// thread's long tasks in between, and each value the progress bar showed.
+// own (the store on disk), the data page's "下载数据" tapped once the service worker has installed (its
+// precache fetched) with the page (and its workers, where Chromium lets them) slowed, and the figures
+// taken on the page's own clock: tap to alert, the main thread's long tasks in between, and each value
+// the progress bar showed.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import config from '../../playwright.config';
-import { CPU_SLOWDOWN, longTasksIn, throttle, throttleWorkers, WATCH, type LongTasks } from './harness';
+import {
+  CPU_SLOWDOWN,
+  longTasksIn,
+  serviceWorkerInstalled,
+  throttle,
+  throttleWorkers,
+  WATCH,
+  type LongTasks,
+} from './harness';
 
 export interface DownloadRun {
   ms: number;
@@ -62,6 +71,7 @@ export async function timeDownload(
     await page.getByText('设置', { exact: true }).click();
     await page.getByText('数据管理').filter({ visible: true }).click();
     await page.getByText('下载数据').waitFor();
+    await serviceWorkerInstalled(page);
     const cdp = await throttle(context, page, CPU_SLOWDOWN);
     const workerUnthrottled = await throttleWorkers(cdp, CPU_SLOWDOWN);
     await page.getByText('下载数据').click();

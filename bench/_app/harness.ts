@@ -100,6 +100,25 @@ export async function signIn(page: Page, url: string, account = 'demo', password
   await page.locator('#tabBar').waitFor();
 }
 
+/**
+ * Resolves once the app's service worker has installed (its precache fetched); at once where the page
+ * registered none (the shell's build), after `timeoutMs` at most. On a first visit the worker fetches
+ * every file of the app meanwhile, from the same server as the app's requests: a figure taken before
+ * that has ended measures the precache as well. Call it once the page has been up a while (the app
+ * registers its worker after the sign-in form is up).
+ */
+export const serviceWorkerInstalled = (page: Page, timeoutMs = 30_000): Promise<void> =>
+  page.evaluate(
+    (ms) =>
+      Promise.race([
+        (navigator.serviceWorker?.getRegistration() ?? Promise.resolve(undefined)).then((registered) =>
+          registered ? navigator.serviceWorker.ready.then(() => undefined) : undefined,
+        ),
+        new Promise<undefined>((done) => setTimeout(done, ms)),
+      ]),
+    timeoutMs,
+  );
+
 export const gridEntry = (page: Page, entry: string) =>
   page.locator('[data-screen="main_view"]').getByText(entry, { exact: true }).first();
 export const screen = (page: Page, name: string) =>
