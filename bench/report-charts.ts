@@ -4,7 +4,9 @@
 // page has loaded, where the chart chunk has to be fetched, run and compiled as the window opens ("cold"),
 // and a new window again, once ECharts has drawn in the page ("warm"). Beside them, in the same page, bare ECharts (the full build, loaded
 // beforehand) drawing the same two charts into new boxes of the same size, to the frame after (the
-// baseline). Also the long tasks from the choice to the settled report, and those of the baseline.
+// baseline). Also the long tasks from the choice to the settled report, and those of the baseline, and
+// the longest task while the first window opens (from the tap on the grid to the choice: the chart chunk
+// run and ECharts warmed up while the user chooses).
 // Each round in a new context, signed in before the slowdown is switched on.
 //   npm run build && npx tsx bench/report-charts.ts [--rounds N]
 // (SKERRIN_DIST=DIR measures a build made elsewhere.)
@@ -16,6 +18,7 @@ import {
   figure,
   gridEntry,
   launch,
+  median,
   phoneContext,
   ratio,
   requireBuild,
@@ -31,7 +34,9 @@ import { table } from './_store/report';
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' } } });
 const rounds = Number(values.rounds);
 const SCREEN = 'spot_check_mission_statistic';
-const GOAL_RATIO = 1.3;
+const GOAL_RATIO = 1.2;
+/** No main-thread task longer than this, in ms. */
+const LONG_TASK_GOAL = 100;
 
 /**
  * The frame after the last change inside the report window (its pickers' popups left out) into
@@ -55,6 +60,8 @@ interface Draw {
   ms: number;
   tasksSum: number;
   longest: number;
+  /** The longest task from the tap on the grid to the choice. */
+  opening?: number;
 }
 
 interface Watched {
@@ -68,6 +75,7 @@ async function openReport(page: Page): Promise<Draw> {
     performance.clearResourceTimings();
     return performance.now();
   });
+  const tapAt = since;
   await gridEntry(page, '任务报表').click();
   const win = screen(page, SCREEN);
   await win.locator('#deptPicker').click();
@@ -88,20 +96,22 @@ async function openReport(page: Page): Promise<Draw> {
     { polling: 100 },
   );
   const draw = await page.evaluate(
-    ([since, choiceAt]) => {
+    ([since, choiceAt, tapAt]) => {
       const w = window as unknown as Watched;
       const reply = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime >= since && e.name.endsWith('/APP.asmx/getRWData'))
         .at(-1) as PerformanceResourceTiming;
       const tasks = w.longTasks.filter(([at]) => at >= choiceAt && at < w.reportFrame);
+      const opening = w.longTasks.filter(([at]) => at >= tapAt && at < choiceAt);
       return {
+        opening: Math.max(0, ...opening.map(([, d]) => d)),
         ms: w.reportFrame - reply.responseEnd,
         tasksSum: tasks.reduce((s, [, d]) => s + d, 0),
         longest: Math.max(0, ...tasks.map(([, d]) => d)),
       };
     },
-    [since, choiceAt] as const,
+    [since, choiceAt, tapAt] as const,
   );
   await win.getByRole('button', { name: '返回', exact: true }).click();
   await win.waitFor({ state: 'detached' });
@@ -183,13 +193,21 @@ try {
   await round(browser, server.url, options);
   const results: Awaited<ReturnType<typeof round>>[] = [];
   for (let i = 0; i < rounds; i++) results.push(await round(browser, server.url, options));
-  const of = (which: 'cold' | 'warm' | 'bare', what: keyof Draw) => results.map((r) => r[which][what]);
+  const of = (which: 'cold' | 'warm' | 'bare', what: keyof Draw) => results.map((r) => r[which][what] ?? 0);
   console.log(
     `mission report, 全部部门 over ${DEPARTMENTS} departments in a new window, ${CPU_SLOWDOWN}x CPU slowdown; ` +
       `median (min–max) of ${rounds} rounds, ms`,
   );
   table(
-    ['', 'reply to frame', 'app/bare', `goal <= ${GOAL_RATIO}x`, 'long tasks summed', 'longest'],
+    [
+      '',
+      'reply to frame',
+      'app/bare',
+      `goal <= ${GOAL_RATIO}x`,
+      'long tasks summed',
+      'longest',
+      `goal <= ${LONG_TASK_GOAL} ms`,
+    ],
     (['cold', 'warm', 'bare'] as const).map((which) => {
       const r = Number(ratio(of(which, 'ms'), of('bare', 'ms')).slice(0, -1));
       return [
@@ -203,8 +221,12 @@ try {
         which === 'bare' ? '' : r <= GOAL_RATIO ? 'met' : 'MISSED',
         figure(of(which, 'tasksSum')),
         figure(of(which, 'longest')),
+        which === 'bare' ? '' : median(of(which, 'longest')) <= LONG_TASK_GOAL ? 'met' : 'MISSED',
       ];
     }),
+  );
+  console.log(
+    `longest task while the first window opens (tap on the grid to the choice): ${figure(of('cold', 'opening'))} ms`,
   );
 } finally {
   await browser.close();

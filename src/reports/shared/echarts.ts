@@ -8,6 +8,7 @@ import { init, registerTheme, use } from './echarts-core';
 import { BarChart, LineChart, PieChart } from 'echarts/charts';
 import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import { offscreenBox } from '../../platform/offscreen-box';
 import { DARK_CHART_THEME, DARK_CHART_THEME_NAME } from './chart-theme';
 
 use([
@@ -26,18 +27,43 @@ registerTheme(DARK_CHART_THEME_NAME, DARK_CHART_THEME);
 export { init };
 
 const TEXT = '图表';
+const names = (count: number) => Array.from({ length: count }, (_, i) => `${TEXT}${i}`);
+const values = (count: number, step: number) => Array.from({ length: count }, (_, i) => (i * step) % 17);
 const axes = {
   xAxis: { type: 'category', data: [TEXT, TEXT], axisLabel: { interval: 0, rotate: 40 } },
   yAxis: { type: 'value', name: TEXT, minInterval: 1 },
 };
+const titled = {
+  title: { text: TEXT, subtext: `${TEXT}\n${TEXT}`, left: 'center' },
+  legend: { bottom: 0, data: [TEXT, 'b', 'c'] },
+};
+/** Columns as the task reports draw them: many names turned and cut, two series in one stack, one beside. */
+const columns = (count: number): EChartsCoreOption => ({
+  ...titled,
+  tooltip: { trigger: 'axis', axisPointer: { type: 'shadow' } },
+  grid: { top: 78, bottom: 56, left: 12, right: 12, containLabel: true },
+  xAxis: { type: 'category', data: names(count), axisLabel: { rotate: 40, width: 72, overflow: 'truncate' } },
+  yAxis: { type: 'value', name: TEXT, minInterval: 1 },
+  series: [
+    { type: 'bar', name: TEXT, stack: 'a', data: values(count, 7), barWidth: '30%', barGap: '-100%' },
+    { type: 'bar', name: 'b', stack: 'a', data: values(count, 11), barWidth: '30%', barGap: '-100%' },
+    { type: 'bar', name: 'c', stack: 'c', data: values(count, 3), barWidth: '15%', barGap: '-100%' },
+  ],
+});
 
 /**
- * Small charts of the parts the reports draw (title and legend, stacked
- * columns, a line, a two-ring pie), each a step of `warmUp`. Their texts are
- * Chinese, as the reports' are, so that the page has found its fonts too.
+ * Charts of the parts the reports draw, from the smallest up, each a step of
+ * `warmUp`: the bare chart, a title, a legend, stacked columns, a line, a
+ * two-ring pie, then columns of many turned names and a labelled two-ring
+ * pie as the reports draw them. Each step compiles a part of ECharts' code,
+ * so that each stays short, and the last ones run it until it is fast. Their
+ * texts are Chinese, as the reports' are, so that the page has found its
+ * fonts too.
  */
 export const WARM_UP_OPTIONS: readonly EChartsCoreOption[] = [
-  { title: { text: TEXT, subtext: `${TEXT}\n${TEXT}`, left: 'center' }, legend: { bottom: 0, data: [TEXT] } },
+  {},
+  { title: titled.title },
+  { legend: titled.legend },
   {
     ...axes,
     tooltip: { trigger: 'axis' },
@@ -59,6 +85,24 @@ export const WARM_UP_OPTIONS: readonly EChartsCoreOption[] = [
       { type: 'pie', radius: [0, '60%'], startAngle: 30, endAngle: -30, data: [{ name: 'b', value: 1 }] },
     ],
   },
+  columns(12),
+  columns(24),
+  {
+    ...titled,
+    tooltip: { trigger: 'item' },
+    series: [
+      {
+        type: 'pie',
+        radius: '80%',
+        label: { show: true, formatter: '{b}', align: 'left', offset: [0, -12] },
+        data: [
+          { name: TEXT, value: 3 },
+          { name: 'b', value: 5 },
+        ],
+      },
+      { type: 'pie', radius: [0, '78%'], startAngle: 30, endAngle: -30, data: [{ name: 'c', value: 1 }] },
+    ],
+  },
 ];
 
 /**
@@ -68,10 +112,8 @@ export const WARM_UP_OPTIONS: readonly EChartsCoreOption[] = [
  */
 export function warmUp(option: EChartsCoreOption): void {
   const size = { width: 240, height: 200 };
-  const box = document.createElement('div');
-  box.style.cssText = `position:fixed;left:-1000px;top:0;width:${size.width}px;height:${size.height}px;visibility:hidden`;
-  document.body.appendChild(box);
-  const chart = init(box, null, { renderer: 'svg', ...size });
+  const box = offscreenBox(size.width, size.height);
+  const chart = init(box.el, null, { renderer: 'svg', ...size });
   chart.setOption({ animation: false, ...option });
   chart.dispose();
   box.remove();
