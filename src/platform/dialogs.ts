@@ -58,5 +58,10 @@ export interface Dialogs {
    * window about to be covered by the next one, over which a fading indicator would still show.
    */
   closeWaiting(options?: { fade?: boolean }): void;
+  /**
+   * Makes the waiting indicator ahead of its first showing (for a window whose next tap shows it),
+   * so that the showing does not build it. Harmless when it is made already.
+   */
+  prepareWaiting(): void;
   showProgress(title?: string): ProgressHandle;
 }

@@ -148,7 +148,7 @@ function watchPopups(): void {
 
 /**
  * A window's waiting indicator: one loading toast, mounted on its first showing
- * and shown or hidden from then on (a new app for each showing would cost a
+ * (or ahead of it, when the window is idle) and shown or hidden from then on (a new app for each showing would cost a
  * mount and, after its fade, an unmount every request). Each showing has its
  * number, so that the handle of one that has ended leaves a later one alone.
  * It is on screen only while its window is shown: a hidden window's request
@@ -172,24 +172,29 @@ function waitingIndicator() {
     onScreen = false;
     if (disposed) remove();
   };
+  const render = () =>
+    h(Toast, {
+      show: state.show && state.windowShown,
+      type: 'loading',
+      message: state.message,
+      duration: 0,
+      forbidClick: state.forbidClick,
+      className: 'sk-waiting',
+      teleport: 'body',
+      // Its first showing fades in as the later ones do.
+      transitionAppear: true,
+      // Built hidden when mounted (made ahead), so that a showing only shows it.
+      lazyRender: false,
+      onClosed: faded,
+    });
+  const make = () => {
+    unmount ??= mountAlone(render);
+  };
   /** Puts the toast on screen when a showing is on and its window is shown. */
   const display = () => {
     if (!state.show || !state.windowShown) return;
     onScreen = true;
-    unmount ??= mountAlone(() =>
-      h(Toast, {
-        show: state.show && state.windowShown,
-        type: 'loading',
-        message: state.message,
-        duration: 0,
-        forbidClick: state.forbidClick,
-        className: 'sk-waiting',
-        teleport: 'body',
-        // Its first showing fades in as the later ones do.
-        transitionAppear: true,
-        onClosed: faded,
-      }),
-    );
+    make();
   };
   return {
     /** The number of the showing now on (a new one when none was), 0 once disposed. */
@@ -228,6 +233,10 @@ function waitingIndicator() {
         onScreen = false;
         remove();
       });
+    },
+    /** Makes the toast, hidden, before its first showing. */
+    prepare() {
+      if (!disposed) make();
     },
     /** Its window was shown (true) or hidden. */
     windowShown(shown: boolean) {
@@ -327,6 +336,8 @@ export function createWebDialogs(): WebDialogs {
     },
 
     closeWaiting: (options) => waiting.close(undefined, options?.fade === false),
+
+    prepareWaiting: () => waiting.prepare(),
 
     setWindowShown: (shown) => waiting.windowShown(shown),
 

@@ -65,6 +65,8 @@ export class FakeDialogs implements Dialogs {
     this.waiting = false;
   }
 
+  prepareWaiting(): void {}
+
   showProgress(title?: string): ProgressHandle {
     const bar: (typeof this.progress)[number] = {
       steps: title === undefined ? [] : [{ percent: 0, title }],

@@ -99,7 +99,7 @@ export function create(
       return;
     }
     await settingsReady;
-    // The request goes out first: the indicator's first showing mounts it, a good part of the tap's task.
+    // The request goes out first, then the indicator (made while the form was idle) shows.
     const answer = server.call('login', { account, password });
     dialogs.showWaiting();
     let reply: unknown;

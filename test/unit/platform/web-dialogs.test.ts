@@ -172,6 +172,32 @@ describe('the waiting indicator', () => {
     await flush();
   });
 
+  it('made ahead, it waits hidden without holding taps, and its showing shows that same toast', async () => {
+    const dialogs = createWebDialogs();
+    dialogs.prepareWaiting();
+    await flush();
+    const made = document.querySelectorAll('.sk-waiting');
+    expect(made).toHaveLength(1);
+    expect(shownWaiting()).toEqual([]);
+    expect(clicksForbidden()).toBe(false);
+    dialogs.prepareWaiting();
+    dialogs.showWaiting('登录中');
+    await flush();
+    expect([...document.querySelectorAll('.sk-waiting')]).toEqual([...made]);
+    expect(shownWaiting()).toEqual(['登录中']);
+    expect(clicksForbidden()).toBe(true);
+    dialogs.closeWaiting({ fade: false });
+    await nextTick();
+    expect(document.querySelectorAll('.sk-waiting')).toHaveLength(0);
+    expect(clicksForbidden()).toBe(false);
+    // Made and never shown, it goes with its window; a window gone makes none.
+    dialogs.prepareWaiting();
+    dialogs.dispose();
+    dialogs.prepareWaiting();
+    await flush();
+    expect(document.querySelectorAll('.sk-waiting')).toHaveLength(0);
+  });
+
   it('closes when its window goes, and a closed window shows none', async () => {
     const dialogs = createWebDialogs();
     dialogs.showWaiting('加载中...');
