@@ -5,15 +5,18 @@
  */
 import { onMounted, ref, type Ref } from 'vue';
 
+/** Runs `run` in the task after the next frame has been drawn. */
+export function afterNextFrame(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run));
+}
+
 export function useFirstFrame(then?: () => void): Readonly<Ref<boolean>> {
   const drawn = ref(false);
   onMounted(() =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        drawn.value = true;
-        then?.();
-      }),
-    ),
+    afterNextFrame(() => {
+      drawn.value = true;
+      then?.();
+    }),
   );
   return drawn;
 }

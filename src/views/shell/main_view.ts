@@ -1,6 +1,8 @@
 /**
  * Online home: the shared home window with the edition's grid and quick tools,
  * plus the message button whose red dot follows an unread check every 2000 ms.
+ * The hidden tab pages wait for the first check's answer (or TAB_PAGES_WAIT_MS),
+ * so that the dot is not held up behind their builds.
  */
 import { reactive } from 'vue';
 import type { ScreenContext } from '../../common/context';
@@ -13,6 +15,8 @@ import { requestSmsList } from '../news/replies';
 import { createHome } from './home';
 
 export const UNREAD_CHECK_MS = 2000;
+/** How long the tab pages wait at most for the first unread check's answer. */
+export const TAB_PAGES_WAIT_MS = 300;
 
 export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appConfig) {
   const session = readSession(ctx.kv);
@@ -42,10 +46,16 @@ export function create(ctx: ScreenContext, edition: Readonly<AppConfig> = appCon
     openModule(ctx, 'inform_list');
   }
 
+  /** Settles once the first check has its answer, or after TAB_PAGES_WAIT_MS (at once without checks). */
+  let tabPagesAfter = Promise.resolve();
   if (inform.enabled) {
-    void checkUnread();
+    const first = checkUnread();
+    tabPagesAfter = new Promise<void>((resolve) => {
+      void first.then(resolve);
+      ctx.win.setTimeout(resolve, TAB_PAGES_WAIT_MS);
+    });
     ctx.win.setInterval(() => void checkUnread(), UNREAD_CHECK_MS);
   }
 
-  return { ...home, inform, openMessages };
+  return { ...home, inform, openMessages, tabPagesAfter };
 }

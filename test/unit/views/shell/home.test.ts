@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CONNECTION_TEXT, EXIT_HINT_TEXT, NOT_OPEN_TEXT, TIMEOUT_TEXT } from '../../../../src/common/texts';
 import { OPEN_DATA_PAGE_EVENT, REFRESH_EVENT, TAB_BAR_EVENT, tabAt } from '../../../../src/views/shell/home';
-import { create as createOnline, UNREAD_CHECK_MS } from '../../../../src/views/shell/main_view';
+import {
+  create as createOnline,
+  TAB_PAGES_WAIT_MS,
+  UNREAD_CHECK_MS,
+} from '../../../../src/views/shell/main_view';
 import { create as createOffline, OFFLINE_START_TEXT } from '../../../../src/views/shell/main_view_offline';
 import { createFakeContext, type FakeContextOptions } from '../../../fakes';
 import { flushPromises, useFakeClock } from '../../../support/clock';
@@ -319,6 +323,28 @@ describe('unread check', () => {
     ctx.http.fail('getSMSList', 'connection');
     await vi.advanceTimersByTimeAsync(UNREAD_CHECK_MS);
     expect(ctx.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    { name: 'its answer', hang: false },
+    { name: `${TAB_PAGES_WAIT_MS} ms of a check unanswered`, hang: true },
+  ])('the tab pages wait for the first check, or $name', async ({ hang }) => {
+    const ctx = createFakeContext({
+      address: 'main_view',
+      id: 'home',
+      visible: true,
+      records: { session: SESSION },
+    });
+    if (hang) ctx.http.hang('getSMSList');
+    else ctx.http.reply('getSMSList', UNREAD, { delayMs: 100 });
+    const m = createOnline(ctx, edition());
+    let settled = false;
+    void m.tabPagesAfter.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(hang ? TAB_PAGES_WAIT_MS - 1 : 99);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    expect(m.inform.hasUnread).toBe(!hang);
   });
 
   it('checks go out every 2000 ms even while earlier ones are unanswered', async () => {
