@@ -7,7 +7,8 @@
 // baseline). Also the long tasks from the choice to the settled report, and those of the baseline, and
 // the longest task while the first window opens (from the tap on the grid to the choice: the chart chunk
 // run and ECharts warmed up while the user chooses).
-// Each round in a new context, signed in before the slowdown is switched on.
+// Each round in a new context, signed in and with the service worker installed (its precache fetched)
+// before the slowdown is switched on.
 //   npm run build && npx tsx bench/report-charts.ts [--rounds N]
 // (SKERRIN_DIST=DIR measures a build made elsewhere.)
 import type { Browser, Page } from '@playwright/test';
@@ -24,6 +25,7 @@ import {
   requireBuild,
   root,
   screen,
+  serviceWorkerInstalled,
   signIn,
   startServer,
   throttle,
@@ -172,6 +174,7 @@ async function round(browser: Browser, url: string, options: object[]) {
     );
     await signIn(page, url);
     await page.waitForTimeout(1000);
+    await serviceWorkerInstalled(page);
     const cdp = await throttle(context, page, CPU_SLOWDOWN);
     const cold = await openReport(page);
     const warm = await openReport(page);

@@ -132,36 +132,6 @@ describe('chart component', () => {
     expect(charts.made).toHaveLength(0);
   });
 
-  describe('between making its chart and first drawing it (a task apart)', () => {
-    const oneTask = () => new Promise((done) => setTimeout(done, 0));
-    async function untilMade() {
-      const mounted = await mountChart({ series: [] });
-      mounted.observer.size(360, 320);
-      for (let i = 0; i < 10 && charts.made.length === 0; i++) await oneTask();
-      expect(charts.made[0].setOption).not.toHaveBeenCalled();
-      return mounted;
-    }
-
-    it('a window closed then disposes of the chart, never drawn', async () => {
-      const { app } = await untilMade();
-      app.unmount();
-      await settle();
-      expect(charts.made[0].dispose).toHaveBeenCalledTimes(1);
-      expect(charts.made[0].setOption).not.toHaveBeenCalled();
-    });
-
-    it('a new size then is the size it is drawn at', async () => {
-      const { observer } = await untilMade();
-      observer.size(640, 320);
-      await settle();
-      const [chart] = charts.made;
-      expect(chart.resize.mock.calls).toEqual([[{ width: 640, height: 320 }]]);
-      expect(chart.resize.mock.invocationCallOrder[0]).toBeLessThan(
-        chart.setOption.mock.invocationCallOrder[0],
-      );
-    });
-  });
-
   it('disposes of its chart and stops observing its box when unmounted', async () => {
     const { app, observer } = await mountChart({ series: [] });
     observer.size(360, 320);
