@@ -40,7 +40,9 @@ const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7'
 const rounds = Number(values.rounds);
 const BARE_PAGE = 'bare-grid.html';
 const BARE_SCRIPT = 'bare-grid.js';
-const GOAL_MS = 400;
+/** The goal: the shown page settled within this many times the bare page's, no task over LONGEST_MS. */
+const GOAL_RATIO = 1.5;
+const LONGEST_MS = 50;
 
 /** The bare page: one fetch on the tap, then `?n=` buttons in a grid of three columns. */
 const BARE = `<!doctype html>
@@ -227,10 +229,11 @@ try {
       ],
     ],
   );
-  const ms = median(app.map((r) => r.ms));
+  const shown = median(app.map((r) => r.shownMs)) / median(bare.map((r) => r.shownMs));
   const longest = median(app.map((r) => r.tasks.longest));
   console.log(
-    `goal: settled <= ${GOAL_MS} ms ${ms <= GOAL_MS ? 'met' : 'MISSED'}; no long task over 50 ms ${longest <= 50 ? 'met' : 'MISSED'}`,
+    `goal: shown page settled <= ${GOAL_RATIO}x the bare page ${shown <= GOAL_RATIO ? 'met' : 'MISSED'}; ` +
+      `no long task over ${LONGEST_MS} ms ${longest <= LONGEST_MS ? 'met' : 'MISSED'}`,
   );
 } finally {
   await browser.close();
