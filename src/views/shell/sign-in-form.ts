@@ -70,7 +70,7 @@ export function signInFormHtml({ logo, id }: SignInFormOptions): string {
   );
   return (
     `<div${id ? ` id="${id}"` : ''} class="login">` +
-    `<button type="button" class="${SIGN_IN_PARTS.gear}" aria-label="服务器配置">${glyph('settings', 24)}</button>` +
+    `<button type="button" class="sk-header-icon ${SIGN_IN_PARTS.gear}" aria-label="服务器配置">${glyph('settings', 24)}</button>` +
     `<div class="login__brand">${logo}` +
     `<div class="login__title">${PRODUCT_TITLE}</div>` +
     '<div class="login__subtitle">设备点检 · 巡检管理</div></div>' +

@@ -3,6 +3,7 @@ import { beforeEach, expect } from 'vitest';
 import { FakeSqlite } from '../../fakes/fake-sqlite';
 import type { PendingMark } from '../../../src/store/records';
 import { SQliteDAO } from '../../../src/store/sqlite-dao';
+import { device as supportDevice } from '../../support/store';
 
 // Live bindings: each test reads the store made for it.
 export let sqlite: FakeSqlite;
@@ -25,18 +26,9 @@ export async function tables(): Promise<string[]> {
 
 export const NO_MARK: PendingMark = { pairs: [] };
 
-export function device(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    gzbh: `G${n}`,
-    gkbm: `K${n}`,
-    wzmc: `泵${n}`,
-    ccbh: `C${n}`,
-    newdd: `库${n}`,
-    RFID: null,
-    gg: 'M1',
-    ...extra,
-  };
-}
+/** The screens' test device G<n>, here with its RFID field present and empty, as a downloaded record has it. */
+export const device = (n: number, extra: Record<string, unknown> = {}) =>
+  supportDevice(n, { RFID: null, ...extra });
 
 /** A store as after a download: devices G1..Gn, and these binding pairs. */
 export async function downloaded(devices: number, pairs: [string, string | null][] = []): Promise<void> {
