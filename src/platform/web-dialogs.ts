@@ -148,9 +148,10 @@ function watchPopups(): void {
 
 /**
  * A window's waiting indicator: one loading toast, mounted on its first showing
- * (or ahead of it, when the window is idle) and shown or hidden from then on (a new app for each showing would cost a
- * mount and, after its fade, an unmount every request). Each showing has its
- * number, so that the handle of one that has ended leaves a later one alone.
+ * (or ahead of it, when the window is idle) and shown or hidden from then on (a
+ * new app for each showing would cost a mount and, after its fade, an unmount
+ * every request). Each showing has its number, so that the handle of one that
+ * has ended leaves a later one alone.
  * It is on screen only while its window is shown: a hidden window's request
  * (a tab page loading behind the home) must not cover and block the window in
  * view; it appears when its window comes to the front still waiting.
